@@ -1,0 +1,4 @@
+/** The app's only log: plain lines, no levels. */
+export interface ConsolePort {
+  log(line: string): void;
+}

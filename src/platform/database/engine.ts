@@ -1,0 +1,100 @@
+// The statement runner shared by the browser worker and the in-memory
+// database of the tests, so that both run the same engine the same way.
+import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { ResultSet, Row, Statement } from "./types.ts";
+
+export interface EngineFailure {
+  message: string;
+  phase: "statement" | "transaction";
+}
+
+export class EngineError extends Error implements EngineFailure {
+  constructor(
+    message: string,
+    readonly phase: "statement" | "transaction",
+  ) {
+    super(message);
+  }
+}
+
+function messageOf(e: unknown): string {
+  if (e instanceof Error) return e.message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, "");
+  return String(e);
+}
+
+export interface Engine {
+  execute(statement: Statement): ResultSet;
+  batch(statements: readonly Statement[]): void;
+}
+
+export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
+  const capi = sqlite3.capi;
+  // Failures reach the caller as errors, which write the app's own console lines.
+  sqlite3.config.warn = () => undefined;
+
+  function begin(): void {
+    try {
+      db.exec("BEGIN");
+    } catch (e) {
+      throw new EngineError(messageOf(e), "transaction");
+    }
+  }
+
+  function rollback(): void {
+    if (db.isOpen() && capi.sqlite3_get_autocommit(db.pointer as never) === 0) {
+      try {
+        db.exec("ROLLBACK");
+      } catch {
+        // the failed statement may already have ended the transaction
+      }
+    }
+  }
+
+  function commit(): void {
+    try {
+      db.exec("COMMIT");
+    } catch (e) {
+      rollback();
+      throw new EngineError(messageOf(e), "transaction");
+    }
+  }
+
+  function run(statement: Statement): Row[] {
+    return db.exec({
+      sql: statement.sql,
+      bind:
+        statement.params && statement.params.length > 0 ? (statement.params as (string | number | null)[]) : undefined,
+      rowMode: "object",
+      returnValue: "resultRows",
+    }) as unknown as Row[];
+  }
+
+  return {
+    execute(statement) {
+      begin();
+      const before = Number(db.changes(true));
+      const lastBefore = Number(capi.sqlite3_last_insert_rowid(db.pointer as never));
+      let rows: Row[];
+      try {
+        rows = run(statement);
+      } catch (e) {
+        rollback();
+        throw new EngineError(messageOf(e), "statement");
+      }
+      const rowsAffected = Number(db.changes(true)) - before;
+      const last = Number(capi.sqlite3_last_insert_rowid(db.pointer as never));
+      commit();
+      return { rows, rowsAffected, insertId: rowsAffected > 0 && last !== lastBefore ? last : undefined };
+    },
+    batch(statements) {
+      begin();
+      try {
+        for (const s of statements) run(s);
+      } catch (e) {
+        rollback();
+        throw new EngineError(messageOf(e), "statement");
+      }
+      commit();
+    },
+  };
+}

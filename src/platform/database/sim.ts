@@ -1,0 +1,57 @@
+// In-memory database on the same SQLite WASM build the browser uses, for
+// Node tests and the simulated phone.
+import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { createEngine, type Engine, EngineError } from "./engine.ts";
+import { type DatabasePort, type ResultSet, SqlError, type Statement } from "./types.ts";
+
+let modulePromise: Promise<Sqlite3Static> | undefined;
+
+function loadSqlite(): Promise<Sqlite3Static> {
+  modulePromise ??= sqlite3InitModule();
+  return modulePromise;
+}
+
+export interface SimDatabase extends DatabasePort {
+  /** Makes every later request fail as an unreachable database would. */
+  breakConnection(message?: string): void;
+}
+
+export function createSimDatabase(): SimDatabase {
+  let engine: Engine | undefined;
+  let broken: string | undefined;
+  // Requests run strictly in order, as on the device.
+  let tail: Promise<unknown> = Promise.resolve();
+
+  function enqueue<T>(work: () => T): Promise<T> {
+    const next = tail.then(() => {
+      if (broken !== undefined) throw new SqlError(broken, "transaction");
+      if (!engine) throw new SqlError("database not open", "transaction");
+      try {
+        return work();
+      } catch (e) {
+        if (e instanceof EngineError) throw new SqlError(e.message, e.phase);
+        throw e;
+      }
+    });
+    tail = next.catch(() => undefined);
+    return next;
+  }
+
+  return {
+    async open(_name: string) {
+      // Opening again finds the same database, as reopening a file would.
+      if (engine) return;
+      const sqlite3 = await loadSqlite();
+      engine = createEngine(sqlite3, new sqlite3.oo1.DB(":memory:", "c"));
+    },
+    execute(statement: Statement): Promise<ResultSet> {
+      return enqueue(() => (engine as Engine).execute(statement));
+    },
+    batch(statements: readonly Statement[]): Promise<void> {
+      return enqueue(() => (engine as Engine).batch(statements));
+    },
+    breakConnection(message = "database unavailable") {
+      broken = message;
+    },
+  };
+}

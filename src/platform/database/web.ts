@@ -1,0 +1,55 @@
+// Debug-mode database: the worker of worker.ts, reached by messages.
+import type { WorkerAnswer, WorkerRequest } from "./protocol.ts";
+import { DatabaseBusyError, type DatabasePort, type ResultSet, SqlError, type Statement } from "./types.ts";
+
+type Pending = { resolve: (a: WorkerAnswer) => void };
+
+export function createWebDatabase(): DatabasePort {
+  const worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+
+  worker.onmessage = (ev: MessageEvent<WorkerAnswer>) => {
+    const p = pending.get(ev.data.id);
+    pending.delete(ev.data.id);
+    p?.resolve(ev.data);
+  };
+  worker.onerror = (ev) => {
+    // A worker that cannot start fails every request still waiting.
+    const answer = (id: number): WorkerAnswer => ({
+      id,
+      ok: false,
+      message: ev.message || "worker error",
+      phase: "transaction",
+    });
+    for (const [id, p] of pending) p.resolve(answer(id));
+    pending.clear();
+  };
+
+  type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, "id"> : never) : never;
+
+  async function send(req: Request): Promise<ResultSet | undefined> {
+    const id = nextId++;
+    const answer = await new Promise<WorkerAnswer>((resolve) => {
+      pending.set(id, { resolve });
+      worker.postMessage({ ...req, id } as WorkerRequest);
+    });
+    if (answer.ok) return answer.result;
+    if (answer.phase === "busy") throw new DatabaseBusyError();
+    throw new SqlError(answer.message, answer.phase);
+  }
+
+  return {
+    async open(name: string) {
+      // Ask the browser not to evict the agent's data under storage pressure.
+      void navigator.storage?.persist?.().catch(() => false);
+      await send({ op: "open", name });
+    },
+    async execute(statement: Statement) {
+      return (await send({ op: "execute", statement })) as ResultSet;
+    },
+    async batch(statements: readonly Statement[]) {
+      await send({ op: "batch", statements });
+    },
+  };
+}

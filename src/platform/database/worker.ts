@@ -1,0 +1,64 @@
+// The app database in a dedicated worker: SQLite WASM persisted on OPFS
+// through the "sahpool" VFS. Messages are handled strictly one after another.
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import { createEngine, type Engine, EngineError } from "./engine.ts";
+import type { WorkerAnswer, WorkerRequest } from "./protocol.ts";
+
+interface WorkerScope {
+  onmessage: ((ev: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerAnswer): void;
+}
+
+const scope = self as unknown as WorkerScope;
+let engine: Engine | undefined;
+let chain: Promise<void> = Promise.resolve();
+
+class BusyError extends Error {}
+
+/** The pool allows one holder per origin: a second tab must be refused, not left waiting. */
+function holdExclusiveLock(): Promise<void> {
+  if (!navigator.locks) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request("orbalink-sfa-db", { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          reject(new BusyError("busy"));
+          return undefined;
+        }
+        resolve();
+        // held for the life of the worker
+        return new Promise<void>(() => undefined);
+      })
+      .catch(reject);
+  });
+}
+
+async function open(name: string): Promise<void> {
+  await holdExclusiveLock();
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  const db = new pool.OpfsSAHPoolDb(`/${name}`);
+  engine = createEngine(sqlite3, db);
+}
+
+async function handle(req: WorkerRequest): Promise<WorkerAnswer> {
+  try {
+    if (req.op === "open") {
+      await open(req.name);
+      return { id: req.id, ok: true };
+    }
+    if (!engine) return { id: req.id, ok: false, message: "database not open", phase: "transaction" };
+    if (req.op === "execute") return { id: req.id, ok: true, result: engine.execute(req.statement) };
+    engine.batch(req.statements);
+    return { id: req.id, ok: true };
+  } catch (e) {
+    if (e instanceof BusyError) return { id: req.id, ok: false, message: e.message, phase: "busy" };
+    if (e instanceof EngineError) return { id: req.id, ok: false, message: e.message, phase: e.phase };
+    return { id: req.id, ok: false, message: e instanceof Error ? e.message : String(e), phase: "transaction" };
+  }
+}
+
+scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
+  const req = ev.data;
+  chain = chain.then(async () => scope.postMessage(await handle(req)));
+};

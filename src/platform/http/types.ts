@@ -1,0 +1,46 @@
+/** Progress of a transfer; `total` is undefined when the length is not known. */
+export interface HttpProgress {
+  loaded: number;
+  total: number | undefined;
+  /** A response header of the transfer in progress (null before headers arrive or when absent). */
+  header(name: string): string | null;
+}
+
+export interface HttpRequest {
+  method: "GET" | "POST";
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | FormData | Blob;
+  /** "arraybuffer" hands the body over as bytes (large downloads). */
+  responseType?: "text" | "arraybuffer";
+  /** Fails the call when no progress at all arrives for this long. */
+  inactivityTimeoutMs?: number;
+  onUploadProgress?(p: HttpProgress): void;
+  onDownloadProgress?(p: HttpProgress): void;
+}
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+  bytes: ArrayBuffer | undefined;
+  header(name: string): string | null;
+}
+
+export type HttpFailureKind = "network" | "timeout" | "abort";
+
+export class HttpError extends Error {
+  constructor(readonly kind: HttpFailureKind) {
+    super(`http ${kind}`);
+    this.name = "HttpError";
+  }
+}
+
+export interface HttpCall {
+  /** Settles with the response (any status), or rejects with HttpError. */
+  readonly response: Promise<HttpResponse>;
+  abort(): void;
+}
+
+export interface HttpPort {
+  send(request: HttpRequest): HttpCall;
+}

@@ -1,0 +1,44 @@
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+  altitude: number | null;
+  accuracy: number;
+  altitudeAccuracy: number | null;
+  heading: number | null;
+  speed: number | null;
+}
+
+export interface Position {
+  coords: Coordinates;
+  timestamp: number;
+}
+
+export interface PositionOptions {
+  maximumAge?: number;
+  timeout?: number;
+  enableHighAccuracy?: boolean;
+}
+
+export interface PositionError {
+  code: number;
+  message: string;
+}
+
+export type PermissionState = "NOT_REQUESTED" | "GRANTED" | "DENIED" | "DENIED_ALWAYS" | "GRANTED_WHEN_IN_USE" | string;
+
+/** One-shot positions; never follows the device. */
+export interface LocationPort {
+  getCurrentPosition(options: PositionOptions): Promise<Position>;
+}
+
+/** The phone's location-permission, location-setting and accuracy services (device mode only). */
+export interface LocationPermissionPort {
+  isLocationAvailable(): Promise<boolean>;
+  getLocationAuthorizationStatus(): Promise<PermissionState>;
+  requestLocationAuthorization(): Promise<PermissionState>;
+  isLocationEnabled(): Promise<boolean>;
+  /** Asks the user to switch location on at high accuracy; resolves with the platform's success code. */
+  requestHighAccuracy(): Promise<number>;
+  switchToLocationSettings(): void;
+  switchToSettings(): void;
+}

@@ -1,0 +1,61 @@
+// Build settings. Vite replaces import.meta.env.VITE_* at build time; the
+// sandbox server reads the same names from its environment, so by default
+// the two agree. An empty address means the page's own origin.
+
+export interface BuildSettings {
+  /** API base address, scheme and host, no trailing slash. */
+  API_URL: string;
+  /** User name of the API's Basic authorisation (14 lower-case hex digits). */
+  API_USERNAME: string;
+  API_PASSWORD: string;
+  /** Media server base address (client photos). */
+  IMAGENES_BASE_URL: string;
+  /** Code-update endpoint and its Basic authorisation. */
+  HOTCODE_URL: string;
+  HOTCODE_USERNAME: string;
+  HOTCODE_PASSWORD: string;
+  /** Push service application identifier. */
+  ONESIGNAL_APP_ID: string;
+  /** Reverse-geocoding service address and key. */
+  GEOCODER_URL: string;
+  GEOCODER_KEY: string;
+  /** A server call with no progress for this long fails as a lost connection. */
+  API_TIMEOUT_MS: number;
+}
+
+/** Development defaults: they match the sandbox server. */
+export const SETTING_DEFAULTS: Readonly<Record<keyof BuildSettings, string>> = {
+  API_URL: "",
+  API_USERNAME: "5f2a9c4e7b1d03",
+  API_PASSWORD: "",
+  IMAGENES_BASE_URL: "",
+  HOTCODE_URL: "",
+  HOTCODE_USERNAME: "sandbox",
+  HOTCODE_PASSWORD: "sandbox-www",
+  ONESIGNAL_APP_ID: "00000000-0000-4000-8000-000000000000",
+  GEOCODER_URL: "",
+  GEOCODER_KEY: "sandbox-geo-key",
+  API_TIMEOUT_MS: "60000",
+};
+
+/** Reads the settings from a map of VITE_* variables, falling back to the defaults. */
+export function readSettings(env: Readonly<Record<string, string | undefined>>): BuildSettings {
+  const get = (name: keyof BuildSettings): string => {
+    const v = env[`VITE_${name}`];
+    return v === undefined ? SETTING_DEFAULTS[name] : v;
+  };
+  const timeout = Number(get("API_TIMEOUT_MS"));
+  return {
+    API_URL: get("API_URL").replace(/\/+$/, ""),
+    API_USERNAME: get("API_USERNAME"),
+    API_PASSWORD: get("API_PASSWORD"),
+    IMAGENES_BASE_URL: get("IMAGENES_BASE_URL").replace(/\/+$/, ""),
+    HOTCODE_URL: get("HOTCODE_URL").replace(/\/+$/, ""),
+    HOTCODE_USERNAME: get("HOTCODE_USERNAME"),
+    HOTCODE_PASSWORD: get("HOTCODE_PASSWORD"),
+    ONESIGNAL_APP_ID: get("ONESIGNAL_APP_ID"),
+    GEOCODER_URL: get("GEOCODER_URL").replace(/\/+$/, ""),
+    GEOCODER_KEY: get("GEOCODER_KEY"),
+    API_TIMEOUT_MS: Number.isFinite(timeout) && timeout > 0 ? timeout : 60000,
+  };
+}

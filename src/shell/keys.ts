@@ -1,0 +1,22 @@
+// Key-store keys of this edition. All values are text.
+export const KEY = {
+  login: "login",
+  login_username: "login_username",
+  login_nombre: "login_nombre",
+  login_apellido: "login_apellido",
+  login_email: "login_email",
+  login_entorno: "login_entorno",
+  login_id_logins: "login_id_logins",
+  login_id_agente: "login_id_agente",
+  login_recordar: "login_recordar",
+  login_image: "login_image",
+  login_pass: "login_pass",
+  fmod: "fmod",
+  native_url: "native_url",
+  onesignal: "onesignal",
+  last_GPS_ACTIVO: "last_GPS_ACTIVO",
+  pedirparaactivacion: "pedirparaactivacion",
+  printer: "printer",
+} as const;
+
+export type Key = (typeof KEY)[keyof typeof KEY];

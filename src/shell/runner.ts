@@ -1,0 +1,16 @@
+// Every user action and background run starts here: whatever escapes is
+// written to the console, so nothing ends in an unhandled rejection.
+import { StoreError } from "../store/sql.ts";
+import type { App } from "./app.ts";
+
+export function run(app: App, label: string, work: () => Promise<unknown> | unknown): Promise<void> {
+  return (async () => {
+    try {
+      await work();
+    } catch (e) {
+      // Database failures have written their own console lines already.
+      if (!(e instanceof StoreError))
+        app.platform.console.log(`${label}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  })();
+}

@@ -1,0 +1,99 @@
+// The three ways every module reaches the app database. Each call is a
+// transaction of its own, run in the order requested. A failure is written
+// to the console and the promise rejects with a StoreError, so a caller's
+// continuation never runs after a failed statement.
+
+import { type ResultSet, SqlError, type SqlValue, type Statement } from "../platform/database/types.ts";
+import type { App } from "../shell/app.ts";
+
+/** A database failure that has already been written to the console. */
+export class StoreError extends Error {
+  constructor(
+    message: string,
+    readonly phase: "statement" | "transaction",
+  ) {
+    super(message);
+    this.name = "StoreError";
+  }
+}
+
+type Params = readonly SqlValue[] | undefined;
+
+function connection(app: App): void {
+  if (app.state.db === "") throw new SqlError("database not open", "transaction");
+}
+
+function failure(e: unknown): SqlError {
+  return e instanceof SqlError ? e : new SqlError(e instanceof Error ? e.message : String(e), "transaction");
+}
+
+/** Runs one statement; resolves with its result set. */
+export async function query(app: App, sql: string, params?: Params): Promise<ResultSet> {
+  const log = app.platform.console;
+  try {
+    connection(app);
+    return await app.platform.database.execute({ sql, params });
+  } catch (e) {
+    const err = failure(e);
+    if (err.phase === "statement") {
+      log.log(`error: ${sql} ${err.message}`);
+      // The failure is handled: the transaction ends with nothing changed.
+      log.log("transaction: statement failed, transaction completed without changes");
+    } else {
+      log.log(`transaction error: ${sql} ${err.message}`);
+    }
+    throw new StoreError(err.message, err.phase);
+  }
+}
+
+/**
+ * Runs an insert and resolves with the new row id. An empty statement text
+ * returns `true` at once and touches nothing.
+ */
+export function nonQuery(app: App, sql: "", params?: Params): true;
+export function nonQuery(app: App, sql: string, params?: Params): true | Promise<number | undefined>;
+export function nonQuery(app: App, sql: string, params?: Params): true | Promise<number | undefined> {
+  if (sql === "") return true;
+  return (async () => {
+    const log = app.platform.console;
+    try {
+      connection(app);
+      return (await app.platform.database.execute({ sql, params })).insertId;
+    } catch (e) {
+      const err = failure(e);
+      if (err.phase === "statement") log.log(`error: ${sql} ${err.message}`);
+      log.log(`transaction error: ${sql} ${err.message}`);
+      throw new StoreError(err.message, err.phase);
+    }
+  })();
+}
+
+/**
+ * Runs a batch in one transaction: all statements or none. `params[i]` binds
+ * the i-th statement. Resolves once the transaction has been committed.
+ */
+export async function querySincro(
+  app: App,
+  statements: string | readonly string[],
+  params?: readonly Params[],
+): Promise<void> {
+  const list: Statement[] = (typeof statements === "string" ? [statements] : statements).map((sql, i) => ({
+    sql,
+    params: params?.[i],
+  }));
+  await runBatch(app, list);
+}
+
+/** The same batch with statements already paired with their values. */
+export async function runBatch(app: App, statements: readonly Statement[]): Promise<void> {
+  const log = app.platform.console;
+  try {
+    connection(app);
+    await app.platform.database.batch(statements);
+  } catch (e) {
+    const err = failure(e);
+    if (err.phase === "statement") log.log(`error: ${err.message}`);
+    log.log(`transaction error: ${err.message}`);
+    throw new StoreError(err.message, err.phase);
+  }
+}

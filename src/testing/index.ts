@@ -1,0 +1,26 @@
+// Fixture builders shared by the Node tests.
+import { SCHEMA_STATEMENTS } from "../../server/schema.ts";
+import { createSimPlatform, type Platform, type SimPlatform } from "../platform/index.ts";
+import { readSettings } from "../settings.ts";
+import { type App, createApp } from "../shell/app.ts";
+
+export interface TestApp {
+  app: App;
+  platform: SimPlatform;
+}
+
+/**
+ * An app on the simulated platform with its database open. `schema` creates
+ * the tables as a first download would; `keys` pre-fills the key store.
+ */
+export async function createTestApp(
+  options: { schema?: boolean; keys?: Record<string, string>; platform?: Partial<Platform> } = {},
+): Promise<TestApp> {
+  const platform = createSimPlatform(options.platform);
+  for (const [k, v] of Object.entries(options.keys ?? {})) platform.keystore.setItem(k, v);
+  const app = createApp(platform, readSettings({}));
+  await platform.database.open("sfa.db");
+  app.state.db = "sfa.db";
+  if (options.schema) await platform.database.batch(SCHEMA_STATEMENTS.map((sql) => ({ sql })));
+  return { app, platform };
+}
