@@ -19,11 +19,27 @@ export interface MenuView {
   open: boolean;
 }
 
+/** The synchronisation screen: its texts and which of its controls show. */
+export interface SyncView {
+  /** `txtSincroPorcentaje` */
+  percent: string;
+  /** `txtSincroMensaje`; a line break shows as one */
+  message: string;
+  comenzar: boolean;
+  cancelar: boolean;
+  continuar: boolean;
+  /** The "Oops!" panel `pageSincrofmod` asking for the first synchronisation. */
+  fmodPanel: boolean;
+  /** The screen's menu button `open-left`. */
+  menuButton: boolean;
+}
+
 export interface ViewModel {
   screen: ScreenName | null;
   sheet: SheetName | null;
   login: { user: string; pass: string; focus: "login" | "pass" | null; shake: number };
   menu: MenuView;
+  sync: SyncView;
   /** A condition that stops the app before it can start (shown instead of every screen). */
   fatal: string | null;
   /** Bumped whenever code fills or empties fields, so floating labels are refreshed. */
@@ -44,6 +60,15 @@ export function initialViewModel(): ViewModel {
       logoutVisible: false,
       badge: undefined,
       open: false,
+    },
+    sync: {
+      percent: "0%",
+      message: "Conectando...",
+      comenzar: false,
+      cancelar: false,
+      continuar: false,
+      fmodPanel: true,
+      menuButton: true,
     },
     fatal: null,
     labelsVersion: 0,
