@@ -40,17 +40,16 @@ export async function initAPP(app: App, mode: "device" | "debug"): Promise<void>
   } else {
     state.deviceMode = 0;
   }
-  try {
-    await platform.database.open(DB_NAME);
-    state.db = DB_NAME;
-  } catch (e) {
+  // The landing depends on the key store only, so the first screen does not
+  // wait for the database engine to load: requests queue behind the open.
+  state.db = DB_NAME;
+  void platform.database.open(DB_NAME).catch((e: unknown) => {
     if (e instanceof DatabaseBusyError) {
       vm.fatal = OPEN_ELSEWHERE;
       return;
     }
     platform.console.log(`transaction error: open ${DB_NAME} ${e instanceof Error ? e.message : String(e)}`);
-    throw e;
-  }
+  });
   if (mode === "device") {
     void platform.device.appVersion().then((v) => {
       state.deviceAPKversion = v;

@@ -38,11 +38,16 @@ export function createSimDatabase(): SimDatabase {
   }
 
   return {
-    async open(_name: string) {
-      // Opening again finds the same database, as reopening a file would.
-      if (engine) return;
-      const sqlite3 = await loadSqlite();
-      engine = createEngine(sqlite3, new sqlite3.oo1.DB(":memory:", "c"));
+    open(_name: string) {
+      // Requests made meanwhile wait for the open, as on the device; opening
+      // again finds the same database, as reopening a file would.
+      const opened = tail.then(async () => {
+        if (engine) return;
+        const sqlite3 = await loadSqlite();
+        engine = createEngine(sqlite3, new sqlite3.oo1.DB(":memory:", "c"));
+      });
+      tail = opened.catch(() => undefined);
+      return opened;
     },
     execute(statement: Statement): Promise<ResultSet> {
       return enqueue(() => (engine as Engine).execute(statement));

@@ -1,0 +1,37 @@
+// Time from navigation to the visible login screen in headless Chromium,
+// served by the sandbox server from dist/. Run after `npm run build`:
+//   node bench/startup.mjs [runs]
+import { execFileSync, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "@playwright/test";
+
+const runs = Number(process.argv[2] ?? 10);
+const port = 8391;
+const sandbox = mkdtempSync(join(tmpdir(), "orbalink-bench-"));
+const server = spawn("npx", ["tsx", "server/main.ts"], {
+  env: { ...process.env, PORT: String(port), SANDBOX_DIR: sandbox, SANDBOX_LOG: "0" },
+  stdio: ["ignore", "pipe", "inherit"],
+});
+await new Promise((resolve) => server.stdout.on("data", (d) => String(d).includes("http://") && resolve()));
+
+const executablePath = process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--disable-background-networking"] });
+const times = [];
+for (let i = 0; i < runs; i++) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const t0 = Date.now();
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.locator("#pageLogin ion-card-title").getByText("Ingreso").waitFor({ state: "visible" });
+  times.push(Date.now() - t0);
+  await context.close();
+}
+await browser.close();
+server.kill();
+rmSync(sandbox, { recursive: true, force: true });
+times.sort((a, b) => a - b);
+const median = times[Math.floor(times.length / 2)];
+console.log("| runs | min ms | median ms | max ms |\n|---:|---:|---:|---:|");
+console.log(`| ${runs} | ${times[0]} | ${median} | ${times.at(-1)} |`);
