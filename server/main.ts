@@ -1,16 +1,24 @@
-// Serves the built app; the sandbox API grows here.
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
-import fastifyStatic from "@fastify/static";
-import Fastify from "fastify";
+// Starts the sandbox server: `npm start` builds the app into dist/ first.
+import { readSettings } from "../src/settings.ts";
+import { buildServer } from "./app.ts";
 
 const port = Number(process.env.PORT ?? 8080);
-const dist = resolve(process.env.DIST_DIR ?? "dist");
-if (!existsSync(dist)) {
-  console.error(`No build in ${dist}: run "npm run build" first.`);
-  process.exit(1);
-}
-const app = Fastify();
-await app.register(fastifyStatic, { root: dist });
+const dir = process.env.SANDBOX_DIR ?? ".sandbox";
+const distDir = process.env.DIST_DIR ?? "dist";
+
+const app = await buildServer({
+  dir,
+  distDir,
+  settings: readSettings(process.env),
+  logger: process.env.SANDBOX_LOG !== "0",
+  hotcodeRelease: process.env.HOTCODE_RELEASE || undefined,
+});
 await app.listen({ port, host: "127.0.0.1" });
 console.log(`Orbalink sandbox on http://127.0.0.1:${port}/`);
+console.log(`Sandbox data in ${dir}; demo login: usuario "demo", clave "demo"`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

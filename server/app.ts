@@ -1,0 +1,101 @@
+// The sandbox server: the whole API, the media files, the outside lookups and
+// the built app, on one origin.
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import fastifyMultipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import type { BuildSettings } from "../src/settings.ts";
+import { basicAuthMatches } from "./auth.ts";
+import type { ServerContext } from "./context.ts";
+import { openDb } from "./db.ts";
+import { Refusal, refusal } from "./envelope.ts";
+import { registerFormParser } from "./form.ts";
+import { mediaRoute, uploadRoute } from "./routes/files.ts";
+import { DEFAULT_RELEASE, hotcodeRoutes } from "./routes/hotcode.ts";
+import { loginRoutes } from "./routes/login.ts";
+import { cuitRoute, geocodeRoute } from "./routes/lookups.ts";
+import { syncRoutes } from "./routes/sync.ts";
+import { type SeedOptions, seedSandbox } from "./seed.ts";
+
+export interface ServerOptions {
+  /** The sandbox folder; created and seeded when it holds no database. */
+  dir: string;
+  /** The built app to serve at "/"; skipped when the folder does not exist. */
+  distDir?: string;
+  settings: BuildSettings;
+  logger?: boolean;
+  /** Seed options for a new sandbox. */
+  seed?: SeedOptions;
+  maxFileBytes?: number;
+  maxBodyBytes?: number;
+  hotcodeRelease?: string;
+}
+
+/** Logged request lines leave out what identifies a password: the login digest and the geocoder key. */
+export function redactUrl(url: string): string {
+  return url.replace(/^(\/vantor\/login\/[^/]*\/)[^/]*/, "$1***").replace(/([?&]key=)[^&]*/, "$1***");
+}
+
+const FAILURE_TEXTS: Record<number, string> = {
+  400: "Solicitud mal formada.",
+  404: "Recurso inexistente.",
+  406: "Formato de respuesta no admitido.",
+  413: "La solicitud supera el tamaño máximo admitido.",
+  415: "Formato de solicitud no admitido.",
+};
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const dir = resolve(options.dir);
+  const { db, fresh } = openDb(dir);
+  if (fresh) seedSandbox(db, dir, options.seed);
+  const distDir = options.distDir !== undefined && existsSync(options.distDir) ? resolve(options.distDir) : undefined;
+  const ctx: ServerContext = {
+    db,
+    dir,
+    distDir,
+    settings: options.settings,
+    maxFileBytes: options.maxFileBytes ?? 10 * 1024 * 1024,
+    hotcodeRelease: options.hotcodeRelease ?? DEFAULT_RELEASE,
+  };
+
+  const logger: FastifyServerOptions["logger"] = options.logger
+    ? { serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url) }) } }
+    : false;
+  const app = Fastify({ logger, bodyLimit: options.maxBodyBytes ?? 64 * 1024 * 1024, forceCloseConnections: true });
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+
+  registerFormParser(app, options.maxBodyBytes ?? 64 * 1024 * 1024);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: ctx.maxFileBytes, files: 1, fields: 30, fieldSize: 64 * 1024, parts: 40 },
+  });
+
+  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+    if (err instanceof Refusal) return reply.code(err.httpStatus).send(refusal(err.message));
+    const code = typeof err.statusCode === "number" && err.statusCode >= 400 ? err.statusCode : 500;
+    if (code >= 500) req.log.error({ err }, "request failed");
+    return reply.code(code).send(refusal(FAILURE_TEXTS[code] ?? "Error interno del servidor."));
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(refusal(FAILURE_TEXTS[404])));
+
+  // The API proper: every path checks the app's user key first.
+  await app.register(async (api) => {
+    api.addHook("onRequest", async (req, reply) => {
+      const { API_USERNAME, API_PASSWORD } = ctx.settings;
+      if (!basicAuthMatches(req.headers.authorization, API_USERNAME, API_PASSWORD)) {
+        return reply.code(401).send(refusal("No autorizado."));
+      }
+    });
+    loginRoutes(api, ctx);
+    syncRoutes(api, ctx);
+    uploadRoute(api, ctx);
+    cuitRoute(api);
+  });
+  mediaRoute(app, ctx);
+  geocodeRoute(app, ctx);
+  await hotcodeRoutes(app, ctx);
+  if (distDir !== undefined) await app.register(fastifyStatic, { root: distDir });
+  return app;
+}

@@ -1,0 +1,45 @@
+// Reverse geocoding (the outside service's answer shape, keyed by its own
+// access key) and the CUIT check of the AR edition.
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context.ts";
+import { isValidCuit } from "../cuit.ts";
+import { localDate } from "../dates.ts";
+import { ok, refusal } from "../envelope.ts";
+import { formOf } from "../form.ts";
+import { nearestPlace } from "../geocode.ts";
+
+const COORD = /^-?\d{1,3}(\.\d+)?$/;
+
+export function geocodeRoute(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Querystring: Record<string, string | undefined> }>("/v1/reverse.php", async (req, reply) => {
+    const { key, lat, lon, format } = req.query;
+    if (key !== ctx.settings.GEOCODER_KEY) return reply.code(401).send({ error: "Invalid key" });
+    if (format !== undefined && format !== "json") return reply.code(400).send({ error: "Invalid format" });
+    if (lat === undefined || lon === undefined || !COORD.test(lat) || !COORD.test(lon)) {
+      return reply.code(400).send({ error: "Invalid Request" });
+    }
+    const place = nearestPlace(Number(lat), Number(lon));
+    if (place === undefined) return reply.code(404).send({ error: "Unable to geocode" });
+    const display = [place.address.road, place.address.house_number, place.address.state, place.address.country]
+      .filter((s) => s !== undefined)
+      .join(", ");
+    return { lat: String(place.lat), lon: String(place.lon), display_name: display, address: place.address };
+  });
+}
+
+export function cuitRoute(api: FastifyInstance): void {
+  api.post("/app_validar_cuit", async (req) => {
+    let data: unknown;
+    try {
+      data = JSON.parse(formOf(req.body).data ?? "");
+    } catch {
+      return refusal("Los datos recibidos no son válidos.");
+    }
+    const cuit = typeof data === "object" && data !== null ? (data as Record<string, unknown>).cuit : undefined;
+    const text = typeof cuit === "number" ? String(cuit) : typeof cuit === "string" ? cuit : "";
+    // Dashes and blanks are how people write it; anything else is not a CUIT.
+    const digits = /^[\d\s-]+$/.test(text) ? text.replace(/\D/g, "") : "";
+    if (!isValidCuit(digits)) return refusal("El CUIT ingresado no es válido.");
+    return ok(localDate(new Date()));
+  });
+}

@@ -1,0 +1,50 @@
+// The download of changes and the record uploads of a sync run.
+import type { FastifyInstance } from "fastify";
+import { requireIdentity, teamIds } from "../auth.ts";
+import type { ServerContext } from "../context.ts";
+import { buildDownloadJson } from "../download.ts";
+import { ok, Refusal } from "../envelope.ts";
+import { type FormBody, formOf } from "../form.ts";
+import { type Rec, readRecords } from "../records.ts";
+import { applyClientes } from "../upload-clientes.ts";
+import { type UploadContext, uploadContext } from "../upload-context.ts";
+import { applyLocalidades } from "../upload-localidades.ts";
+import { applyOrdenes } from "../upload-ordenes.ts";
+import { applyReintegros } from "../upload-reintegros.ts";
+import { applyVisitas } from "../upload-visitas.ts";
+
+const identity = (ctx: ServerContext, f: FormBody) =>
+  requireIdentity(ctx.db, f.device_id_logins, f.activeUser, f.entorno);
+
+const UPLOADS: readonly [path: string, apply: (u: UploadContext, records: Rec[]) => void][] = [
+  ["/vantor/app_clientes", applyClientes],
+  ["/vantor/ordenes", applyOrdenes],
+  ["/vantor/localidades", applyLocalidades],
+  ["/vantor/reintegros", applyReintegros],
+  ["/app_visitas", applyVisitas],
+];
+
+export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  api.post<{ Params: { watermark: string } }>("/vantor/sincro/:watermark", async (req, reply) => {
+    const login = identity(ctx, formOf(req.body));
+    const text = req.params.watermark.trim();
+    if (!/^\d+(\.\d+)?$/.test(text)) throw new Refusal("Marca de sincronización no válida.");
+    const body = `{"status":"OK","result":${buildDownloadJson(ctx.db, ctx.dir, login, Number(text))}}`;
+    // The app shows progress from this when the transfer has no known length.
+    reply.header("API-json-size", String(Buffer.byteLength(body)));
+    reply.type("application/json; charset=utf-8");
+    return body;
+  });
+
+  for (const [path, apply] of UPLOADS) {
+    api.post(path, async (req) => {
+      const form = formOf(req.body);
+      const login = identity(ctx, form);
+      const records = readRecords(form.data);
+      const u = uploadContext(ctx.db, login, teamIds(ctx.db, login.id_agente));
+      // One transaction: a refused record leaves nothing of the batch behind.
+      ctx.db.transaction(() => apply(u, records))();
+      return ok();
+    });
+  }
+}
