@@ -14,3 +14,15 @@ export async function watchPage(page: Page): Promise<string[]> {
   });
   return problems;
 }
+
+/** Types the credentials and taps the login button. */
+export async function typeLogin(page: Page, user: string, pass: string): Promise<void> {
+  await page.locator("#login input").fill(user);
+  await page.locator("#pass input").fill(pass);
+  await page.locator("#botonLogin").click();
+}
+
+/** The toast on screen (Ionic keeps its text in the toast's shadow root). */
+export function toastMessage(page: Page) {
+  return page.locator("ion-toast .toast-message");
+}

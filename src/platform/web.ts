@@ -8,6 +8,7 @@ import { createWebDevice } from "./device/web.ts";
 import { createWebHttp } from "./http/web.ts";
 import type { Platform } from "./index.ts";
 import { createWebKeyStore } from "./keystore/web.ts";
+import { createWebLocation } from "./location/web.ts";
 import { createWebUiKit } from "./uikit/web.ts";
 
 export function createWebPlatform(): Platform {
@@ -20,6 +21,7 @@ export function createWebPlatform(): Platform {
     console: createWebConsole(),
     device: createWebDevice(),
     http: createWebHttp(),
+    location: createWebLocation(),
     uikit: createWebUiKit(),
   };
 }

@@ -1,7 +1,10 @@
 // The app context: ports, build settings, app-wide state and the view model.
 // One per app (and one per test); nothing lives in module-level variables.
+import type { ClientsRuntime } from "../clients/runtime.ts";
+import type { DeviceRuntime } from "../device/runtime.ts";
 import type { Platform } from "../platform/index.ts";
 import type { BuildSettings } from "../settings.ts";
+import type { SyncRuntime } from "../sync/runtime.ts";
 import { observable } from "./observable.ts";
 import { initialViewModel, type ViewModel } from "./vm.ts";
 
@@ -22,6 +25,12 @@ export interface AppState {
   APP_LONGITUDE: number | "";
   /** Set by Cancelar; every server call clears it when it starts. */
   cancelAjax: 0 | 1;
+  /** Owned by the sync module (task queue, server calls in flight); made on first use. */
+  sync?: SyncRuntime;
+  /** Owned by the device module (the location and camera objects); made on first use. */
+  device?: DeviceRuntime;
+  /** Owned by the clients module (the client form's lookup state and save guard); made on first use. */
+  clients?: ClientsRuntime;
 }
 
 export interface App {

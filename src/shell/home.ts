@@ -1,7 +1,10 @@
 // The landing decision: every way back to the start screen comes here.
+import { pageClientes, refreshKits } from "../sales/clientes.ts";
+import { StartSincro } from "../sync/screen.ts";
 import type { App } from "./app.ts";
 import { KEY } from "./keys.ts";
-import { showScreen } from "./navigation.ts";
+import { hideScreens, showScreen } from "./navigation.ts";
+import { run } from "./runner.ts";
 
 export function fillMenuHeader(app: App): void {
   const ks = app.platform.keystore;
@@ -15,6 +18,7 @@ export function fillMenuHeader(app: App): void {
 export async function home(app: App): Promise<void> {
   const ks = app.platform.keystore;
   if (ks.getItem(KEY.login) !== "1") {
+    hideScreens(app);
     showScreen(app, "pageLogin");
     app.vm.labelsVersion++;
     return;
@@ -22,6 +26,13 @@ export async function home(app: App): Promise<void> {
   app.vm.menu.logoutVisible = true;
   fillMenuHeader(app);
   app.state.fmod = ks.getItem(KEY.fmod);
-  if (!app.state.fmod) showScreen(app, "pageSincro");
-  else showScreen(app, "pageActividades");
+  if (!app.state.fmod) {
+    hideScreens(app);
+    showScreen(app, "pageSincro");
+    StartSincro(app);
+  } else {
+    await pageClientes(app);
+  }
+  // Before a first download there is no stock table yet: the failure is only logged.
+  void run(app, "CalculaTotalCantKits", () => refreshKits(app));
 }

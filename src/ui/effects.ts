@@ -3,11 +3,24 @@ import type { App } from "../shell/app.ts";
 
 type Focusable = HTMLElement & { setFocus?: () => Promise<void>; componentOnReady?: () => Promise<unknown> };
 
+/** Focus is retried for a few frames: a field still being set up by Ionic may drop it. */
+function focus(root: HTMLElement, id: string, tries = 20): void {
+  const el = root.querySelector<Focusable>(`#${id}`);
+  if (!el) return;
+  void (el.componentOnReady?.() ?? Promise.resolve()).then(async () => {
+    await el.setFocus?.();
+    if (!el.contains(document.activeElement) && tries > 1) requestAnimationFrame(() => focus(root, id, tries - 1));
+  });
+}
+
 export function applyEffects(app: App, root: HTMLElement): void {
   const { vm } = app;
   if (vm.login.focus && vm.screen === "pageLogin") {
-    const el = root.querySelector<Focusable>(`#${vm.login.focus}`);
+    focus(root, vm.login.focus);
     vm.login.focus = null;
-    if (el) void (el.componentOnReady?.() ?? Promise.resolve()).then(() => el.setFocus?.());
+  }
+  if (vm.cliente.focus && vm.screen === "pageCliente") {
+    focus(root, vm.cliente.focus);
+    vm.cliente.focus = null;
   }
 }

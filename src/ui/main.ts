@@ -1,5 +1,7 @@
-// Debug-mode entry of the page: browser services, one app, the UI.
+// Entry of the page. `?device=sim` starts device mode on the simulated phone
+// (loaded only then); otherwise debug mode on the browser's own services.
 import "./styles.ts";
+import { registerDeviceJoins } from "../device/joins.ts";
 import { createWebPlatform } from "../platform/web.ts";
 import { readSettings } from "../settings.ts";
 import { createApp } from "../shell/app.ts";
@@ -8,7 +10,13 @@ import { pageReady } from "../shell/start.ts";
 import { exposeDebugHandle } from "./debug.ts";
 import { mountUi } from "./mount.ts";
 
-const app = createApp(createWebPlatform(), readSettings(import.meta.env));
-mountUi(app, document.body);
-if (!app.platform.device.isDevice) exposeDebugHandle(app);
-void run(app, "start", () => pageReady(app));
+if (new URLSearchParams(location.search).get("device") === "sim") {
+  void import("./device-sim.ts").then((m) => m.startDeviceSim());
+} else {
+  const app = createApp(createWebPlatform(), readSettings(import.meta.env));
+  registerDeviceJoins(app);
+  // Start-up first: its database open goes out before the page's first (long) draw.
+  void run(app, "start", () => pageReady(app));
+  mountUi(app, document.body);
+  exposeDebugHandle(app);
+}

@@ -98,3 +98,17 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
     },
   };
 }
+
+/**
+ * Settings for large downloads: big pages on a new database (only possible
+ * before its first table), one holder, a truncated rather than deleted
+ * journal and fewer syncs. The journal stays on: without it a rolled-back
+ * batch could leave rows behind.
+ */
+export function tuneForDownloads(db: Database): void {
+  const tables = db.selectValue("SELECT count(*) FROM sqlite_master");
+  if (Number(tables) === 0) db.exec("PRAGMA page_size = 65536");
+  db.exec("PRAGMA locking_mode = EXCLUSIVE");
+  db.exec("PRAGMA journal_mode = TRUNCATE");
+  db.exec("PRAGMA synchronous = NORMAL");
+}

@@ -2,6 +2,7 @@
 // Node tests and the simulated phone.
 import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { createEngine, type Engine, EngineError } from "./engine.ts";
+import { createStager, type Stager } from "./stage.ts";
 import { type DatabasePort, type ResultSet, SqlError, type Statement } from "./types.ts";
 
 let modulePromise: Promise<Sqlite3Static> | undefined;
@@ -18,6 +19,7 @@ export interface SimDatabase extends DatabasePort {
 
 export function createSimDatabase(): SimDatabase {
   let engine: Engine | undefined;
+  let stager: Stager | undefined;
   let broken: string | undefined;
   // Requests run strictly in order, as on the device.
   let tail: Promise<unknown> = Promise.resolve();
@@ -44,7 +46,9 @@ export function createSimDatabase(): SimDatabase {
       const opened = tail.then(async () => {
         if (engine) return;
         const sqlite3 = await loadSqlite();
-        engine = createEngine(sqlite3, new sqlite3.oo1.DB(":memory:", "c"));
+        const db = new sqlite3.oo1.DB(":memory:", "c");
+        engine = createEngine(sqlite3, db);
+        stager = createStager(sqlite3, db);
       });
       tail = opened.catch(() => undefined);
       return opened;
@@ -54,6 +58,17 @@ export function createSimDatabase(): SimDatabase {
     },
     batch(statements: readonly Statement[]): Promise<void> {
       return enqueue(() => (engine as Engine).batch(statements));
+    },
+    download: {
+      stageDownload(bytes, options) {
+        return enqueue(() => (stager as Stager).stage(bytes, options));
+      },
+      applyStaged(id, count) {
+        return enqueue(() => (stager as Stager).apply(id, count));
+      },
+      dropStaged(id) {
+        return enqueue(() => (stager as Stager).drop(id));
+      },
     },
     breakConnection(message = "database unavailable") {
       broken = message;

@@ -51,4 +51,56 @@ export interface DatabasePort {
   execute(statement: Statement): Promise<ResultSet>;
   /** Runs the statements in list order in one transaction: all of them or none. */
   batch(statements: readonly Statement[]): Promise<void>;
+  /** Downloads applied without passing their rows through the page. */
+  readonly download: DownloadApplyPort;
+}
+
+/** One member of a download's `data`: a table and how many rows came for it. */
+export interface StagedTable {
+  table: string;
+  rows: number;
+}
+
+/** A download answer parsed and held by the database, ready to be applied in batches. */
+export interface StagedDownload {
+  /** Names the staged rows in later requests; several downloads may be staged at once. */
+  id: number;
+  /** The answer as parsed, with `result.data` left out (the rows stay with the database). */
+  envelope: unknown;
+  /** The members of `data`, in order. */
+  tables: StagedTable[];
+  /** Row statements built from `data`. */
+  total: number;
+  /** Row statements still to apply (after `skipMarker` removed some). */
+  left: number;
+}
+
+/** The answer is not a JSON object, or names a table or column that is not a plain identifier. */
+export class StageError extends Error {
+  constructor(
+    message: string,
+    readonly kind: "json" | "identifier",
+  ) {
+    super(message);
+    this.name = "StageError";
+  }
+}
+
+export interface StageOptions {
+  /** Rows whose statement text would contain this are dropped (they still count in `total`). */
+  skipMarker?: string;
+}
+
+/**
+ * The fast path of a sync download. The rows never cross into the page:
+ * the database parses the answer's bytes itself, keeps the row statements,
+ * and applies them on request, each request one transaction, with text
+ * values filtered as `sqlEscape` does (double quotes removed).
+ */
+export interface DownloadApplyPort {
+  stageDownload(answer: ArrayBuffer, options: StageOptions): Promise<StagedDownload>;
+  /** Applies the next `count` staged row statements in one transaction; resolves with how many are left. */
+  applyStaged(id: number, count: number): Promise<number>;
+  /** Forgets the staged rows (done by itself once the last one is applied). */
+  dropStaged(id: number): Promise<void>;
 }

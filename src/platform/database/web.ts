@@ -1,6 +1,14 @@
 // Debug-mode database: the worker of worker.ts, reached by messages.
 import type { WorkerAnswer, WorkerRequest } from "./protocol.ts";
-import { DatabaseBusyError, type DatabasePort, type ResultSet, SqlError, type Statement } from "./types.ts";
+import {
+  DatabaseBusyError,
+  type DatabasePort,
+  type ResultSet,
+  SqlError,
+  type StagedDownload,
+  StageError,
+  type Statement,
+} from "./types.ts";
 
 type Pending = { resolve: (a: WorkerAnswer) => void };
 
@@ -28,15 +36,20 @@ export function createWebDatabase(): DatabasePort {
 
   type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, "id"> : never) : never;
 
-  async function send(req: Request): Promise<ResultSet | undefined> {
+  async function request(req: Request, transfer: Transferable[] = []): Promise<WorkerAnswer & { ok: true }> {
     const id = nextId++;
     const answer = await new Promise<WorkerAnswer>((resolve) => {
       pending.set(id, { resolve });
-      worker.postMessage({ ...req, id } as WorkerRequest);
+      worker.postMessage({ ...req, id } as WorkerRequest, transfer);
     });
-    if (answer.ok) return answer.result;
+    if (answer.ok) return answer;
     if (answer.phase === "busy") throw new DatabaseBusyError();
+    if (answer.phase === "json" || answer.phase === "identifier") throw new StageError(answer.message, answer.phase);
     throw new SqlError(answer.message, answer.phase);
+  }
+
+  async function send(req: Request): Promise<ResultSet | undefined> {
+    return (await request(req)).result;
   }
 
   return {
@@ -50,6 +63,18 @@ export function createWebDatabase(): DatabasePort {
     },
     async batch(statements: readonly Statement[]) {
       await send({ op: "batch", statements });
+    },
+    download: {
+      // The answer's bytes move to the worker (no copy); it parses them there.
+      async stageDownload(bytes, options) {
+        return (await request({ op: "stage", bytes, options }, [bytes])).staged as StagedDownload;
+      },
+      async applyStaged(staged, count) {
+        return (await request({ op: "apply", staged, count })).left ?? 0;
+      },
+      async dropStaged(staged) {
+        await request({ op: "drop", staged });
+      },
     },
   };
 }

@@ -1,8 +1,10 @@
 // The app database in a dedicated worker: SQLite WASM persisted on OPFS
 // through the "sahpool" VFS. Messages are handled strictly one after another.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
-import { createEngine, type Engine, EngineError } from "./engine.ts";
+import { createEngine, type Engine, EngineError, tuneForDownloads } from "./engine.ts";
 import type { WorkerAnswer, WorkerRequest } from "./protocol.ts";
+import { createStager, type Stager } from "./stage.ts";
+import { StageError } from "./types.ts";
 
 interface WorkerScope {
   onmessage: ((ev: MessageEvent<WorkerRequest>) => void) | null;
@@ -11,6 +13,7 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 let engine: Engine | undefined;
+let stager: Stager | undefined;
 let chain: Promise<void> = Promise.resolve();
 
 class BusyError extends Error {}
@@ -38,7 +41,9 @@ async function open(name: string): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   const db = new pool.OpfsSAHPoolDb(`/${name}`);
+  tuneForDownloads(db);
   engine = createEngine(sqlite3, db);
+  stager = createStager(sqlite3, db);
 }
 
 async function handle(req: WorkerRequest): Promise<WorkerAnswer> {
@@ -47,13 +52,25 @@ async function handle(req: WorkerRequest): Promise<WorkerAnswer> {
       await open(req.name);
       return { id: req.id, ok: true };
     }
-    if (!engine) return { id: req.id, ok: false, message: "database not open", phase: "transaction" };
-    if (req.op === "execute") return { id: req.id, ok: true, result: engine.execute(req.statement) };
-    engine.batch(req.statements);
-    return { id: req.id, ok: true };
+    if (!engine || !stager) return { id: req.id, ok: false, message: "database not open", phase: "transaction" };
+    switch (req.op) {
+      case "execute":
+        return { id: req.id, ok: true, result: engine.execute(req.statement) };
+      case "batch":
+        engine.batch(req.statements);
+        return { id: req.id, ok: true };
+      case "stage":
+        return { id: req.id, ok: true, staged: stager.stage(req.bytes, req.options) };
+      case "apply":
+        return { id: req.id, ok: true, left: stager.apply(req.staged, req.count) };
+      case "drop":
+        stager.drop(req.staged);
+        return { id: req.id, ok: true };
+    }
   } catch (e) {
     if (e instanceof BusyError) return { id: req.id, ok: false, message: e.message, phase: "busy" };
     if (e instanceof EngineError) return { id: req.id, ok: false, message: e.message, phase: e.phase };
+    if (e instanceof StageError) return { id: req.id, ok: false, message: e.message, phase: e.kind };
     return { id: req.id, ok: false, message: e instanceof Error ? e.message : String(e), phase: "transaction" };
   }
 }

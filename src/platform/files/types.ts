@@ -4,7 +4,11 @@ export interface FileStoragePort {
   dataDirectory(): string;
   /** Native address of the cache folder, ending in "/". */
   cacheDirectory(): string;
+  /** Resolves a folder address to its native address (ending in "/"); rejects when there is none. */
+  resolveDirectory(url: string): Promise<string>;
   exists(url: string): Promise<boolean>;
+  /** Creates an empty file by name in a folder, or opens it if it exists; resolves with its native address. */
+  createFile(dirUrl: string, name: string): Promise<string>;
   /** Moves a file into a folder under a new name; resolves with the new native address. */
   move(fromUrl: string, toDirUrl: string, newName: string): Promise<string>;
   createDirectory(parentUrl: string, name: string): Promise<string>;

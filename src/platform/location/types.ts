@@ -31,14 +31,27 @@ export interface LocationPort {
   getCurrentPosition(options: PositionOptions): Promise<Position>;
 }
 
+/** How the accuracy dialog failed: 4 means the user declined. */
+export interface AccuracyRequestError {
+  code: number;
+  message?: string;
+}
+
 /** The phone's location-permission, location-setting and accuracy services (device mode only). */
 export interface LocationPermissionPort {
   isLocationAvailable(): Promise<boolean>;
   getLocationAuthorizationStatus(): Promise<PermissionState>;
   requestLocationAuthorization(): Promise<PermissionState>;
   isLocationEnabled(): Promise<boolean>;
-  /** Asks the user to switch location on at high accuracy; resolves with the platform's success code. */
+  /** Whether the app may show the system dialog that changes the location mode. */
+  canRequestLocationAccuracy(): Promise<boolean>;
+  /**
+   * Asks the user to switch location on at high accuracy; resolves with the
+   * platform's success code (0 already suitable, 1 agreed), rejects with an
+   * AccuracyRequestError.
+   */
   requestHighAccuracy(): Promise<number>;
   switchToLocationSettings(): void;
-  switchToSettings(): void;
+  /** Opens the app's own page in the system settings; may fail. */
+  switchToSettings(): Promise<void>;
 }

@@ -1,5 +1,5 @@
-// Toasts and dialogs of Ionic. Messages are handed over as plain text (Ionic
-// does not read them as markup); line breaks show through the stylesheet.
+// Toasts and dialogs of Ionic. Messages are handed over as plain text (the
+// page turns Ionic's HTML templates off); line breaks show through the stylesheet.
 import { alertController, toastController } from "@ionic/core/components";
 import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
 import { defineCustomElement as defineToast } from "@ionic/core/components/ion-toast.js";
@@ -8,29 +8,41 @@ import type { UiKitPort } from "./types.ts";
 export function createWebUiKit(): UiKitPort {
   defineToast();
   defineAlert();
+  // Toasts are shown one after another: a toast asked for while the one
+  // before is still being created must still remove it.
+  let queue: Promise<void> = Promise.resolve();
+  const serial = (work: () => Promise<void>): Promise<void> => {
+    const next = queue.then(work, work);
+    queue = next.catch(() => undefined);
+    return next;
+  };
 
-  async function dismissToasts(): Promise<void> {
+  const dismissAll = async (): Promise<void> => {
     const open = Array.from(document.querySelectorAll("ion-toast"));
     await Promise.all(open.map((t) => t.dismiss().catch(() => false)));
-  }
+  };
+
+  const dialogClass = (heading: string | undefined) => (heading ? "dialog-warning" : undefined);
 
   return {
-    async toast(message, durationMs, options = {}) {
-      if (options.removeOthers ?? true) await dismissToasts();
-      const toast = await toastController.create({
-        message,
-        duration: durationMs,
-        position: "bottom",
-        cssClass: options.style === "error" ? "toast-error" : "toast-default",
+    toast(message, durationMs, options = {}) {
+      return serial(async () => {
+        if (options.removeOthers ?? true) await dismissAll();
+        const toast = await toastController.create({
+          message,
+          duration: durationMs,
+          position: "bottom",
+          cssClass: options.style === "error" ? "toast-error" : "toast-default",
+        });
+        await toast.present();
       });
-      await toast.present();
     },
-    dismissToasts,
+    dismissToasts: () => serial(dismissAll),
     async confirm(message, options = {}) {
       const alert = await alertController.create({
         header: options.heading,
         message,
-        cssClass: options.heading ? "dialog-warning" : undefined,
+        cssClass: dialogClass(options.heading),
         backdropDismiss: false,
         buttons: [
           { text: "No", role: "cancel" },
@@ -45,7 +57,7 @@ export function createWebUiKit(): UiKitPort {
       const alert = await alertController.create({
         header: options.heading,
         message,
-        cssClass: options.heading ? "dialog-warning" : undefined,
+        cssClass: dialogClass(options.heading),
         buttons: ["OK"],
       });
       await alert.present();

@@ -1,7 +1,11 @@
 import { html } from "lit-html";
+import { live } from "lit-html/directives/live.js";
 import type { App } from "../../shell/app.ts";
+import { botonLogin, loginLongPress } from "../../shell/login.ts";
+import { run } from "../../shell/runner.ts";
+import { longPress } from "../longpress.ts";
 
-type InputEvent = CustomEvent<{ value?: string | null }>;
+export type InputEvent = CustomEvent<{ value?: string | null }>;
 
 export function loginScreen(app: App) {
   const { vm } = app;
@@ -21,7 +25,7 @@ export function loginScreen(app: App) {
                 autocomplete="off"
                 autocapitalize="off"
                 spellcheck="false"
-                .value=${vm.login.user}
+                .value=${live(vm.login.user)}
                 @ionInput=${(e: InputEvent) => {
                   vm.login.user = e.detail.value ?? "";
                 }}
@@ -34,14 +38,25 @@ export function loginScreen(app: App) {
                 label="clave"
                 label-placement="floating"
                 autocomplete="off"
-                .value=${vm.login.pass}
+                .value=${live(vm.login.pass)}
                 @ionInput=${(e: InputEvent) => {
                   vm.login.pass = e.detail.value ?? "";
                 }}
               ></ion-input>
             </ion-item>
           </ion-list>
-          <ion-button id="botonLogin" expand="block" class="ion-margin-top">ingresar</ion-button>
+          <ion-button
+            id="botonLogin"
+            expand="block"
+            class="ion-margin-top no-callout"
+            style=${`transform: rotate(${vm.login.shake}deg)`}
+            ${longPress(
+              app.platform.clock,
+              () => void run(app, "botonLogin", () => botonLogin(app, "")),
+              () => void run(app, "botonLogin", () => loginLongPress(app)),
+            )}
+            >ingresar</ion-button
+          >
         </ion-card-content>
       </ion-card>
     </ion-content>

@@ -1,0 +1,138 @@
+// Time to the painted client list in headless Chromium, at 1,000 and 10,000
+// clients: from opening the list (the dashboard's back arrow, through home)
+// and from submitting a search, to the first frame after the rows were drawn.
+// The page's database is filled through the debug handle after creating the
+// tables the server defines. Run after `npm run build`:
+//   npx tsx bench/client-list.mjs [runs]
+import { execFileSync, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "@playwright/test";
+import { SCHEMA_STATEMENTS } from "../server/schema.ts";
+
+const runs = Number(process.argv[2] ?? 7);
+const sizes = [1000, 10000];
+const port = Number(process.env.BENCH_PORT ?? 8392);
+const sandbox = mkdtempSync(join(tmpdir(), "orbalink-bench-list-"));
+const profile = mkdtempSync(join(tmpdir(), "orbalink-bench-profile-"));
+const server = spawn("npx", ["tsx", "server/main.ts"], {
+  env: { ...process.env, PORT: String(port), SANDBOX_DIR: sandbox, SANDBOX_LOG: "0" },
+  stdio: ["ignore", "pipe", "inherit"],
+});
+await new Promise((resolve) => server.stdout.on("data", (d) => String(d).includes("http://") && resolve()));
+
+const executablePath = process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+// A persistent profile: OPFS on disk, as on a phone, not kept in memory behind IPC.
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath,
+  headless: true,
+  viewport: { width: 390, height: 844 },
+  args: ["--disable-gpu", "--disable-background-networking"],
+});
+const page = context.pages()[0] ?? (await context.newPage());
+const base = `http://127.0.0.1:${port}/`;
+
+await page.goto(base);
+await page.waitForFunction(() => window.orbalinkDebug !== undefined);
+await page.evaluate((schema) => window.orbalinkDebug.querySincro(schema), SCHEMA_STATEMENTS);
+await page.evaluate(() => {
+  for (const [k, v] of Object.entries({ login: "1", login_id_logins: "11", login_id_agente: "501", fmod: "1" }))
+    localStorage.setItem(k, v);
+});
+
+const KINDS = ["Kiosco", "Almacen", "Despensa", "Ferreteria", "Libreria", "Autoservicio", "Verduleria", "Panaderia"];
+
+async function fill(count) {
+  await page.evaluate(
+    async ([n, kinds]) => {
+      const cases = kinds.map((k, i) => `WHEN ${i} THEN '${k}'`).join(" ");
+      await window.orbalinkDebug.querySincro(
+        [
+          "DELETE FROM clientes",
+          `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+            INSERT INTO clientes (codigo_clientes, id_clientes, razon_social, cuit, direccion, localidad, status,
+              ult_visita, id_logins, id_clientes_parent)
+            SELECT i, 100000 + i, (CASE i % ${kinds.length} ${cases} END) || ' Cliente ' || i,
+              '30-' || (10000000 + i) || '-9', 'Calle ' || (i % 500) || ' ' || i, 'La Plata',
+              CASE WHEN i % 7 = 0 THEN 1 ELSE 0 END, CASE WHEN i % 7 = 0 THEN date('now') || ' 10:00:00' ELSE '' END,
+              CASE WHEN i % 10 = 0 THEN 0 ELSE 11 END, 501
+            FROM n`,
+        ],
+        [[], [n]],
+      );
+    },
+    [count, KINDS],
+  );
+}
+
+/** Runs the trigger in the page; resolves with ms to the new rows in the view model and to the frame after they were drawn. */
+function timeToPainted(trigger) {
+  return page.evaluate(async (what) => {
+    const vm = window.orbalinkDebug.app.vm;
+    const before = vm.clientes.rows;
+    const start = performance.now();
+    if (what.kind === "open") document.querySelector("#pageDashboard .back-arrow").click();
+    else {
+      vm.clientes.search = what.text;
+      document.querySelector("#pageActividades form").requestSubmit();
+    }
+    return await new Promise((resolve) => {
+      let data = -1;
+      const tick = () => {
+        const shown = document.querySelector("#pageActividades:not([hidden]) #liClientes .cliente-row");
+        if (data < 0 && vm.clientes.rows !== before) data = performance.now() - start;
+        // Seen in one frame, drawn by the render of that frame, painted before the next.
+        else if (data >= 0 && shown) return resolve({ data, painted: performance.now() - start });
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+  }, trigger);
+}
+
+async function toDashboard() {
+  await page.evaluate(() => {
+    const { app } = window.orbalinkDebug;
+    app.vm.screen = "pageDashboard";
+  });
+  await page.waitForTimeout(150);
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const results = [];
+for (const n of sizes) {
+  await fill(n);
+  await page.goto(base);
+  await page.locator("#liClientes .cliente-row").first().waitFor();
+  const open = [];
+  const search = [];
+  for (let i = 0; i < runs; i++) {
+    await toDashboard();
+    open.push(await timeToPainted({ kind: "open" }));
+    await page.waitForTimeout(150);
+    // About one client in eight matches.
+    search.push(await timeToPainted({ kind: "search", text: i % 2 === 0 ? "kiosco" : "ferreteria" }));
+    await page.waitForTimeout(150);
+  }
+  const listed = await page.evaluate(() => window.orbalinkDebug.app.vm.clientes.rows.length);
+  results.push({ n, open, search, listed });
+}
+
+await context.close();
+server.kill();
+rmSync(sandbox, { recursive: true, force: true });
+rmSync(profile, { recursive: true, force: true });
+
+const f = (x) => x.toFixed(1);
+console.log(
+  `runs per cell: ${runs}; ms, median (max); "data" = rows in the view model, "painted" = frame after drawing`,
+);
+console.log("| clients | open: data | open: painted | search: data | search: painted | rows of last search |");
+console.log("|---:|---:|---:|---:|---:|---:|");
+for (const r of results) {
+  const cell = (xs, k) => `${f(median(xs.map((x) => x[k])))} (${f(Math.max(...xs.map((x) => x[k])))})`;
+  console.log(
+    `| ${r.n} | ${cell(r.open, "data")} | ${cell(r.open, "painted")} | ${cell(r.search, "data")} | ${cell(r.search, "painted")} | ${r.listed} |`,
+  );
+}

@@ -1,0 +1,266 @@
+// The client form in Chromium against the sandbox server, as the demo agent
+// after a download: the address from the position, the postal-code lookup,
+// the rules, saving, editing, deleting and the debug-mode photo.
+import path from "node:path";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import Database from "better-sqlite3";
+import { toastMessage, typeLogin, watchPage } from "./helpers.ts";
+
+const sandboxDb = path.resolve(process.env.E2E_SANDBOX_DIR ?? ".sandbox-e2e", "sandbox.db");
+/** The sandbox geocoder's Buenos Aires city place: its code (1043) is carried by no locality. */
+const CABA = { latitude: -34.6037, longitude: -58.3816 };
+
+async function loginAndSync(page: Page): Promise<void> {
+  await page.goto("/");
+  await typeLogin(page, "demo", "demo");
+  await page.locator("#btonSincroComenzar").click();
+  await expect(page.locator("#btonSincroContinuar")).toBeVisible({ timeout: 20000 });
+  await page.locator("#btonSincroContinuar").click();
+  await expect(page.locator("#pageActividades")).toBeVisible();
+  await expect(page.locator("#liClientes .cliente-row").first()).toBeVisible();
+}
+
+function local<T = Record<string, unknown>>(page: Page, sql: string, params: unknown[] = []): Promise<T[]> {
+  return page.evaluate(async ([q, p]) => (await window.orbalinkDebug.query(q as string, p as never)).rows, [
+    sql,
+    params,
+  ] as const) as Promise<T[]>;
+}
+
+function serverRows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
+  const db = new Database(sandboxDb, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...params) as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+async function locatedAt(context: BrowserContext, where: { latitude: number; longitude: number }) {
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation(where);
+}
+
+const input = (page: Page, id: string) => page.locator(`#${id} input`);
+
+async function openNewClient(page: Page): Promise<void> {
+  await page.locator("#botonAddCliente").click();
+  await expect(page.locator("#pageCliente")).toBeVisible();
+}
+
+/** A new client's form without a position: typed by hand once the attempt has given up. */
+async function openNewClientUnlocated(page: Page): Promise<void> {
+  await openNewClient(page);
+  await expect(page.locator("#aviso-no-geo-div")).toBeVisible({ timeout: 25000 });
+  await page.evaluate(() => window.orbalinkDebug.app.platform.uikit.dismissToasts());
+  await expect(page.locator("ion-toast")).toHaveCount(0);
+}
+
+/** The alert's text, then its button. */
+async function answerDialog(page: Page, text: string, button: string): Promise<void> {
+  const alert = page.locator("ion-alert");
+  await expect(alert.locator(".alert-message")).toContainText(text);
+  await alert.getByRole("button", { name: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function fillByTyping(page: Page, name: string, address: string): Promise<void> {
+  await input(page, "pageClienteRazonSocial").fill(name);
+  await input(page, "pageClienteDireccion").fill(address);
+  await input(page, "pageClienteCodPos").pressSequentially("5000");
+  await expect(page.locator(".sugerencias ion-item").first()).toBeVisible();
+  await page.locator(".sugerencias ion-item", { hasText: /^Córdoba$/ }).click();
+  await expect(input(page, "pageClienteLocalidad")).toHaveValue("Córdoba");
+}
+
+async function firstRowName(page: Page) {
+  return page.locator("#liClientes .cliente-row h2").first();
+}
+
+async function openClientRow(page: Page, name: string): Promise<void> {
+  await page.locator("#liClientes .cliente-row", { hasText: name }).first().click();
+  await page.locator("#modalMenuClienteVer").click();
+  await expect(page.locator("#pageCliente")).toBeVisible();
+  await expect(input(page, "pageClienteRazonSocial")).toHaveValue(name);
+}
+
+test("the add button locates, fills the address block from the position, and the saved client reaches the server", async ({
+  page,
+  context,
+}) => {
+  const problems = await watchPage(page);
+  await locatedAt(context, CABA);
+  await loginAndSync(page);
+  // Hold the geolocation answer back a moment so the locating indicator can be seen.
+  await page.evaluate(() => {
+    const real = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+    navigator.geolocation.getCurrentPosition = (ok, err, opts) => {
+      setTimeout(() => real(ok, err, opts), 600);
+    };
+  });
+  await openNewClient(page);
+  await expect(page.locator("#content-cargando")).toBeVisible();
+  await expect(page.locator("#content-cargando")).toHaveText("Geolocalizando su posición, aguarde por favor...");
+  await expect(input(page, "pageClienteDireccion")).toHaveValue("Avenida Corrientes 1000");
+  await expect(input(page, "pageClienteCodPos")).toHaveValue("1043");
+  await expect(input(page, "pageClienteLocalidad")).toHaveValue("CABA");
+  await expect(input(page, "pageClienteProvincia")).toHaveValue("CABA");
+  await expect(page.locator("#content-cargando")).toBeHidden();
+  await expect(page.locator("#aviso-no-geo-div")).toBeHidden();
+  await expect(page.locator(".sugerencias ion-item")).toHaveText(["No existe"]);
+
+  const name = `Kiosco O'Brien ${Date.now()}`;
+  await input(page, "pageClienteRazonSocial").fill(name);
+  await page.locator("#pageClienteGuardar").click();
+  await answerDialog(page, "Cliente Agregado", "OK");
+  await expect(page.locator("#pageActividades")).toBeVisible();
+  await expect(await firstRowName(page)).toHaveText(name);
+
+  const [row] = await local<Record<string, unknown>>(
+    page,
+    "SELECT codigo_clientes, lat, lng, codpos, localidad, provincia FROM clientes WHERE razon_social = ?",
+    [name],
+  );
+  expect(row).toMatchObject({ lat: String(CABA.latitude), lng: String(CABA.longitude), codpos: "1043" });
+  // The background run after the save uploads the client and the new locality.
+  await expect
+    .poll(
+      () => serverRows("SELECT razon_social, codpos, localidad, provincia FROM clientes WHERE razon_social = ?", name),
+      {
+        timeout: 15000,
+      },
+    )
+    .toEqual([{ razon_social: name, codpos: "1043", localidad: "CABA", provincia: "CABA" }]);
+  await expect
+    .poll(() => serverRows("SELECT descri, provincia FROM localidades WHERE cp = '1043' AND descri = 'CABA'"), {
+      timeout: 15000,
+    })
+    .toEqual([{ descri: "CABA", provincia: "CABA" }]);
+  expect(problems).toEqual([]);
+});
+
+test("location refused: the toast and the notice; a shared postal code lists its localities and one tap fills them", async ({
+  page,
+}) => {
+  const problems = await watchPage(page);
+  await loginAndSync(page);
+  await openNewClient(page);
+  await expect(toastMessage(page)).toHaveText("no es posible tomar GPS", { timeout: 25000 });
+  const notice = page.locator("#aviso-no-geo-div");
+  await expect(notice).toBeVisible();
+  await expect(notice).toContainText("No hemos podido geolocalizarte!");
+  await expect(notice.getByText("intentar nuevamente.")).toBeVisible();
+  await expect(page.locator("#content-cargando")).toBeHidden();
+
+  const expected = await local<{ descri: string; provincia: string }>(
+    page,
+    "SELECT descri, provincia FROM localidades WHERE instr(cp, '1900') > 0 ORDER BY rowid",
+  );
+  expect(expected.length).toBeGreaterThan(1);
+  await input(page, "pageClienteCodPos").pressSequentially("1900");
+  const entries = page.locator(".sugerencias ion-item");
+  await expect(entries).toHaveText(expected.map((e) => e.descri));
+  await expect(input(page, "pageClienteLocalidad")).toHaveValue("");
+  await entries.nth(1).click();
+  await expect(entries).toHaveCount(0);
+  await expect(input(page, "pageClienteLocalidad")).toHaveValue(expected[1].descri);
+  await expect(input(page, "pageClienteProvincia")).toHaveValue(expected[1].provincia);
+
+  // "intentar nuevamente." tries again, and is refused again.
+  await page.evaluate(() => window.orbalinkDebug.app.platform.uikit.dismissToasts());
+  await expect(page.locator("ion-toast")).toHaveCount(0);
+  await notice.getByText("intentar nuevamente.").click();
+  await expect(toastMessage(page)).toHaveText("no es posible tomar GPS", { timeout: 25000 });
+  await expect(notice).toBeVisible();
+  expect(problems).toEqual([]);
+});
+
+test("the rules: an empty form asks only for the name; a 3-character code is refused", async ({ page }) => {
+  await loginAndSync(page);
+  await openNewClientUnlocated(page);
+  await page.locator("#pageClienteGuardar").click();
+  await expect(toastMessage(page)).toHaveText(["Ingresa el nombre del cliente."]);
+  await input(page, "pageClienteRazonSocial").fill("Almacén");
+  await input(page, "pageClienteDireccion").fill("Calle 1");
+  await input(page, "pageClienteCodPos").pressSequentially("190");
+  await page.locator("#pageClienteGuardar").click();
+  await expect(toastMessage(page)).toHaveText(["El cod. postal debe tener 4 digitos."]);
+  await expect(page.locator("#pageCliente")).toBeVisible();
+  expect(await local(page, "SELECT 1 FROM clientes WHERE razon_social = 'Almacén'")).toEqual([]);
+});
+
+test("ver and a changed name: 'Cliente Modificado'; the delete asks, the client leaves the list and the server marks it", async ({
+  page,
+}) => {
+  const problems = await watchPage(page);
+  await loginAndSync(page);
+  await openNewClientUnlocated(page);
+  const name = `Almacén ${Date.now()}`;
+  await fillByTyping(page, name, "San Martín 12");
+  await page.locator("#pageClienteGuardar").click();
+  await answerDialog(page, "Cliente Agregado", "OK");
+  await expect(await firstRowName(page)).toHaveText(name);
+  await expect
+    .poll(() => serverRows("SELECT 1 FROM clientes WHERE razon_social = ?", name), { timeout: 15000 })
+    .toHaveLength(1);
+
+  await openClientRow(page, name);
+  await expect(page.locator("#pageClienteEliminar")).toBeVisible();
+  await expect(input(page, "pageClienteLocalidad")).toHaveValue("Córdoba");
+  const renamed = `${name} bis`;
+  await input(page, "pageClienteRazonSocial").fill(renamed);
+  await page.locator("#pageClienteGuardar").click();
+  await answerDialog(page, "Cliente Modificado", "OK");
+  await expect(await firstRowName(page)).toHaveText(renamed);
+  await expect
+    .poll(() => serverRows("SELECT razon_social FROM clientes WHERE razon_social LIKE ?", `${name}%`), {
+      timeout: 15000,
+    })
+    .toEqual([{ razon_social: renamed }]);
+
+  await openClientRow(page, renamed);
+  await page.locator("#pageClienteEliminar").click();
+  const alert = page.locator("ion-alert");
+  await expect(alert).toContainText("Atención");
+  await answerDialog(page, "Confirmas eliminar el cliente?", "Si");
+  await expect(page.locator("#pageActividades")).toBeVisible();
+  await expect(page.locator("#liClientes .cliente-row", { hasText: renamed })).toHaveCount(0);
+  await expect
+    .poll(() => serverRows("SELECT status FROM clientes WHERE razon_social = ?", renamed), { timeout: 15000 })
+    .toEqual([{ status: 2 }]);
+  expect(problems).toEqual([]);
+});
+
+test("the camera button in debug mode shows the sample picture; the saved client carries 'debug' and its upload waits", async ({
+  page,
+}) => {
+  const problems = await watchPage(page);
+  await loginAndSync(page);
+  await openNewClientUnlocated(page);
+  const name = `Foto ${Date.now()}`;
+  await fillByTyping(page, name, "Colón 500");
+  await page.locator("#pageClienteTabs").getByRole("tab", { name: "Foto" }).click();
+  const picture = page.locator("#pageClienteImagenTomada");
+  await expect(picture).toHaveAttribute("src", /cliente\.svg$/);
+  await page.locator("#pageClienteCamara").click();
+  await expect(picture).toHaveAttribute("src", /muestra\.svg$/);
+  expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await page.locator("#pageClienteGuardar").click();
+  await answerDialog(page, "Cliente Agregado", "OK");
+
+  const [row] = await local<{ imagen: string; imagenAPP: string }>(
+    page,
+    "SELECT imagen, imagenAPP FROM clientes WHERE razon_social = ?",
+    [name],
+  );
+  expect(row.imagenAPP).toBe("debug");
+  expect(row.imagen).toMatch(/^\d+(\.\d+)?\.jpg$/);
+  await expect
+    .poll(() => serverRows("SELECT 1 FROM clientes WHERE razon_social = ?", name), { timeout: 15000 })
+    .toHaveLength(1);
+  // Debug mode sends no file: the entry stays queued.
+  expect(
+    await local(page, "SELECT file_app, key_campo, image_campo, tabla FROM uploads WHERE file_name = ?", [row.imagen]),
+  ).toEqual([{ file_app: "debug", key_campo: "key_clientes", image_campo: "foto_tmp", tabla: "clientes" }]);
+  expect(problems).toEqual([]);
+});

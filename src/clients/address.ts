@@ -1,0 +1,173 @@
+// The client form's address from the device position: a position attempt,
+// the reverse-geocoding request, and filling the address block from its answer.
+import { getCurrentPosition, getGPS, quelvoGeo } from "../device/index.ts";
+import type { App } from "../shell/app.ts";
+import { run } from "../shell/runner.ts";
+import { query, StoreError } from "../store/sql.ts";
+import { codPosLookup } from "./codpos.ts";
+import { clientsRuntime } from "./runtime.ts";
+
+/** The part of a reverse-geocoding answer the form reads. */
+export interface GeocoderAddress {
+  road?: string;
+  house_number?: string;
+  postcode?: string;
+  state?: string;
+  state_district?: string;
+}
+
+export interface GeocoderAnswer {
+  error?: unknown;
+  address?: GeocoderAddress;
+}
+
+export const NO_GPS_TOAST = "no es posible tomar GPS";
+/** The state name the service gives (in English) for Buenos Aires city. */
+export const CABA_STATE = "Autonomous City of Buenos Aires";
+export const REVERSE_PATH = "/v1/reverse.php";
+
+const digits = (text: string) => text.replace(/\D/g, "");
+
+/** Only text members count: anything else in the answer is as good as absent. */
+function textOf(value: unknown): string | undefined {
+  return typeof value === "string" ? value : undefined;
+}
+
+function addressOf(answer: GeocoderAnswer): GeocoderAddress {
+  const a = answer.address;
+  if (typeof a !== "object" || a === null) return {};
+  return {
+    road: textOf(a.road),
+    house_number: textOf(a.house_number),
+    postcode: textOf(a.postcode),
+    state: textOf(a.state),
+    state_district: textOf(a.state_district),
+  };
+}
+
+function located(app: App, latitude: number, longitude: number): void {
+  const form = app.vm.cliente;
+  form.lng = String(longitude);
+  form.lat = String(latitude);
+  void run(app, "pageClienteGetAddress", () => pageClienteGetAddress(app, latitude, longitude));
+  form.cargando = false;
+}
+
+/**
+ * A position attempt for the form. Resolves when the attempt has ended; the
+ * address lookup it starts goes on by itself.
+ */
+export async function pageClienteGetGPS(app: App): Promise<void> {
+  const form = app.vm.cliente;
+  form.avisoNoGeo = false;
+  form.cargando = true;
+  await app.platform.uikit.dismissToasts();
+  form.lat = "";
+  form.lng = "";
+  if (app.state.deviceMode === 1) {
+    // The guided request reports its own failures (the no-position notice).
+    await getCurrentPosition(app, () => {
+      const gps = quelvoGeo(app).position.gps;
+      if (gps) located(app, gps.latitude, gps.longitude);
+    });
+    return;
+  }
+  const position = await getGPS(app);
+  if (position) {
+    located(app, position.coords.latitude, position.coords.longitude);
+    return;
+  }
+  await app.platform.uikit.dismissToasts();
+  void app.platform.uikit.toast(NO_GPS_TOAST, 2000, { removeOthers: true });
+  form.cargando = false;
+  form.avisoNoGeo = true;
+}
+
+/** The "intentar nuevamente." link of the no-position notice. */
+export function Relocalizar(app: App): Promise<void> {
+  return pageClienteGetGPS(app);
+}
+
+/** The request's address: the setting's host (empty: the page's own origin) and the service's path. */
+export function reverseUrl(app: App, lat: number, lng: number): string {
+  const q = new URLSearchParams({
+    key: app.settings.GEOCODER_KEY,
+    lat: String(lat),
+    lon: String(lng),
+    format: "json",
+  });
+  return `${app.settings.GEOCODER_URL}${REVERSE_PATH}?${q.toString()}`;
+}
+
+/**
+ * Asks the reverse-geocoding service and fills the form from its answer. A
+ * failed request, an error status, an answer that is not JSON or one that
+ * carries `error` fills nothing and shows nothing. Resolves once done.
+ */
+export async function pageClienteGetAddress(app: App, lat: number, lng: number): Promise<void> {
+  let answer: unknown;
+  try {
+    const response = await app.platform.http.send({
+      method: "GET",
+      url: reverseUrl(app, lat, lng),
+      inactivityTimeoutMs: app.settings.API_TIMEOUT_MS,
+    }).response;
+    if (response.status < 200 || response.status >= 300) return;
+    answer = JSON.parse(response.text);
+  } catch {
+    // The access key travels in the address: nothing of the request is logged.
+    return;
+  }
+  if (typeof answer !== "object" || answer === null || Array.isArray(answer)) return;
+  const a = answer as GeocoderAnswer;
+  if (a.error !== undefined) return;
+  try {
+    await FillAddressData(app, a);
+  } catch (e) {
+    // A failed query has written its own console line; the filling stops there.
+    if (!(e instanceof StoreError)) throw e;
+  }
+}
+
+/** Completes with true when a locality of the app database carries the answer's postal code. */
+export async function ExisteCP(app: App, answer: GeocoderAnswer): Promise<boolean> {
+  const postcode = addressOf(answer).postcode;
+  if (postcode === undefined) return false;
+  const rs = await query(app, "SELECT 1 FROM localidades WHERE instr(cp, ?) > 0 LIMIT 1", [digits(postcode)]);
+  return rs.rows.length > 0;
+}
+
+/**
+ * Fills address and postal code from the answer and, when no locality carries
+ * the code, province and locality from its state.
+ */
+export async function FillAddressData(app: App, answer: GeocoderAnswer): Promise<void> {
+  const form = app.vm.cliente;
+  const address = addressOf(answer);
+  let direccion = address.road ?? "";
+  if (address.house_number !== undefined) direccion += ` ${address.house_number}`;
+  form.direccion = direccion;
+  let lookup: Promise<void> = Promise.resolve();
+  if (address.postcode !== undefined) {
+    form.codpos = digits(address.postcode);
+    // Issued before ExisteCP's query: the database answers in that order, so
+    // a single matching locality is chosen before the answer's state is weighed.
+    lookup = codPosLookup(app);
+  }
+  const exists = await ExisteCP(app, answer);
+  await lookup;
+  app.vm.labelsVersion++;
+  if (!exists && address.state !== undefined) {
+    const rt = clientsRuntime(app);
+    if (address.state === CABA_STATE) {
+      form.provincia = "CABA";
+      form.localidad = "CABA";
+      rt.provincia = "CABA";
+    } else {
+      form.provincia = address.state;
+      rt.provincia = address.state;
+      if (address.state_district !== undefined) form.localidad = address.state_district;
+    }
+  }
+  app.vm.labelsVersion++;
+}

@@ -1,0 +1,106 @@
+// Fixtures of the client-form tests: an app logged in as the demo agent with
+// a handful of localities, and the sandbox server for the reverse geocoding.
+import { mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { buildServer } from "../../server/app.ts";
+import type { DatabasePort } from "../platform/database/types.ts";
+import { createNodeHttp } from "../platform/http/sim.ts";
+import { readSettings } from "../settings.ts";
+import type { App } from "../shell/app.ts";
+import { KEY } from "../shell/keys.ts";
+import { query } from "../store/sql.ts";
+import { createTestApp, type TestApp } from "../testing/index.ts";
+
+export const DEMO_KEYS: Record<string, string> = {
+  [KEY.login]: "1",
+  [KEY.login_username]: "demo",
+  [KEY.login_entorno]: "orbalinkVantor.ar",
+  [KEY.login_id_logins]: "11",
+  [KEY.login_id_agente]: "501",
+  [KEY.fmod]: "2026-12-01 10:00:00",
+};
+
+/** id, name, code, province (null: the server sent none). */
+export const LOCALIDADES: readonly [number, string, string, string | null][] = [
+  [10, "La Plata", "1900", "Buenos Aires"],
+  [11, "Tolosa", "1900", "Buenos Aires"],
+  [12, "Los Hornos", "1900", null],
+  [20, "Córdoba", "5000", "Córdoba"],
+  [30, "Mar del Plata", "7600", null],
+  // A longer code that contains 2000 as well.
+  [40, "Rosario", "2000", "Santa Fe"],
+  [41, "Funes", "20001", "Santa Fe"],
+];
+
+export async function formApp(options: { http?: boolean } = {}): Promise<TestApp> {
+  const t = await createTestApp({
+    schema: true,
+    keys: DEMO_KEYS,
+    platform: options.http ? { http: createNodeHttp() } : {},
+  });
+  for (const [id, descri, cp, provincia] of LOCALIDADES) {
+    await query(
+      t.app,
+      "INSERT INTO localidades (id_localidades, descri, cp, provincia, sincro) VALUES (?, ?, ?, ?, 1)",
+      [id, descri, cp, provincia],
+    );
+  }
+  return t;
+}
+
+/** Records the text of every statement the app sends to the database from now on. */
+export function spyStatements(db: DatabasePort): string[] {
+  const seen: string[] = [];
+  const execute = db.execute.bind(db);
+  const batch = db.batch.bind(db);
+  db.execute = (s) => {
+    seen.push(s.sql);
+    return execute(s);
+  };
+  db.batch = (list) => {
+    for (const s of list) seen.push(s.sql);
+    return batch(list);
+  };
+  return seen;
+}
+
+export async function rows(app: App, sql: string, params: (string | number)[] = []) {
+  return (await query(app, sql, params)).rows;
+}
+
+export interface Geocoder {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The sandbox server on a free port; the app's geocoder setting points at it. */
+export async function startGeocoder(app: App): Promise<Geocoder> {
+  const dir = mkdtempSync(join(tmpdir(), "orbalink-clients-"));
+  const server = await buildServer({ dir, settings: readSettings({}) });
+  await server.listen({ port: 0, host: "127.0.0.1" });
+  const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+  (app.settings as { GEOCODER_URL: string }).GEOCODER_URL = url;
+  return {
+    url,
+    close: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Resolves once `check` holds, polling real time (the network is real). */
+export async function until(check: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("condition not reached in time");
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Lets the database queue and the promise chains behind it settle. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+}

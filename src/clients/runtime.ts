@@ -1,0 +1,26 @@
+// The client form's app-wide state: it lives as long as the app, on the app context.
+import type { App } from "../shell/app.ts";
+
+/** What the postal-code autocomplete hands its receiver after each choice. */
+export interface AutocompleteChoice {
+  /** The locality id, as text. */
+  cod: string;
+  /** The locality name. */
+  txt: string;
+}
+
+export type AutocompleteReceiver = (choice: AutocompleteChoice) => void;
+
+export interface ClientsRuntime {
+  /** The province last written from a reverse-geocoding answer; the fallback for a locality without one. */
+  provincia: string | undefined;
+  /** The postal-code field's receiver; only the `localidades` table is looked up. */
+  receiver: AutocompleteReceiver;
+  /** True while a save is writing: a second tap is ignored. */
+  saving: boolean;
+}
+
+export function clientsRuntime(app: App): ClientsRuntime {
+  app.state.clients ??= { provincia: undefined, receiver: () => undefined, saving: false };
+  return app.state.clients;
+}

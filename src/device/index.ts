@@ -1,0 +1,15 @@
+export {
+  type CameraCheckSuccess,
+  cameraFail,
+  cameraSuccess,
+  ifCamera,
+  type PhotoRecord,
+  setPhotoReceiver,
+  takePhoto,
+} from "./camera.ts";
+export { addUploads, downloadImages, isPlainFileName, nativeUrl, UPLOAD_REFUSED, uploadFile } from "./files.ts";
+export { getCurrentPosition, quelvoGeo, service_get_status_authorization } from "./geo.ts";
+export { ACTIVE_GPS_RESTARTS, activeGPS, type GpsCallback, getGPS } from "./gps.ts";
+export { registerDeviceJoins } from "./joins.ts";
+export { notificationReceived, pushStart } from "./push.ts";
+export { deviceReady } from "./ready.ts";

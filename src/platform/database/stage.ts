@@ -1,0 +1,237 @@
+// Download rows held by the database itself and applied through SQLite's C
+// binding calls on one reused prepared statement per table and column list.
+// Going through the object API for every value costs several times what
+// SQLite does with the rows; binding the raw way keeps the glue thin.
+import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { EngineError } from "./engine.ts";
+import { type StagedDownload, type StagedTable, StageError, type StageOptions } from "./types.ts";
+
+const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+
+interface StagedSet {
+  tables: string[];
+  /** Per row: its table's index in `tables`, its column list (shared while it repeats) and its object. */
+  tableOf: number[];
+  columnsOf: string[][];
+  rowOf: Record<string, unknown>[];
+  next: number;
+}
+
+/** The raw C exports of the SQLite build (not part of its typed surface). */
+interface RawExports {
+  sqlite3_bind_int(stmt: number, i: number, v: number): number;
+  sqlite3_bind_int64(stmt: number, i: number, v: bigint): number;
+  sqlite3_bind_double(stmt: number, i: number, v: number): number;
+  sqlite3_bind_null(stmt: number, i: number): number;
+  sqlite3_bind_text(stmt: number, i: number, ptr: number, bytes: number, destructor: number): number;
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+}
+
+const quoteId = (name: string) => `"${name}"`;
+
+export interface Stager {
+  stage(bytes: ArrayBuffer, options: StageOptions): StagedDownload;
+  apply(id: number, count: number): number;
+  drop(id: number): void;
+}
+
+function sameColumns(a: string[], b: string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function parseAnswer(bytes: ArrayBuffer): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(new TextDecoder().decode(bytes));
+  } catch (e) {
+    throw new StageError(e instanceof Error ? e.message : String(e), "json");
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value))
+    throw new StageError("not an object", "json");
+  return value as Record<string, unknown>;
+}
+
+export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
+  const wasm = sqlite3.wasm;
+  const raw = wasm.exports as RawExports;
+  const bigInts = sqlite3.config.bigIntEnabled;
+  const sets = new Map<number, StagedSet>();
+  let nextId = 1;
+  let scratch = 0;
+  let scratchSize = 0;
+
+  function ensureScratch(bytes: number): void {
+    if (bytes <= scratchSize) return;
+    if (scratch) wasm.dealloc(scratch as never);
+    scratchSize = Math.max(bytes, scratchSize * 2, 1 << 16);
+    scratch = Number(wasm.alloc(scratchSize));
+  }
+
+  function stage(bytes: ArrayBuffer, options: StageOptions): StagedDownload {
+    const answer = parseAnswer(bytes);
+    const id = nextId++;
+    const result = answer.result;
+    const set: StagedSet = { tables: [], tableOf: [], columnsOf: [], rowOf: [], next: 0 };
+    const tables: StagedTable[] = [];
+    let total = 0;
+    if (answer.status === "OK" && typeof result === "object" && result !== null) {
+      const data = (result as Record<string, unknown>).data;
+      const marker = options.skipMarker;
+      let previous: string[] = [];
+      for (const element of Array.isArray(data) ? data : []) {
+        if (typeof element !== "object" || element === null) continue;
+        for (const [table, body] of Object.entries(element as Record<string, unknown>)) {
+          if (!PLAIN_NAME.test(table)) throw new StageError(`invalid table name: ${table}`, "identifier");
+          const reg = (body as { reg?: unknown } | null)?.reg;
+          const rows = Array.isArray(reg) ? (reg as Record<string, unknown>[]) : [];
+          tables.push({ table, rows: rows.length });
+          const t = set.tables.push(table) - 1;
+          const skipTable = marker !== undefined && table.includes(marker);
+          for (const row of rows) {
+            total++;
+            const columns = Object.keys(row);
+            const shared = sameColumns(columns, previous) ? previous : columns;
+            if (shared !== previous) {
+              for (const c of columns)
+                if (!PLAIN_NAME.test(c)) throw new StageError(`invalid column name: ${c}`, "identifier");
+              previous = shared;
+            }
+            if (skipTable || (marker !== undefined && shared.some((c) => c.includes(marker)))) continue;
+            set.tableOf.push(t);
+            set.columnsOf.push(shared);
+            set.rowOf.push(row);
+          }
+        }
+      }
+      const { data: _rows, ...rest } = result as Record<string, unknown>;
+      answer.result = rest;
+    }
+    sets.set(id, set);
+    return { id, envelope: answer, tables, total, left: set.rowOf.length };
+  }
+
+  function bindRow(stmt: number, columns: string[], row: Record<string, unknown>): void {
+    let need = 0;
+    for (const c of columns) {
+      const v = row[c];
+      if (typeof v === "string") need += v.length * 3;
+      else if (typeof v === "object" && v !== null) need += JSON.stringify(v).length * 3;
+    }
+    ensureScratch(need);
+    const heap = wasm.heap8u();
+    let offset = scratch;
+    for (let i = 0; i < columns.length; i++) {
+      let v = row[columns[i]];
+      const slot = i + 1;
+      if (v === null || v === undefined) {
+        raw.sqlite3_bind_null(stmt, slot);
+        continue;
+      }
+      if (typeof v === "boolean") v = v ? 1 : 0;
+      if (typeof v === "number") {
+        if ((v | 0) === v) raw.sqlite3_bind_int(stmt, slot, v);
+        else if (Number.isSafeInteger(v) && bigInts) raw.sqlite3_bind_int64(stmt, slot, BigInt(v));
+        else raw.sqlite3_bind_double(stmt, slot, v);
+        continue;
+      }
+      let text = typeof v === "string" ? v : JSON.stringify(v);
+      // Downloaded text loses its double quotation marks, as every downloaded value does.
+      if (text.includes('"')) text = text.replaceAll('"', "");
+      const start = offset;
+      let ascii = true;
+      for (let k = 0; k < text.length; k++) {
+        const code = text.charCodeAt(k);
+        if (code >= 0x80) {
+          ascii = false;
+          break;
+        }
+        heap[offset + k] = code;
+      }
+      if (ascii) offset += text.length;
+      else offset += new TextEncoder().encodeInto(text, heap.subarray(start, start + text.length * 3)).written;
+      // Static: the scratch bytes stay put until the row has been stepped.
+      raw.sqlite3_bind_text(stmt, slot, start, offset - start, 0);
+    }
+  }
+
+  function apply(id: number, count: number): number {
+    const set = sets.get(id);
+    if (!set) throw new EngineError("no staged download", "transaction");
+    const prepared = new Map<string, { stmt: ReturnType<Database["prepare"]>; columns: string[] }>();
+    const end = Math.min(set.next + count, set.rowOf.length);
+    const fail = (message: string): never => {
+      try {
+        db.exec("ROLLBACK");
+      } catch {
+        // nothing to roll back
+      }
+      throw new EngineError(message, "statement");
+    };
+    try {
+      db.exec("BEGIN");
+    } catch (e) {
+      throw new EngineError(e instanceof Error ? e.message : String(e), "transaction");
+    }
+    try {
+      let current: { stmt: ReturnType<Database["prepare"]>; columns: string[] } | undefined;
+      let currentTable = -1;
+      for (let r = set.next; r < end; r++) {
+        const columns = set.columnsOf[r];
+        const t = set.tableOf[r];
+        if (!current || current.columns !== columns || currentTable !== t) {
+          const table = set.tables[t];
+          const key = `${table}\u0000${columns.join("\u0000")}`;
+          let entry = prepared.get(key);
+          if (!entry) {
+            const sql = `INSERT OR REPLACE INTO ${quoteId(table)} (${columns.map(quoteId).join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
+            try {
+              entry = { stmt: db.prepare(sql), columns };
+            } catch (e) {
+              fail(
+                e instanceof Error ? e.message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, "") : String(e),
+              );
+              return 0;
+            }
+            prepared.set(key, entry);
+          }
+          entry.columns = columns;
+          current = entry;
+          currentTable = t;
+        }
+        const p = Number(current.stmt.pointer);
+        bindRow(p, columns, set.rowOf[r]);
+        const rc = raw.sqlite3_step(p);
+        if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) {
+          const message = sqlite3.capi.sqlite3_errmsg(db.pointer as never);
+          raw.sqlite3_reset(p);
+          fail(message);
+        }
+        raw.sqlite3_reset(p);
+      }
+      try {
+        db.exec("COMMIT");
+      } catch (e) {
+        fail(e instanceof Error ? e.message : String(e));
+      }
+    } finally {
+      for (const { stmt } of prepared.values()) stmt.finalize();
+    }
+    set.next = end;
+    const left = set.rowOf.length - set.next;
+    if (left === 0) sets.delete(id);
+    return left;
+  }
+
+  return {
+    stage,
+    apply,
+    drop(id) {
+      sets.delete(id);
+    },
+  };
+}

@@ -1,0 +1,156 @@
+import { describe, expect, it } from "vitest";
+import { KEY } from "../shell/keys.ts";
+import { query } from "../store/sql.ts";
+import { CalculaTotalCantKits, clienteTap, getClientes, LIST_FAILED, pageClientes, refreshKits } from "./clientes.ts";
+import { addClientes, addProducto, salesApp } from "./fixtures.ts";
+
+// The sim clock's today (local time of the test machine).
+function today(now: number): string {
+  const d = new Date(now);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+}
+
+describe("the client list", () => {
+  it("lists the agent's clients only, highest code first, with or without a search", async () => {
+    const { app } = await salesApp();
+    await addClientes(app, [
+      { codigo: 9, nombre: "Kiosco Norte" },
+      { codigo: 10, nombre: "Kiosco Borrado", status: 2 },
+      { codigo: 100, nombre: "Kiosco Compartido", id_logins: 0 },
+      { codigo: 11, nombre: "Kiosco Otro Login", id_logins: 12 },
+      { codigo: 12, nombre: "Kiosco Otro Agente", parent: 502 },
+      { codigo: 8, nombre: "Almacen Sur", status: 1 },
+    ]);
+    await pageClientes(app);
+    expect(app.vm.screen).toBe("pageActividades");
+    expect(app.vm.clientes.rows.map((r) => r.razon_social)).toEqual([
+      "Kiosco Compartido",
+      "Kiosco Norte",
+      "Almacen Sur",
+    ]);
+    await getClientes(app, "kiosco");
+    expect(app.vm.clientes.rows.map((r) => r.codigo_clientes)).toEqual(["100", "9"]);
+    // A shared client shows for another login of the same agent, that login's own clients too.
+    app.platform.keystore.setItem(KEY.login_id_logins, "12");
+    await getClientes(app, "");
+    expect(app.vm.clientes.rows.map((r) => r.codigo_clientes)).toEqual(["100", "11"]);
+  });
+
+  it("ticks only the clients visited today with status 1", async () => {
+    const { app, platform } = await salesApp();
+    const day = today(platform.clock.now());
+    const yesterday = today(platform.clock.now() - 86_400_000);
+    await addClientes(app, [
+      { codigo: 1, nombre: "hoy", status: 1, ult_visita: `${day} 09:15:00` },
+      { codigo: 2, nombre: "ayer", status: 1, ult_visita: `${yesterday} 18:00:00` },
+      { codigo: 3, nombre: "hoy sin status", status: 0, ult_visita: `${day} 09:15:00` },
+      { codigo: 4, nombre: "nunca", status: 1 },
+    ]);
+    await getClientes(app, "");
+    expect(Object.fromEntries(app.vm.clientes.rows.map((r) => [r.razon_social, r.visitado]))).toEqual({
+      hoy: true,
+      ayer: false,
+      "hoy sin status": false,
+      nunca: false,
+    });
+  });
+
+  it("searches name, tax id and address, the text matched literally", async () => {
+    const { app } = await salesApp();
+    await addClientes(app, [
+      { codigo: 1, nombre: "O'Brien & Hijos" },
+      { codigo: 2, nombre: "Farmacia 100% Natural" },
+      { codigo: 3, nombre: "Farmacia 1000 Natural" },
+      { codigo: 4, nombre: "Mi_Tienda" },
+      { codigo: 5, nombre: "MiXTienda" },
+      { codigo: 6, nombre: "Panaderia", cuit: "30-71234567-9", direccion: "Av. Rivadavia 4000" },
+    ]);
+    const cases: [string, string[]][] = [
+      ["o'brien", ["1"]],
+      ["100%", ["2"]],
+      ["mi_t", ["4"]],
+      ["FARMACIA", ["3", "2"]],
+      ["71234567", ["6"]],
+      ["rivadavia", ["6"]],
+      ["\\", []],
+    ];
+    for (const [text, codes] of cases) {
+      await getClientes(app, text);
+      expect(
+        app.vm.clientes.rows.map((r) => r.codigo_clientes),
+        text,
+      ).toEqual(codes);
+    }
+  });
+
+  it("says so when nothing is listed, and keeps names as they are stored", async () => {
+    const { app } = await salesApp();
+    await getClientes(app, "");
+    expect(app.vm.clientes.notice).toEqual({ text: "no existen clientes", heading: false });
+    await addClientes(app, [{ codigo: 1, nombre: "<img src=x onerror=alert(1)>", direccion: "<b>Calle</b>" }]);
+    await getClientes(app, "zzz");
+    expect(app.vm.clientes.notice).toEqual({ text: "no existe el cliente zzz", heading: true });
+    expect(app.vm.clientes.rows).toEqual([]);
+    await getClientes(app, "");
+    expect(app.vm.clientes.notice).toBeNull();
+    expect(app.vm.clientes.rows[0]).toMatchObject({
+      razon_social: "<img src=x onerror=alert(1)>",
+      direccion: "<b>Calle</b>",
+    });
+  });
+
+  it("shows the busy bar while loading and clears it 100 ms after", async () => {
+    const { app, platform } = await salesApp();
+    await addClientes(app, [{ codigo: 1, nombre: "uno" }]);
+    const loading = getClientes(app, "");
+    expect(app.vm.wait).toBe("bar");
+    await loading;
+    await platform.clock.advance(100);
+    expect(app.vm.wait).toBe("off");
+  });
+
+  it("keeps the previous rows and tells the user when the query fails", async () => {
+    const { app, platform } = await salesApp();
+    await addClientes(app, [{ codigo: 1, nombre: "uno" }]);
+    await getClientes(app, "");
+    await query(app, "DROP TABLE clientes");
+    await getClientes(app, "");
+    expect(app.vm.clientes.rows.map((r) => r.razon_social)).toEqual(["uno"]);
+    expect(platform.uikit.onScreen.map((t) => t.message)).toEqual([LIST_FAILED]);
+    await platform.clock.advance(100);
+    expect(app.vm.wait).toBe("off");
+  });
+
+  it("does not release the saving guard when it is rebuilt", async () => {
+    const { app } = await salesApp();
+    await addClientes(app, [{ codigo: 1, nombre: "uno" }]);
+    app.state.IM_SAVING = true;
+    await getClientes(app, "");
+    expect(app.state.IM_SAVING).toBe(true);
+  });
+
+  it("opens the tapped client's sheet with its name and quantities", async () => {
+    const { app } = await salesApp();
+    await addClientes(app, [{ codigo: 7, id: 70, nombre: "Kiosco <Siete>" }]);
+    await addProducto(app, 1, "Kit A", [4]);
+    await getClientes(app, "");
+    await clienteTap(app, app.vm.clientes.rows[0]);
+    expect(app.vm.sheet).toBe("modalMenuCliente");
+    expect(app.vm.clientes.current).toBe("7");
+    expect(app.vm.venta).toMatchObject({ rz: "Kiosco <Siete>", codigo_clientes: "7", id_clientes: "70" });
+    expect(app.vm.venta.table.rows).toEqual([{ id_productos: "1", descri: "Kit A", disponible: 4, cantidad: "0" }]);
+  });
+});
+
+describe("the kit counter", () => {
+  it("sums every stock row, active product or not, and reads 0 when empty", async () => {
+    const { app } = await salesApp();
+    await refreshKits(app);
+    expect(app.vm.clientes.kits).toBe("Kits disp: 0\u00a0\u00a0");
+    await addProducto(app, 1, "activo", [3, 4]);
+    await addProducto(app, 2, "inactivo", [5], "0");
+    expect(await CalculaTotalCantKits(app)).toBe(12);
+    await refreshKits(app);
+    expect(app.vm.clientes.kits).toBe("Kits disp: 12\u00a0\u00a0");
+  });
+});

@@ -1,0 +1,133 @@
+// The client list `pageActividades`: the agent's clients, the search, the
+// kit counter and the row tap that opens the client's sheet.
+import { pageClienteGetGPS, viewCliente } from "../clients/index.ts";
+import type { SqlValue } from "../platform/database/types.ts";
+import type { App } from "../shell/app.ts";
+import { KEY } from "../shell/keys.ts";
+import { hideScreens, showScreen } from "../shell/navigation.ts";
+import { run } from "../shell/runner.ts";
+import type { ClienteRow } from "../shell/vm.ts";
+import { wait } from "../shell/wait.ts";
+import { now } from "../store/library.ts";
+import { query, StoreError } from "../store/sql.ts";
+import { toast } from "./quantities.ts";
+import { appVenta } from "./venta.ts";
+
+export const NO_CLIENTS = "no existen clientes";
+export const NO_MATCH = "no existe el cliente ";
+export const LIST_FAILED = "No se pudo leer la lista de clientes.";
+
+export async function pageClientes(app: App): Promise<void> {
+  hideScreens(app);
+  showScreen(app, "pageActividades");
+  await getClientes(app, "");
+}
+
+/** The search text as a LIKE pattern that matches it literally, wildcards included. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+// The rows come back as one JSON text built by the database: with thousands
+// of clients, handing over one value instead of seven per row is what keeps
+// the list quick. The tick is worked out there too: status 1 and the date
+// part of the last visit (the text before the first blank) is today.
+const LIST_SQL = `SELECT json_group_array(json_array(codigo_clientes, id_clientes, razon_social, direccion, localidad,
+    status = 1 AND substr(ult_visita, 1, instr(ult_visita || ' ', ' ') - 1) = ?1)
+    ORDER BY codigo_clientes DESC) AS rows
+  FROM clientes
+  WHERE status <> 2 AND (id_logins = ?2 OR id_logins = 0) AND id_clientes_parent = ?3`;
+const SEARCH_SQL = ` AND (razon_social LIKE ?4 ESCAPE '\\' OR cuit LIKE ?4 ESCAPE '\\' OR direccion LIKE ?4 ESCAPE '\\')`;
+
+type ListRow = [codigo: SqlValue, id: SqlValue, razon: SqlValue, direccion: SqlValue, localidad: SqlValue, tick: 0 | 1];
+
+const asText = (v: SqlValue) => String(v ?? "");
+
+export async function getClientes(app: App, text: string): Promise<void> {
+  const { vm, platform } = app;
+  wait(app, "on", "bar");
+  if (app.state.deviceMode === 1) platform.device.closeKeyboard();
+  const ks = platform.keystore;
+  const today = now(app).split(" ")[0];
+  const params = [today, ks.getItem(KEY.login_id_logins) ?? "", ks.getItem(KEY.login_id_agente) ?? ""];
+  let sql = LIST_SQL;
+  if (text !== "") {
+    sql += SEARCH_SQL;
+    params.push(likePattern(text));
+  }
+  let rows: ClienteRow[];
+  try {
+    const json = (await query(app, sql, params)).rows[0]?.rows;
+    rows = (JSON.parse(typeof json === "string" ? json : "[]") as ListRow[]).map((r) => ({
+      codigo_clientes: asText(r[0]),
+      id_clientes: asText(r[1]),
+      razon_social: asText(r[2]),
+      direccion: asText(r[3]),
+      localidad: asText(r[4]),
+      visitado: r[5] === 1,
+    }));
+  } catch (e) {
+    // The list keeps what it showed; the user learns why nothing changed.
+    wait(app, "off");
+    await toast(app, LIST_FAILED);
+    if (e instanceof StoreError) return;
+    throw e;
+  }
+  // One assignment each, so a 10,000-row list is one change of the view model.
+  vm.clientes.rows = rows;
+  vm.clientes.notice =
+    rows.length > 0
+      ? null
+      : text === ""
+        ? { text: NO_CLIENTS, heading: false }
+        : { text: NO_MATCH + text, heading: true };
+  wait(app, "off");
+}
+
+/** Submission of the search field: searches its text and goes no further. */
+export async function botonBuscarCliente(app: App): Promise<void> {
+  await getClientes(app, app.vm.clientes.search);
+}
+
+/** A tap on a list row: the client becomes the current one and its sheet opens. */
+export async function clienteTap(app: App, row: ClienteRow): Promise<void> {
+  const { vm } = app;
+  vm.clientes.current = row.codigo_clientes;
+  vm.venta.rz = row.razon_social;
+  const filled = appVenta(app, row.codigo_clientes, row.id_clientes);
+  vm.sheet = "modalMenuCliente";
+  await filled;
+}
+
+/** "ver": the client form of the current client; an existing client needs no position. */
+export async function modalMenuClienteVer(app: App): Promise<void> {
+  const { vm } = app;
+  vm.sheet = null;
+  vm.cliente.cargando = false;
+  vm.cliente.avisoNoGeo = false;
+  await viewCliente(app, vm.clientes.current);
+}
+
+/** The floating "+": an empty client form. */
+export async function botonAddCliente(app: App): Promise<void> {
+  app.vm.cliente.avisoNoGeo = false;
+  // The position answers after the form has opened and fills its address block.
+  void run(app, "pageClienteGetGPS", () => pageClienteGetGPS(app));
+  await viewCliente(app, 0);
+}
+
+/** The agent's whole stock, every product, active or not. */
+export async function CalculaTotalCantKits(app: App): Promise<number> {
+  const rs = await query(app, "SELECT COALESCE(SUM(cantidad), 0) AS total FROM inventario");
+  return Number(rs.rows[0]?.total ?? 0);
+}
+
+/** The toolbar text `CantTotalKits`. */
+export function kitsText(total: number): string {
+  return `Kits disp: ${Math.trunc(total)}\u00a0\u00a0`;
+}
+
+/** Recomputes the counter and shows it. */
+export async function refreshKits(app: App): Promise<void> {
+  app.vm.clientes.kits = kitsText(await CalculaTotalCantKits(app));
+}

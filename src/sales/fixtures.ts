@@ -1,0 +1,75 @@
+// Fixture builders for the sales tests: an agent logged in after a first
+// download, with the clients, products and stock each test needs.
+import type { SqlValue } from "../platform/database/types.ts";
+import type { App } from "../shell/app.ts";
+import { KEY } from "../shell/keys.ts";
+import { query } from "../store/sql.ts";
+import { createTestApp, type TestApp } from "../testing/index.ts";
+
+export const LOGIN = "11";
+export const AGENTE = "501";
+
+export function salesApp(): Promise<TestApp> {
+  return createTestApp({
+    schema: true,
+    keys: { [KEY.login]: "1", [KEY.login_id_logins]: LOGIN, [KEY.login_id_agente]: AGENTE, [KEY.fmod]: "7" },
+  });
+}
+
+export interface ClienteSeed {
+  codigo: number;
+  nombre: string;
+  id?: number;
+  direccion?: string;
+  localidad?: string;
+  cuit?: string;
+  status?: number;
+  ult_visita?: string;
+  id_logins?: number;
+  parent?: number;
+}
+
+export async function addClientes(app: App, list: readonly ClienteSeed[]): Promise<void> {
+  for (const c of list) {
+    await query(
+      app,
+      `INSERT INTO clientes (codigo_clientes, id_clientes, razon_social, direccion, localidad, cuit, status,
+        ult_visita, id_logins, id_clientes_parent) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        c.codigo,
+        c.id ?? c.codigo + 1000,
+        c.nombre,
+        c.direccion ?? "",
+        c.localidad ?? "",
+        c.cuit ?? "",
+        c.status ?? 0,
+        c.ult_visita ?? "",
+        c.id_logins ?? Number(LOGIN),
+        c.parent ?? Number(AGENTE),
+      ],
+    );
+  }
+}
+
+/** A product with its stock rows, one row per quantity given. */
+export async function addProducto(
+  app: App,
+  id: number,
+  descri: string,
+  stock: readonly number[],
+  activo = "1",
+): Promise<void> {
+  await query(app, "INSERT INTO productos (id_productos, descri, activo) VALUES (?, ?, ?)", [id, descri, activo]);
+  for (const cantidad of stock)
+    await query(app, "INSERT INTO inventario (id_productos, cantidad) VALUES (?, ?)", [id, cantidad]);
+}
+
+export async function rows(app: App, sql: string, params?: SqlValue[]): Promise<Record<string, SqlValue>[]> {
+  return (await query(app, sql, params)).rows;
+}
+
+export async function stockOf(app: App, id: number): Promise<number[]> {
+  return (await rows(app, "SELECT cantidad FROM inventario WHERE id_productos = ? ORDER BY id_inventario", [id])).map(
+    (r) => Number(r.cantidad),
+  );
+}

@@ -1,0 +1,15 @@
+export {
+  botonAddCliente,
+  botonBuscarCliente,
+  CalculaTotalCantKits,
+  clienteTap,
+  getClientes,
+  kitsText,
+  modalMenuClienteVer,
+  pageClientes,
+  refreshKits,
+} from "./clientes.ts";
+export { InitAccordions, llenaEntregas, pageDashboard } from "./dashboard.ts";
+export { appDevolucion, BotonDevolucionCancelar, BotonDevolucionConfirmar, ProcesoDevolucion } from "./devolucion.ts";
+export { registerSalesJoins } from "./joins.ts";
+export { BotonCancelar, BotonConfirmar, ProcesoEntrega } from "./venta.ts";

@@ -1,0 +1,209 @@
+// Login (online against the server or offline against the downloaded
+// `logins` table) and logout.
+import type { SqlValue } from "../platform/database/types.ts";
+import { query } from "../store/sql.ts";
+import { API, CONNECTION_TOAST } from "../sync/api.ts";
+import type { App } from "./app.ts";
+import { KEY } from "./keys.ts";
+import { menuapp } from "./menu.ts";
+import { hideScreens, showScreen } from "./navigation.ts";
+
+export const ENTORNO = "orbalinkVantor.ar";
+
+export const LOGIN_TEXT = {
+  noUser: "Ingresa tu usuario",
+  noPass: "Ingresa tu clave",
+  mismatch: "usuario o clave inválida",
+} as const;
+
+/** The agent's identity as the server's answer or a `logins` row gives it. */
+interface AgentRecord {
+  nombre: string;
+  apellido: string;
+  email: string;
+  username: string;
+  id_logins: string;
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value);
+}
+
+function agentRecord(row: Record<string, unknown>): AgentRecord {
+  return {
+    nombre: text(row.nombre),
+    apellido: text(row.apellido),
+    email: text(row.email),
+    username: text(row.username),
+    id_logins: text(row.id_logins),
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+async function toast(app: App, message: string): Promise<void> {
+  await app.platform.uikit.toast(message, 2000, { removeOthers: true });
+}
+
+/** Path of the online check; the user name travels as one path segment. */
+export function loginPath(user: string, digest: string): string {
+  return `/vantor/login/${encodeURIComponent(user)}/${digest}/${ENTORNO}`;
+}
+
+/** One login attempt; `forzar` "online" skips the offline check. */
+export async function botonLogin(app: App, forzar: "online" | ""): Promise<void> {
+  const { vm, platform, state } = app;
+  const ks = platform.keystore;
+  const user = vm.login.user;
+  const pass = vm.login.pass;
+  if (user.trim() === "") {
+    vm.login.focus = "login";
+    await toast(app, LOGIN_TEXT.noUser);
+    return;
+  }
+  if (pass.trim() === "") {
+    vm.login.focus = "pass";
+    await toast(app, LOGIN_TEXT.noPass);
+    return;
+  }
+  state.ENTORNO = ENTORNO;
+  // The digest is of the password exactly as typed, blanks included.
+  const digest = await platform.digest.sha256Hex(pass);
+  const fmod = ks.getItem(KEY.fmod);
+  const stored = ks.getItem(KEY.login_username);
+  const online =
+    fmod === null ||
+    fmod === "" ||
+    stored === null ||
+    stored.toUpperCase() !== user.toUpperCase() ||
+    forzar === "online";
+  if (online) await loginOnline(app, user, pass, digest);
+  else await loginOffline(app, user, pass, digest);
+}
+
+async function loginOnline(app: App, user: string, pass: string, digest: string): Promise<void> {
+  const answer = await API(app, loginPath(user, digest), "");
+  if (answer === false) return;
+  if (answer.status !== "OK") {
+    await toast(app, text(answer.result));
+    return;
+  }
+  const first = Array.isArray(answer.result) ? answer.result[0] : undefined;
+  if (!isRecord(first)) {
+    // An "OK" without the agent's record cannot log anybody in.
+    await app.platform.uikit.toast(CONNECTION_TOAST, 2000, { style: "error", removeOthers: true });
+    return;
+  }
+  const agent = agentRecord(first);
+  const ks = app.platform.keystore;
+  ks.setItem(KEY.login, "1");
+  storeIdentity(app, agent);
+  ks.setItem(KEY.login_id_agente, text(first.id_clientes));
+  ks.setItem(KEY.native_url, "0");
+  // A new online login always starts with a download from scratch.
+  ks.removeItem(KEY.fmod);
+  await loginDone(app, agent, pass);
+  registerPush(app, agent.username);
+  await menuapp(app, "pageHome");
+}
+
+async function loginOffline(app: App, user: string, pass: string, digest: string): Promise<void> {
+  const params: SqlValue[] = [user, digest];
+  const rs = await query(
+    app,
+    "SELECT * FROM logins WHERE lower(username) = lower(?) AND lower(pass) = lower(?)",
+    params,
+  );
+  const row = rs.rows[0];
+  if (!row) {
+    await toast(app, LOGIN_TEXT.mismatch);
+    return;
+  }
+  hideScreens(app);
+  const agent = agentRecord(row);
+  app.platform.keystore.setItem(KEY.login, "1");
+  storeIdentity(app, agent);
+  await loginDone(app, agent, pass);
+  await menuapp(app, "pageHome");
+  registerPush(app, agent.username);
+}
+
+function storeIdentity(app: App, agent: AgentRecord): void {
+  const ks = app.platform.keystore;
+  ks.setItem(KEY.login_nombre, agent.nombre);
+  ks.setItem(KEY.login_apellido, agent.apellido);
+  ks.setItem(KEY.login_email, agent.email);
+  ks.setItem(KEY.login_username, agent.username);
+  ks.setItem(KEY.login_id_logins, agent.id_logins);
+  ks.setItem(KEY.login_entorno, ENTORNO);
+}
+
+/** The common end of a successful login: remembered password or empty fields, and the menu header. */
+async function loginDone(app: App, agent: AgentRecord, pass: string): Promise<void> {
+  const { vm, platform } = app;
+  if (platform.keystore.getItem(KEY.login_recordar) === "1") {
+    await platform.credentials.store(pass);
+  } else {
+    vm.login.user = "";
+    vm.login.pass = "";
+    vm.labelsVersion++;
+  }
+  vm.menu.username = `${agent.username} ${ENTORNO}`;
+  vm.menu.nombre = agent.nombre;
+  vm.menu.apellido = agent.apellido;
+  vm.menu.email = agent.email;
+  vm.menu.logoutVisible = true;
+}
+
+function registerPush(app: App, username: string): void {
+  if (app.state.deviceMode !== 1) return;
+  const push = app.platform.push;
+  if (!push) return;
+  push.syncHashedEmail(username);
+  push.sendTags({ username });
+}
+
+/** Shake timings of the long press on the login button: tilt in degrees at each moment. */
+const SHAKE: readonly (readonly [number, number])[] = [
+  [0, 2],
+  [100, -2],
+  [250, 2],
+  [500, -2],
+  [750, 0],
+];
+
+/**
+ * The long press on the login button: a shake, then the login forced to the
+ * server. Resolves when that login has ended.
+ */
+export function loginLongPress(app: App): Promise<void> {
+  const { clock } = app.platform;
+  for (const [at, deg] of SHAKE) {
+    if (at === 0) app.vm.login.shake = deg;
+    else
+      clock.setTimeout(() => {
+        app.vm.login.shake = deg;
+      }, at);
+  }
+  return new Promise<void>((resolve, reject) => {
+    clock.setTimeout(() => void botonLogin(app, "online").then(resolve, reject), 900);
+  });
+}
+
+/** "Salir": back to the login screen; the device keeps its data, so the same agent can log in offline. */
+export function logout(app: App): void {
+  const { vm, platform } = app;
+  platform.keystore.setItem(KEY.login, "0");
+  platform.keystore.setItem(KEY.login_image, "");
+  vm.menu.nombre = "";
+  vm.menu.apellido = "";
+  vm.menu.email = "";
+  vm.menu.username = "";
+  vm.menu.avatar = "user";
+  hideScreens(app);
+  showScreen(app, "pageLogin");
+  vm.labelsVersion++;
+  vm.menu.open = false;
+}

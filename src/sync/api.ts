@@ -1,0 +1,210 @@
+// The one way the app talks to its server API: a form POST with the device
+// fields appended and Basic authorisation; the JSON answer goes back to the
+// caller unchanged, any failure as `false` after the connection toast.
+import type { HttpProgress, HttpResponse } from "../platform/http/types.ts";
+import type { App } from "../shell/app.ts";
+import { KEY } from "../shell/keys.ts";
+import { syncRuntime } from "./runtime.ts";
+
+export interface ApiEnvelope {
+  status: string;
+  result: unknown;
+}
+
+export const CONNECTION_TOAST = "error de conexion.";
+
+/** Percent-encodes one name or value the way form posts carry them. */
+export function formEncode(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, "+");
+}
+
+/** Joins name/value pairs into a form text. */
+export function formText(fields: readonly (readonly [string, string])[]): string {
+  return fields.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join("&");
+}
+
+/** Shortest decimal text that reads back as the same number; empty stays empty. */
+function numberText(value: number | string): string {
+  if (typeof value === "number") return Number.isFinite(value) ? String(value) : "";
+  return value;
+}
+
+/** The fourteen device fields, in wire order. */
+export function deviceFields(app: App): [string, string][] {
+  const { keystore, device } = app.platform;
+  const { state } = app;
+  const stored = (key: string) => keystore.getItem(key) ?? "null";
+  const onDevice = state.deviceMode === 1;
+  const info = onDevice
+    ? device.info()
+    : { platform: "emulator", model: "", uuid: "", version: "", manufacturer: "", serial: "" };
+  return [
+    ["device_id_logins", stored(KEY.login_id_logins)],
+    ["devicePlatform", info.platform],
+    ["deviceModel", info.model],
+    ["deviceUUID", info.uuid],
+    ["deviceVersion", info.version],
+    ["deviceManufacturer", info.manufacturer],
+    ["deviceSerial", info.serial],
+    ["deviceAPKversion", state.deviceAPKversion],
+    ["deviceLAT", numberText(state.APP_LATITUDE)],
+    ["deviceLNG", numberText(state.APP_LONGITUDE)],
+    ["onesignal", onDevice ? stored(KEY.onesignal) : ""],
+    ["entorno", stored(KEY.login_entorno)],
+    ["activeUser", stored(KEY.login_username)],
+    ["device_battery_level", onDevice ? numberText(state.BATTERY_LEVEL) : "100"],
+  ];
+}
+
+export function requestBody(app: App, form: string): string {
+  return (
+    form +
+    deviceFields(app)
+      .map(([k, v]) => `&${k}=${formEncode(v)}`)
+      .join("")
+  );
+}
+
+export function basicAuthorization(user: string, password: string): string {
+  const bytes = new TextEncoder().encode(`${user}:${password}`);
+  let binary = "";
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return `Basic ${btoa(binary)}`;
+}
+
+function percent(part: number, whole: number): string {
+  return `${Math.floor((part * 100) / whole)}%`;
+}
+
+/** How a successful transfer is read; `undefined` means the answer is unusable. */
+export type AnswerReader<T> = (response: HttpResponse) => T | undefined;
+
+/** Parses the answer; anything but a JSON object (null, a bare number) counts as unusable. */
+export function parseEnvelope(text: string): ApiEnvelope | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as ApiEnvelope) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const readJson: AnswerReader<ApiEnvelope> = (response) => parseEnvelope(response.text);
+
+/** Aborts every server call in flight; none of them ever reports back. Returns how many there were. */
+export function abortCalls(app: App): number {
+  const calls = [...syncRuntime(app).calls];
+  for (const call of calls) call.abort();
+  syncRuntime(app).calls.clear();
+  return calls.length;
+}
+
+/**
+ * A server call with its own way of reading the answer (the download hands
+ * its bytes on unparsed). Resolves with the reader's value, or `false` after
+ * the connection toast; a call aborted by Cancelar never settles.
+ */
+export function apiRequest<T>(
+  app: App,
+  path: string,
+  form: string,
+  read: AnswerReader<T>,
+  responseType: "text" | "arraybuffer" = "text",
+): Promise<T | false> {
+  const { settings, state, vm, platform } = app;
+  const body = requestBody(app, form);
+  state.cancelAjax = 0;
+  const calls = syncRuntime(app).calls;
+
+  return new Promise<T | false>((resolve) => {
+    // Cancelled, or answered: later notices of the transport are ignored.
+    let ended = false;
+    const fail = () => {
+      ended = true;
+      void platform.uikit.toast(CONNECTION_TOAST, 2000, { style: "error", removeOthers: true });
+      resolve(false);
+    };
+    let http: { abort(): void } | undefined;
+    const entry = {
+      abort() {
+        if (ended) return;
+        ended = true;
+        calls.delete(entry);
+        http?.abort();
+      },
+    };
+    const onDownloadProgress = (p: HttpProgress) => {
+      if (ended) return;
+      if (state.cancelAjax === 1) {
+        entry.abort();
+        vm.sync.message = "Cancelado";
+        return;
+      }
+      if (p.total !== undefined && p.total > 0) {
+        vm.sync.percent = percent(p.loaded, p.total);
+        if (Math.floor((p.loaded * 100) / p.total) > 0) vm.sync.message = "Sincronizando...";
+        return;
+      }
+      // The server's own count of the body, for transfers without a known length.
+      const sizeText = p.header("API-json-size");
+      const size = sizeText === null ? Number.NaN : Number(sizeText);
+      if (!(size > 0)) {
+        vm.sync.percent = "";
+        vm.sync.message = "Sincronizando...";
+        return;
+      }
+      vm.sync.percent = percent(p.loaded, size);
+      if (p.loaded > 0) vm.sync.message = "Sincronizando...";
+    };
+
+    let call: ReturnType<typeof platform.http.send>;
+    try {
+      call = platform.http.send({
+        method: "POST",
+        url: settings.API_URL + path,
+        headers: {
+          "Content-Type": "application/x-www-form-urlencoded",
+          Accept: "application/x-www-form-urlencoded",
+          Authorization: basicAuthorization(settings.API_USERNAME, settings.API_PASSWORD),
+        },
+        body,
+        responseType,
+        inactivityTimeoutMs: settings.API_TIMEOUT_MS,
+        onUploadProgress(p) {
+          if (ended || p.total === undefined || p.total <= 0) return;
+          vm.sync.percent = percent(p.loaded, p.total);
+        },
+        onDownloadProgress,
+      });
+    } catch {
+      fail();
+      return;
+    }
+    http = call;
+    calls.add(entry);
+    call.response.then(
+      (response) => {
+        if (ended) return;
+        calls.delete(entry);
+        const ok = response.status >= 200 && response.status < 300;
+        const value = ok ? read(response) : undefined;
+        if (value === undefined) fail();
+        else {
+          ended = true;
+          resolve(value);
+        }
+      },
+      () => {
+        // Network failure, inactivity time-out or an abort we did not ask for.
+        if (ended) return;
+        calls.delete(entry);
+        fail();
+      },
+    );
+  });
+}
+
+/** One call of the server API: resolves with the parsed answer, or `false` after the connection toast. */
+export function API(app: App, path: string, form: string): Promise<ApiEnvelope | false> {
+  return apiRequest(app, path, form, readJson);
+}

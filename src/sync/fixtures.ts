@@ -1,0 +1,172 @@
+// Test fixtures of the sync module: the real sandbox server in-process, seen
+// through a recording proxy that can also misbehave on request (stall, cut,
+// trickle, answer garbage), and an app whose HTTP port talks to it.
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type IncomingHttpHeaders, request, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { buildServer } from "../../server/app.ts";
+import { createNodeHttp } from "../platform/http/sim.ts";
+import { readSettings } from "../settings.ts";
+import type { App } from "../shell/app.ts";
+import { KEY } from "../shell/keys.ts";
+import { createTestApp, type TestApp } from "../testing/index.ts";
+
+export interface Recorded {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** How the proxy treats one request: pass it on, or one of the failures a network shows. */
+export type Behaviour =
+  | { kind: "pass" }
+  | { kind: "stall" }
+  | { kind: "replace"; status: number; body: string; headers?: Record<string, string> }
+  /** Passes the answer on in small pieces, waiting between them, without a length. */
+  | { kind: "trickle"; chunk: number; delayMs: number; dropLength?: boolean; dropJsonSize?: boolean };
+
+export interface Sandbox {
+  /** The proxy's base URL (what the app's API_URL points at). */
+  url: string;
+  server: FastifyInstance;
+  requests: Recorded[];
+  /** Decides the treatment of each request; passes everything by default. */
+  behave: (r: Recorded) => Behaviour;
+  close(): Promise<void>;
+}
+
+export async function startSandbox(): Promise<Sandbox> {
+  const dir = mkdtempSync(join(tmpdir(), "orbalink-sync-"));
+  const server = await buildServer({ dir, settings: readSettings({}) });
+  await server.listen({ port: 0, host: "127.0.0.1" });
+  const upstream = server.server.address() as AddressInfo;
+  const open = new Set<{ destroy(): void }>();
+  const sandbox: Sandbox = {
+    url: "",
+    server,
+    requests: [],
+    behave: () => ({ kind: "pass" }),
+    close: async () => {
+      for (const s of open) s.destroy();
+      await new Promise<void>((r) => proxy.close(() => r()));
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  const proxy: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", () => {
+      const rec: Recorded = {
+        method: req.method ?? "",
+        url: req.url ?? "",
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString("utf8"),
+      };
+      sandbox.requests.push(rec);
+      const b = sandbox.behave(rec);
+      if (b.kind === "stall") return;
+      if (b.kind === "replace") {
+        res.writeHead(b.status, { "Content-Type": "application/json", ...(b.headers ?? {}) });
+        res.end(b.body);
+        return;
+      }
+      const up = request(
+        { host: "127.0.0.1", port: upstream.port, method: rec.method, path: rec.url, headers: req.headers },
+        (answer) => {
+          const headers = { ...answer.headers };
+          if (b.kind === "trickle") {
+            if (b.dropLength ?? true) delete headers["content-length"];
+            if (b.dropJsonSize) delete headers["api-json-size"];
+          }
+          res.writeHead(answer.statusCode ?? 502, headers);
+          if (b.kind === "pass") {
+            answer.pipe(res);
+            return;
+          }
+          const parts: Buffer[] = [];
+          answer.on("data", (c: Buffer) => parts.push(c));
+          answer.on("end", () => {
+            const all = Buffer.concat(parts);
+            let at = 0;
+            const next = () => {
+              if (res.destroyed) return;
+              if (at >= all.length) return void res.end();
+              res.write(all.subarray(at, at + b.chunk));
+              at += b.chunk;
+              setTimeout(next, b.delayMs);
+            };
+            next();
+          });
+        },
+      );
+      up.end(Buffer.concat(chunks));
+    });
+  });
+  proxy.on("connection", (s) => {
+    open.add(s);
+    s.on("close", () => open.delete(s));
+  });
+  await new Promise<void>((r) => proxy.listen(0, "127.0.0.1", () => r()));
+  sandbox.url = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+  return sandbox;
+}
+
+/** The demo agent as an online login leaves the key store. */
+export const DEMO_KEYS: Record<string, string> = {
+  [KEY.login]: "1",
+  [KEY.login_username]: "demo",
+  [KEY.login_entorno]: "orbalinkVantor.ar",
+  [KEY.login_id_logins]: "11",
+  [KEY.login_id_agente]: "501",
+};
+
+/** An app on the simulated platform whose server calls reach `url`. */
+export async function appFor(
+  url: string,
+  options: { keys?: Record<string, string>; schema?: boolean; timeoutMs?: number } = {},
+): Promise<TestApp> {
+  const t = await createTestApp({ keys: options.keys, schema: options.schema, platform: { http: createNodeHttp() } });
+  const settings = t.app.settings as { API_URL: string; API_TIMEOUT_MS: number };
+  settings.API_URL = url;
+  if (options.timeoutMs !== undefined) settings.API_TIMEOUT_MS = options.timeoutMs;
+  return t;
+}
+
+/** Resolves once `check` holds, polling real time (the network is real). */
+export async function until(check: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("condition not reached in time");
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Whether a promise is still pending after the event loop has had a moment. */
+export async function isPending(p: Promise<unknown>, ms = 50): Promise<boolean> {
+  const marker = Symbol("pending");
+  const winner = await Promise.race([p, new Promise((r) => setTimeout(() => r(marker), ms))]);
+  return winner === marker;
+}
+
+export type { App };
+
+/** Resolves once the run on screen has ended: finished, failed, refused or cancelled. */
+export function runEnded(app: App, ms = 10000): Promise<void> {
+  const s = app.vm.sync;
+  return until(() => !s.cancelar && (s.continuar || s.comenzar) && s.message !== "Procesando Datos...", ms);
+}
+
+/** The paths the app called, in order. */
+export function paths(sb: Sandbox): string[] {
+  return sb.requests.map((r) => r.url);
+}
+
+/** The `data` array of a recorded upload. */
+export function sentData(r: Recorded): Record<string, unknown>[] {
+  return JSON.parse(new URLSearchParams(r.body).get("data") ?? "[]") as Record<string, unknown>[];
+}

@@ -1,0 +1,7 @@
+// What other subsystems use of the synchronisation.
+export { API, type ApiEnvelope, basicAuthorization, CONNECTION_TOAST, formEncode, formText } from "./api.ts";
+export { sincroCount } from "./count.ts";
+export { hotcode, updateCallback } from "./hotcode.ts";
+export { type GpsFix, registerSyncJoins, type SyncJoins } from "./joins.ts";
+export { cancelarTap, comenzarLongPress, comenzarTap, continuarTap, StartSincro } from "./screen.ts";
+export { type SyncMode, sincro } from "./sincro.ts";

@@ -1,0 +1,71 @@
+// The task queue of a sync run: which tasks a mode queues, and running them
+// strictly one at a time in queue order.
+import type { App } from "../shell/app.ts";
+import { downloadTask } from "./download.ts";
+import { showDatabaseError } from "./ending.ts";
+import { syncJoins } from "./joins.ts";
+import { syncRuntime, type TaskName, type TaskQueue } from "./runtime.ts";
+import type { SyncMode } from "./sincro.ts";
+import { uploadFilesTask, uploadTask } from "./upload.ts";
+
+const UPLOADS: readonly TaskName[] = ["clientes", "ordenes", "localidades", "reintegros", "uploads"];
+
+/** Queues the tasks of a run; the run's watermark is `app.state.fmod`. */
+export async function sincroAction(app: App, mode: SyncMode): Promise<void> {
+  const rt = syncRuntime(app);
+  // Tasks of an earlier run that have not started are dropped; one still in
+  // flight finishes its own work but advances only its own (emptied) queue.
+  rt.queue.tasks.length = 0;
+  rt.queue = { tasks: [], busy: false };
+  const s = app.vm.sync;
+  const fmod = Number(app.state.fmod ?? "0");
+  if (fmod > 0) {
+    s.message = "Enviando datos...";
+    for (const t of UPLOADS) ajaxSync(app, t);
+    s.message = "Recibiendo datos...";
+    if (mode === 2) {
+      app.state.fmod = "0";
+      await syncJoins(app).nativeUrl(app);
+    }
+  } else {
+    s.message = "Recibiendo datos...";
+    await syncJoins(app).nativeUrl(app);
+  }
+  ajaxSync(app, "sincro");
+}
+
+/** Appends a task; starts the queue when no task of this run is being processed. */
+export function ajaxSync(app: App, name: TaskName): void {
+  const q = syncRuntime(app).queue;
+  q.tasks.push(name);
+  if (!q.busy) void processQueue(app, q);
+}
+
+async function processQueue(app: App, q: TaskQueue): Promise<void> {
+  q.busy = true;
+  for (let name = q.tasks.shift(); name !== undefined; name = q.tasks.shift()) {
+    let completed: boolean;
+    try {
+      completed = await nativeAjax(app, name);
+    } catch (e) {
+      // A failing statement ends the run where the agent can see it and retry.
+      if (syncRuntime(app).queue === q) showDatabaseError(app, e);
+      return;
+    }
+    // A cancelled call and the download never signal completion.
+    if (!completed) return;
+  }
+  q.busy = false;
+}
+
+/** Carries out one task; resolves true when it has signalled completion. */
+export function nativeAjax(app: App, name: TaskName): Promise<boolean> {
+  switch (name) {
+    case "sincro":
+      return downloadTask(app).then(() => false);
+    case "uploads":
+      return uploadFilesTask(app).then(() => true);
+    default:
+      return uploadTask(app, name);
+  }
+}

@@ -1,0 +1,26 @@
+// Bookkeeping of the sync module that lives on the app context: the task
+// queue of the current run and the server calls in flight.
+import type { App } from "../shell/app.ts";
+import type { SyncJoins } from "./joins.ts";
+
+export type TaskName = "clientes" | "ordenes" | "localidades" | "reintegros" | "visitas" | "uploads" | "sincro";
+
+/** One run's queue. A new run gets a new queue; the old one is emptied, so its late completions start nothing. */
+export interface TaskQueue {
+  tasks: TaskName[];
+  busy: boolean;
+}
+
+export interface SyncRuntime {
+  /** `requestsQueue`: the tasks of the latest run that have not started yet. */
+  queue: TaskQueue;
+  /** Server calls in flight; Cancelar aborts them all. */
+  calls: Set<{ abort(): void }>;
+  /** Operations other subsystems registered for the run (see joins.ts). */
+  joins: Partial<SyncJoins>;
+}
+
+export function syncRuntime(app: App): SyncRuntime {
+  app.state.sync ??= { queue: { tasks: [], busy: false }, calls: new Set(), joins: {} };
+  return app.state.sync;
+}

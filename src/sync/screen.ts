@@ -1,0 +1,59 @@
+// The synchronisation screen's controls.
+import type { App } from "../shell/app.ts";
+import { KEY } from "../shell/keys.ts";
+import { menuapp } from "../shell/menu.ts";
+import { abortCalls } from "./api.ts";
+import { endRun } from "./ending.ts";
+import { sincro } from "./sincro.ts";
+
+export const FORCE_CONFIRM = "Este proceso reiniciara toda la información del dispositivo.";
+
+/** Whether a stored watermark text means a download has been handled. */
+export function hasWatermark(fmod: string | null): boolean {
+  return fmod !== null && Number(fmod) > 0;
+}
+
+/** Prepares the screen each time it is shown. */
+export function StartSincro(app: App): void {
+  const s = app.vm.sync;
+  s.percent = "0%";
+  s.continuar = false;
+  s.comenzar = true;
+  s.message = "";
+  if (!hasWatermark(app.platform.keystore.getItem(KEY.fmod))) {
+    s.fmodPanel = true;
+    s.menuButton = false;
+  } else {
+    s.fmodPanel = false;
+  }
+}
+
+export function comenzarTap(app: App): Promise<void> {
+  app.vm.sync.menuButton = false;
+  return sincro(app, 0);
+}
+
+/** A long press forces a download from scratch, after the agent confirms. */
+export async function comenzarLongPress(app: App): Promise<void> {
+  const yes = await app.platform.uikit.confirm(`\n${FORCE_CONFIRM}\n\nContinua?`, { heading: "Atención" });
+  if (!yes) return;
+  app.vm.sync.menuButton = false;
+  await sincro(app, 2);
+}
+
+export function cancelarTap(app: App): void {
+  const s = app.vm.sync;
+  s.message = "Cancelado";
+  s.cancelar = false;
+  s.continuar = true;
+  s.menuButton = true;
+  app.state.cancelAjax = 1;
+  // A call that has not answered yet is stopped now rather than at its first byte;
+  // its run is over, so the device may sleep again.
+  if (abortCalls(app) > 0) endRun(app);
+}
+
+export async function continuarTap(app: App): Promise<void> {
+  app.vm.sync.menuButton = true;
+  await menuapp(app, "pageHome");
+}

@@ -1,0 +1,36 @@
+// Starting a sync run in one of its four modes.
+import type { App } from "../shell/app.ts";
+import { KEY } from "../shell/keys.ts";
+import { syncJoins } from "./joins.ts";
+import { sincroAction } from "./queue.ts";
+
+/** 0 Comenzar, 1 background after a save, 2 forced from scratch, 3 change of login. */
+export type SyncMode = 0 | 1 | 2 | 3;
+
+export async function sincro(app: App, mode: SyncMode): Promise<void> {
+  const { state, vm, platform } = app;
+  state.fmod = platform.keystore.getItem(KEY.fmod) ?? "0";
+  const s = vm.sync;
+  s.fmodPanel = false;
+  s.message = "Conectando...";
+  s.cancelar = true;
+  s.continuar = false;
+  s.comenzar = false;
+  if (state.deviceMode === 1) platform.device.keepAwake(true);
+  if (mode === 1) {
+    void platform.uikit.toast("Sincronizando...", 2000, { removeOthers: true });
+  }
+  if (mode === 3) state.fmod = "0";
+  if (Number(state.CONFIG.get("GPS_ACTIVO")) === 1 && state.deviceMode === 1) {
+    s.message = "Obteniendo coordenadas...";
+    const fix = await syncJoins(app).getGPS(app);
+    state.APP_LATITUDE = "";
+    state.APP_LONGITUDE = "";
+    if (fix) {
+      state.APP_LATITUDE = fix.latitude;
+      state.APP_LONGITUDE = fix.longitude;
+    }
+    s.message = "Conectando...";
+  }
+  await sincroAction(app, mode);
+}

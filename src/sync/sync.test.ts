@@ -1,0 +1,392 @@
+// Sync runs against the real sandbox server: which tasks run, what is sent,
+// what is marked sent, and how overlapping runs behave.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { App } from "../shell/app.ts";
+import { query } from "../store/sql.ts";
+import { appFor, DEMO_KEYS, paths, runEnded, type Sandbox, sentData, startSandbox, until } from "./fixtures.ts";
+import { registerSyncJoins } from "./joins.ts";
+import { syncRuntime } from "./runtime.ts";
+import { cancelarTap } from "./screen.ts";
+import { sincro } from "./sincro.ts";
+
+let sb: Sandbox;
+beforeAll(async () => {
+  sb = await startSandbox();
+});
+afterAll(async () => {
+  await sb.close();
+});
+beforeEach(() => {
+  sb.requests.length = 0;
+  sb.behave = () => ({ kind: "pass" });
+});
+
+/** An app after its first download, with the request log cleared. */
+async function syncedApp() {
+  const t = await appFor(sb.url, { keys: DEMO_KEYS });
+  await sincro(t.app, 0);
+  await runEnded(t.app);
+  expect(t.app.vm.sync.message).toBe("Finalizado");
+  sb.requests.length = 0;
+  return t;
+}
+
+async function firstClient(app: App): Promise<{ codigo: number; id: number }> {
+  const r = (await query(app, "SELECT codigo_clientes, id_clientes FROM clientes WHERE id_clientes > 0 LIMIT 1"))
+    .rows[0];
+  return { codigo: Number(r.codigo_clientes), id: Number(r.id_clientes) };
+}
+
+async function aProduct(app: App): Promise<number> {
+  return Number((await query(app, "SELECT id_productos FROM productos LIMIT 1")).rows[0].id_productos);
+}
+
+async function addOrder(app: App, codigo: string, client: { codigo: number; id: number }, items: number[]) {
+  await query(
+    app,
+    `INSERT INTO ordenes (codigo_ordenes, codigo_clientes, id_clientes, id_logins, fecha, total, sincro)
+     VALUES (?, ?, ?, 11, '2026-12-23 10:00:00', 0, 0)`,
+    [codigo, client.codigo, client.id],
+  );
+  for (const p of items) {
+    await query(app, "INSERT INTO ordenes_items (codigo_ordenes, id_productos, cantidad) VALUES (?, ?, 1)", [
+      codigo,
+      p,
+    ]);
+  }
+}
+
+const pending = async (app: App, table: string) =>
+  Number((await query(app, `SELECT count(*) AS n FROM ${table} WHERE sincro = 0`)).rows[0].n);
+
+describe("the tasks of a run", () => {
+  it("first run after a login: only the download, the media folder looked up, the watermark stored", async () => {
+    const { app, platform } = await appFor(sb.url, { keys: DEMO_KEYS });
+    let lookedUp = 0;
+    registerSyncJoins(app, {
+      async nativeUrl() {
+        lookedUp++;
+      },
+    });
+    const messages: string[] = [];
+    app.onChange(() => messages.at(-1) !== app.vm.sync.message && messages.push(app.vm.sync.message));
+    await sincro(app, 0);
+    await runEnded(app);
+    expect(paths(sb)).toEqual(["/vantor/sincro/0"]);
+    expect(lookedUp).toBe(1);
+    expect(messages.slice(0, 3)).toEqual(["Conectando...", "Recibiendo datos...", "Sincronizando..."]);
+    expect(messages).toContain("Actualizando clientes...");
+    expect(messages.slice(-2)).toEqual(["Procesando Datos...", "Finalizado"]);
+    expect(app.vm.sync).toMatchObject({ percent: "100%", continuar: true, cancelar: false, comenzar: false });
+    expect(Number(platform.keystore.getItem("fmod"))).toBeGreaterThan(0);
+    expect(app.state.CONFIG.get("IMPUESTO_PORC")).toBe("21");
+    expect(Number((await query(app, "SELECT count(*) AS n FROM clientes")).rows[0].n)).toBeGreaterThan(0);
+  });
+
+  it("with a watermark and nothing pending: no upload, the download asks from the watermark", async () => {
+    const { app, platform } = await syncedApp();
+    const fmod = platform.keystore.getItem("fmod");
+    await sincro(app, 0);
+    await runEnded(app);
+    expect(paths(sb)).toEqual([`/vantor/sincro/${fmod}`]);
+    expect(app.vm.sync.message).toBe("Finalizado");
+  });
+
+  it("two pending orders with three items: one request of three rows, both marked, three visits and redraws", async () => {
+    const { app } = await syncedApp();
+    const client = await firstClient(app);
+    const product = await aProduct(app);
+    const other = Number(
+      (await query(app, "SELECT id_productos FROM productos LIMIT 1 OFFSET 1")).rows[0].id_productos,
+    );
+    await addOrder(app, "1767500000.1", client, [product, other]);
+    await addOrder(app, "1767500000.2", client, [product]);
+    await addOrder(app, "1767500000.3", client, []);
+    let redraws = 0;
+    registerSyncJoins(app, {
+      getClientes(_app, search) {
+        expect(search).toBe("");
+        redraws++;
+      },
+    });
+    await sincro(app, 0);
+    await runEnded(app);
+    expect(paths(sb).filter((p) => !p.startsWith("/vantor/sincro/"))).toEqual(["/vantor/ordenes"]);
+    const rows = sentData(sb.requests[0]);
+    expect(rows).toHaveLength(3);
+    expect(Object.keys(rows[0])).toEqual([
+      "codigo_clientes",
+      "id_ordenes_tipos",
+      "id_logins",
+      "id_clientes",
+      "subtotal",
+      "impuesto",
+      "descuento",
+      "total",
+      "fecha",
+      "deviceUUID",
+      "codigo_ordenes",
+      "id_productos",
+      "cantidad",
+      "precio",
+      "numero_serie",
+      "precio_oferta",
+      "codigo_ofertas",
+      "status",
+      "lat",
+      "lng",
+    ]);
+    // The order without items went with the run's accepted answer.
+    expect(await pending(app, "ordenes")).toBe(0);
+    expect(redraws).toBe(3);
+    expect(app.vm.menu.badge).toBeUndefined();
+  });
+
+  it("an order without items alone is not sent and stays pending", async () => {
+    const { app } = await syncedApp();
+    await addOrder(app, "1767500001", await firstClient(app), []);
+    await sincro(app, 0);
+    await runEnded(app);
+    expect(paths(sb).every((p) => p.startsWith("/vantor/sincro/"))).toBe(true);
+    expect(await pending(app, "ordenes")).toBe(1);
+  });
+
+  it("a pending visit is never sent", async () => {
+    const { app } = await syncedApp();
+    await query(
+      app,
+      "INSERT INTO visitas (id_motivos, id_logins, codigo_clientes, fecha, sincro) VALUES (1, 11, 5, 'x', 0)",
+    );
+    await sincro(app, 0);
+    await runEnded(app);
+    expect(paths(sb)).not.toContain("/app_visitas");
+    expect(await pending(app, "visitas")).toBe(1);
+  });
+
+  it("a refused client upload: an alert with the server's text, clients stay pending, the run goes on", async () => {
+    const { app, platform } = await syncedApp();
+    const client = await firstClient(app);
+    await query(app, "UPDATE clientes SET sincro = 0, razon_social = 'Nuevo' WHERE codigo_clientes = ?", [
+      client.codigo,
+    ]);
+    await addOrder(app, "1767500002", client, [await aProduct(app)]);
+    sb.behave = (r) =>
+      r.url === "/vantor/app_clientes"
+        ? { kind: "replace", status: 200, body: '{"status":"ERROR","result":"CUIT <b>inválido</b>"}' }
+        : { kind: "pass" };
+    await sincro(app, 0);
+    await runEnded(app);
+    expect(platform.uikit.dialogs).toEqual([{ kind: "alert", message: "CUIT <b>inválido</b>", heading: undefined }]);
+    expect(paths(sb).slice(0, 2)).toEqual(["/vantor/app_clientes", "/vantor/ordenes"]);
+    expect(await pending(app, "clientes")).toBe(1);
+    expect(await pending(app, "ordenes")).toBe(0);
+  });
+
+  it("a refused order upload is silent and keeps the order pending", async () => {
+    const { app, platform } = await syncedApp();
+    await addOrder(app, "1767500003", await firstClient(app), [await aProduct(app)]);
+    sb.behave = (r) =>
+      r.url === "/vantor/ordenes"
+        ? { kind: "replace", status: 200, body: '{"status":"ERROR","result":"no"}' }
+        : { kind: "pass" };
+    await sincro(app, 0);
+    await runEnded(app);
+    expect(platform.uikit.dialogs).toEqual([]);
+    expect(await pending(app, "ordenes")).toBe(1);
+    expect(app.vm.menu.badge).toBeUndefined(); // the badge is refreshed only after a marking
+  });
+
+  it("with the network down every task with records toasts in turn and the download ends on Error de conexion", async () => {
+    const { app, platform } = await syncedApp();
+    const client = await firstClient(app);
+    await query(app, "UPDATE clientes SET sincro = 0 WHERE codigo_clientes = ?", [client.codigo]);
+    await addOrder(app, "1767500004", client, [await aProduct(app)]);
+    const fmod = platform.keystore.getItem("fmod");
+    app.settings.API_URL = "http://127.0.0.1:9";
+    await sincro(app, 0);
+    await runEnded(app);
+    expect(platform.uikit.shown.map((t) => t.message)).toEqual(Array(3).fill("error de conexion."));
+    expect(app.vm.sync).toMatchObject({
+      message: "Error de conexion",
+      percent: "0%",
+      comenzar: true,
+      menuButton: true,
+    });
+    expect(platform.keystore.getItem("fmod")).toBe(fmod);
+    expect(await pending(app, "clientes")).toBe(1);
+  });
+
+  it("a forced run (mode 2) sends the pending records first, then downloads from scratch", async () => {
+    const { app } = await syncedApp();
+    await addOrder(app, "1767500005", await firstClient(app), [await aProduct(app)]);
+    await query(app, "DELETE FROM ordenes_dashboard");
+    await sincro(app, 2);
+    await runEnded(app);
+    expect(paths(sb)).toEqual(["/vantor/ordenes", "/vantor/sincro/0"]);
+    // Dashboard rows come only with a download from scratch.
+    expect(Number((await query(app, "SELECT count(*) AS n FROM ordenes_dashboard")).rows[0].n)).toBeGreaterThan(0);
+  });
+
+  it("mode 3 downloads from scratch only, even with records pending", async () => {
+    const { app } = await syncedApp();
+    await addOrder(app, "1767500006", await firstClient(app), [await aProduct(app)]);
+    await sincro(app, 3);
+    await runEnded(app);
+    expect(paths(sb)).toEqual(["/vantor/sincro/0"]);
+    expect(await pending(app, "ordenes")).toBe(1);
+  });
+});
+
+describe("records that change while their upload is in flight", () => {
+  it("an edited client and an order made during the flight stay pending for the next run", async () => {
+    const { app } = await syncedApp();
+    const client = await firstClient(app);
+    await query(app, "UPDATE clientes SET sincro = 0, razon_social = 'Primera' WHERE codigo_clientes = ?", [
+      client.codigo,
+    ]);
+    await addOrder(app, "1767500010", client, [await aProduct(app)]);
+    const sent: string[] = [];
+    sb.behave = (r) => {
+      // Before each answer arrives the agent edits the client again, then confirms a delivery.
+      if (r.url === "/vantor/app_clientes" && sent.length === 0) {
+        sent.push(String(sentData(r)[0].razon_social));
+        void query(app, "UPDATE clientes SET razon_social = 'Segunda' WHERE codigo_clientes = ?", [client.codigo]);
+      }
+      if (r.url === "/vantor/ordenes" && sent.length === 1) {
+        sent.push(String(sentData(r)[0].codigo_ordenes));
+        void addOrder(app, "1767500011", client, [1]);
+      }
+      // Held, so that what the uploads marked is seen before the server's copy comes back.
+      if (r.url.startsWith("/vantor/sincro/")) return { kind: "stall" };
+      return { kind: "pass" };
+    };
+    await sincro(app, 0);
+    await until(() => paths(sb).some((p) => p.startsWith("/vantor/sincro/")));
+    expect(sent).toEqual(["Primera", "1767500010"]);
+    expect((await query(app, "SELECT codigo_ordenes FROM ordenes WHERE sincro = 0")).rows).toEqual([
+      { codigo_ordenes: 1767500011 },
+    ]);
+    const c = (await query(app, "SELECT razon_social, sincro FROM clientes WHERE codigo_clientes = ?", [client.codigo]))
+      .rows[0];
+    expect(c).toEqual({ razon_social: "Segunda", sincro: 0 });
+    cancelarTap(app);
+  });
+});
+
+describe("overlapping runs", () => {
+  it("a second run drops the first's queued tasks; the first's call in flight finishes but advances nothing", async () => {
+    const { app } = await syncedApp();
+    const client = await firstClient(app);
+    await query(app, "UPDATE clientes SET sincro = 0 WHERE codigo_clientes = ?", [client.codigo]);
+    await addOrder(app, "1767500020", client, [await aProduct(app)]);
+    let first = true;
+    sb.behave = (r) => {
+      if (r.url === "/vantor/app_clientes" && first) {
+        first = false;
+        return { kind: "trickle", chunk: 8, delayMs: 40 };
+      }
+      return { kind: "pass" };
+    };
+    await sincro(app, 1);
+    await until(() => sb.requests.length === 1);
+    const firstQueue = syncRuntime(app).queue;
+    expect(firstQueue.tasks).toEqual(["ordenes", "localidades", "reintegros", "uploads", "sincro"]);
+    await sincro(app, 0);
+    expect(firstQueue.tasks).toEqual([]);
+    await runEnded(app);
+    await until(() => syncRuntime(app).calls.size === 0);
+    await new Promise((r) => setTimeout(r, 100));
+    // The client went twice (still pending when the second run selected it); nothing else was doubled.
+    expect(paths(sb).map((p) => p.replace(/\/vantor\/sincro\/.*/, "sincro"))).toEqual([
+      "/vantor/app_clientes",
+      "/vantor/app_clientes",
+      "/vantor/ordenes",
+      "sincro",
+    ]);
+    expect(await pending(app, "clientes")).toBe(0);
+    expect(await pending(app, "ordenes")).toBe(0);
+  });
+});
+
+describe("the file queue", () => {
+  it("starts every upload and, without waiting, the download; an accepted file leaves the queue", async () => {
+    const { app } = await syncedApp();
+    app.state.deviceMode = 1;
+    for (const f of ["a.jpg", "b.jpg", "c.jpg"]) {
+      await query(
+        app,
+        "INSERT INTO uploads (file_name, file_app, key_valor, key_campo, image_campo, tabla) VALUES (?, ?, 'k', 'key_clientes', 'foto_tmp', 'clientes')",
+        [f, `file:///data/${f}`],
+      );
+    }
+    const started: {
+      name: string;
+      method: string;
+      params: readonly (readonly [string, string])[];
+      done: (ok: boolean) => void;
+    }[] = [];
+    registerSyncJoins(app, {
+      uploadFile: (_app, _fileApp, name, method, params) =>
+        new Promise<boolean>((done) => started.push({ name, method, params, done })),
+    });
+    await sincro(app, 0);
+    await runEnded(app);
+    expect(started.map((s) => s.name)).toEqual(["a.jpg", "b.jpg", "c.jpg"]);
+    expect(started[0].method).toBe("app_upload");
+    expect(started[0].params.map(([k]) => k)).toEqual([
+      "file_name",
+      "file_app",
+      "key_valor",
+      "key_campo",
+      "image_campo",
+      "tabla",
+      "id_logins",
+      "username",
+      "entorno",
+    ]);
+    expect(started[0].params.slice(-3)).toEqual([
+      ["id_logins", "11"],
+      ["username", "demo"],
+      ["entorno", "orbalinkVantor.ar"],
+    ]);
+    started[0].done(true);
+    started[1].done(false);
+    started[2].done(true);
+    await new Promise((r) => setTimeout(r, 100));
+    const left = (await query(app, "SELECT file_name FROM uploads")).rows.map((r) => r.file_name);
+    expect(left).toEqual(["b.jpg"]);
+  });
+
+  it("in debug mode a queued file is never sent", async () => {
+    const { app } = await syncedApp();
+    await query(app, "INSERT INTO uploads (file_name) VALUES ('x.jpg')");
+    let calls = 0;
+    registerSyncJoins(app, {
+      async uploadFile() {
+        calls++;
+        return true;
+      },
+    });
+    await sincro(app, 0);
+    await runEnded(app);
+    expect(calls).toBe(0);
+    expect((await query(app, "SELECT count(*) AS n FROM uploads")).rows[0].n).toBe(1);
+  });
+});
+
+describe("a failing statement in an upload task", () => {
+  it("ends the run visibly with the database's message, Comenzar and the menu button", async () => {
+    const { app, platform } = await syncedApp();
+    app.state.deviceMode = 1;
+    const awake: boolean[] = [];
+    platform.device.keepAwake = (on) => awake.push(on);
+    await addOrder(app, "1767500030", await firstClient(app), [await aProduct(app)]);
+    await query(app, "DROP TABLE ordenes_items");
+    await sincro(app, 0);
+    await runEnded(app);
+    expect(app.vm.sync.message).toMatch(/^ERROR!\n.*ordenes_items/);
+    expect(app.vm.sync).toMatchObject({ comenzar: true, menuButton: true, cancelar: false });
+    expect(awake).toEqual([true, false]);
+    expect(paths(sb)).toEqual([]);
+  });
+});

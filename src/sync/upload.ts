@@ -1,0 +1,155 @@
+// Upload tasks: send the records still pending (flag 0) of one kind, and
+// mark as sent exactly what the server accepted.
+import type { Row, SqlValue, Statement } from "../platform/database/types.ts";
+import type { App } from "../shell/app.ts";
+import { KEY } from "../shell/keys.ts";
+import { now, rs2json } from "../store/library.ts";
+import { query, runBatch } from "../store/sql.ts";
+import { API, formEncode } from "./api.ts";
+import { sincroCount } from "./count.ts";
+import { syncJoins } from "./joins.ts";
+import type { TaskName } from "./runtime.ts";
+
+type UploadKind = Exclude<TaskName, "uploads" | "sincro">;
+
+interface UploadPlan {
+  /** The table that carries the pending flag. */
+  table: string;
+  message: string;
+  path: string;
+  /** The payload rows, limited to the flagged rows whose rowids are bound as a JSON array. */
+  payload: string;
+  /** A refusal is shown to the agent. */
+  alertRefusal: boolean;
+}
+
+const UPLOADS: Readonly<Record<UploadKind, UploadPlan>> = {
+  clientes: {
+    table: "clientes",
+    message: "Enviando Clientes...",
+    path: "/vantor/app_clientes",
+    payload: "SELECT * FROM clientes WHERE rowid IN (SELECT value FROM json_each(?)) ORDER BY rowid",
+    alertRefusal: true,
+  },
+  ordenes: {
+    table: "ordenes",
+    message: "Enviando Ordenes...",
+    path: "/vantor/ordenes",
+    payload: `SELECT o.codigo_clientes, o.id_ordenes_tipos, o.id_logins, o.id_clientes, o.subtotal, o.impuesto,
+        o.descuento, o.total, o.fecha, o.deviceUUID, o.codigo_ordenes,
+        i.id_productos, i.cantidad, i.precio, i.numero_serie, i.precio_oferta, i.codigo_ofertas, i.status,
+        o.lat, o.lng
+      FROM ordenes o JOIN ordenes_items i ON i.codigo_ordenes = o.codigo_ordenes
+      WHERE o.rowid IN (SELECT value FROM json_each(?)) ORDER BY o.rowid, i.rowid`,
+    alertRefusal: false,
+  },
+  localidades: {
+    table: "localidades",
+    message: "Enviando localidades (CP)...",
+    path: "/vantor/localidades",
+    payload: "SELECT * FROM localidades WHERE rowid IN (SELECT value FROM json_each(?)) ORDER BY rowid",
+    alertRefusal: true,
+  },
+  reintegros: {
+    table: "reintegros_cd",
+    message: "Enviando reintegros...",
+    path: "/vantor/reintegros",
+    payload: `SELECT r.codigo_reintegros, r.id_logins, r.fecha_devolucion, r.status, i.id_productos, i.cantidad
+      FROM reintegros_cd r JOIN reintegros_items i ON i.codigo_reintegros = r.codigo_reintegros
+      WHERE r.rowid IN (SELECT value FROM json_each(?)) ORDER BY r.rowid, i.rowid`,
+    alertRefusal: false,
+  },
+  visitas: {
+    table: "visitas",
+    message: "Enviando Visitas...",
+    path: "/app_visitas",
+    payload: `SELECT id_motivos, id_clientes, id_logins, codigo_clientes, fecha, inventario FROM visitas
+      WHERE rowid IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
+    alertRefusal: false,
+  },
+};
+
+const ROWID = "__rowid";
+
+const quoteId = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/**
+ * Marks sent only the rows whose content is still what was selected: a row
+ * edited again while its earlier version was in flight stays pending.
+ */
+function markingStatements(table: string, snapshot: readonly Row[]): Statement[] {
+  return snapshot.map((row) => {
+    const columns = Object.keys(row).filter((c) => c !== ROWID && c !== "sincro");
+    const same = columns.map((c) => ` AND ${quoteId(c)} IS ?`).join("");
+    const params: SqlValue[] = [row[ROWID], ...columns.map((c) => row[c])];
+    return { sql: `UPDATE ${quoteId(table)} SET sincro = 1 WHERE rowid = ? AND sincro = 0${same}`, params };
+  });
+}
+
+/** One upload task; resolves true when it has signalled completion. Rejects on a failing statement. */
+export async function uploadTask(app: App, kind: UploadKind): Promise<boolean> {
+  const plan = UPLOADS[kind];
+  const snapshot = (await query(app, `SELECT rowid AS ${ROWID}, * FROM ${quoteId(plan.table)} WHERE sincro = 0`)).rows;
+  if (snapshot.length === 0) return true;
+  const rowids = JSON.stringify(snapshot.map((r) => r[ROWID]));
+  const selected = await query(app, plan.payload, [rowids]);
+  const json = rs2json(selected);
+  if (json === undefined) return true;
+  app.vm.sync.message = plan.message;
+  const answer = await API(app, plan.path, `data=${formEncode(json)}`);
+  if (answer === false) return true;
+  if (answer.status === "OK") {
+    await runBatch(app, markingStatements(plan.table, snapshot));
+    await sincroCount(app);
+    if (kind === "ordenes") await markVisited(app, selected.rows);
+  } else if (plan.alertRefusal) {
+    await app.platform.uikit.alert(String(answer.result));
+  }
+  return true;
+}
+
+/** Each sent order row marks its client as visited, then the list is drawn again. */
+async function markVisited(app: App, rows: readonly Row[]): Promise<void> {
+  for (const row of rows) {
+    const id = row.id_clientes;
+    if (id === null || id === undefined || id === "" || id === 0) continue;
+    await query(app, "UPDATE clientes SET status = 1, ult_visita = ? WHERE id_clientes = ?", [now(app), id]);
+    await syncJoins(app).getClientes(app, "");
+  }
+}
+
+/** Starts the upload of every queued file and completes without waiting for them. */
+export async function uploadFilesTask(app: App): Promise<void> {
+  const rows = (
+    await query(
+      app,
+      "SELECT file_name, file_app, key_valor, key_campo, image_campo, tabla FROM uploads WHERE sincro = 0 ORDER BY rowid",
+    )
+  ).rows;
+  // Files travel only from the device.
+  if (app.state.deviceMode !== 1) return;
+  const ks = app.platform.keystore;
+  const text = (v: SqlValue | undefined) => (v === null || v === undefined ? "" : String(v));
+  for (const row of rows) {
+    const fileName = text(row.file_name);
+    const params: [string, string][] = [
+      ["file_name", fileName],
+      ["file_app", text(row.file_app)],
+      ["key_valor", text(row.key_valor)],
+      ["key_campo", text(row.key_campo)],
+      ["image_campo", text(row.image_campo)],
+      ["tabla", text(row.tabla)],
+      ["id_logins", ks.getItem(KEY.login_id_logins) ?? ""],
+      ["username", ks.getItem(KEY.login_username) ?? ""],
+      ["entorno", ks.getItem(KEY.login_entorno) ?? ""],
+    ];
+    void syncJoins(app)
+      .uploadFile(app, text(row.file_app), fileName, "app_upload", params)
+      .then(async (accepted) => {
+        if (!accepted) return;
+        await query(app, "DELETE FROM uploads WHERE file_name = ?", [fileName]);
+        await sincroCount(app);
+      })
+      .catch(() => undefined);
+  }
+}

@@ -1,0 +1,114 @@
+// The rows of the client list, drawn a window at a time: an agent may have
+// thousands of clients, and a cheap phone must paint the list at once. The
+// first rows are drawn with the list; more follow as the agent scrolls near
+// the end. A list built anew starts again from its first window.
+import { checkboxOutline, ellipsisVertical, squareOutline } from "ionicons/icons";
+import { html, nothing, type TemplateResult } from "lit-html";
+import { AsyncDirective, directive } from "lit-html/async-directive.js";
+import { ref } from "lit-html/directives/ref.js";
+import { repeat } from "lit-html/directives/repeat.js";
+import type { ClienteRow } from "../../shell/vm.ts";
+import "./clientes-rows.css";
+
+/** Rows of the first window: a phone's screen and a little more. */
+export const FIRST_ROWS = 20;
+/** Rows added per further window. */
+export const WINDOW_ROWS = 60;
+/** How far ahead of the last drawn row the next window is drawn. */
+const AHEAD_PX = 1200;
+// The marker covers the last AHEAD_PX of the drawn rows (the list is its
+// containing block), so a jump to the end lands on it as well as a slow scroll.
+const MARKER_STYLE = `position:absolute;left:0;bottom:0;width:1px;height:${AHEAD_PX}px;pointer-events:none`;
+
+type RenderRow = (row: ClienteRow) => TemplateResult;
+
+class WindowedRows extends AsyncDirective {
+  private rows: readonly ClienteRow[] = [];
+  private limit = FIRST_ROWS;
+  private renderRow: RenderRow = () => html``;
+  private observer: IntersectionObserver | undefined;
+  private readonly watch = (el: Element | undefined) => this.observe(el);
+
+  render(rows: readonly ClienteRow[], renderRow: RenderRow) {
+    if (rows !== this.rows) {
+      // The same list drawn again (a background rebuild) keeps what the agent
+      // scrolled through; another list starts from its first window.
+      const same = rows.length > 0 && rows[0].codigo_clientes === this.rows[0]?.codigo_clientes;
+      this.rows = rows;
+      if (!same) this.limit = FIRST_ROWS;
+    }
+    this.renderRow = renderRow;
+    return this.view();
+  }
+
+  private view() {
+    const shown = this.rows.length > this.limit ? this.rows.slice(0, this.limit) : this.rows;
+    const more =
+      this.limit < this.rows.length
+        ? html`<div class="list-more" aria-hidden="true" style=${MARKER_STYLE} ${ref(this.watch)}></div>`
+        : nothing;
+    return html`${repeat(shown, (r) => r.codigo_clientes, this.renderRow)}${more}`;
+  }
+
+  private observe(el: Element | undefined): void {
+    this.observer?.disconnect();
+    this.observer = undefined;
+    if (!el || typeof IntersectionObserver === "undefined") return;
+    this.observer = new IntersectionObserver((entries, observer) => {
+      if (!entries.some((e) => e.isIntersecting) || this.limit >= this.rows.length) return;
+      this.limit += WINDOW_ROWS;
+      this.setValue(this.view());
+      // Observing again reports where the marker is after the new rows, so a
+      // marker still in reach draws the next window too.
+      observer.unobserve(el);
+      observer.observe(el);
+    });
+    this.observer.observe(el);
+  }
+
+  protected disconnected(): void {
+    this.observer?.disconnect();
+    this.observer = undefined;
+  }
+
+  protected reconnected(): void {
+    this.setValue(this.view());
+  }
+}
+
+/** The list's rows, keyed by client code, drawn a window at a time. */
+export const windowedRows = directive(WindowedRows);
+
+/**
+ * One row: the visited box, the name over the address and locality, the
+ * "more" icon; the whole row is the tap target. Plain elements and icon
+ * images keep a window of rows cheap to draw on a slow phone.
+ */
+export function clienteRow(c: ClienteRow, tap: () => void): TemplateResult {
+  return html`<div
+    class="cliente-row"
+    role="button"
+    tabindex="0"
+    @click=${tap}
+    @keydown=${(e: KeyboardEvent) => {
+      if (e.key === "Enter" || e.key === " ") {
+        e.preventDefault();
+        tap();
+      }
+    }}
+  >
+    <img
+      class="cliente-visita"
+      src=${c.visitado ? checkboxOutline : squareOutline}
+      data-visitado=${c.visitado ? "1" : "0"}
+      alt=${c.visitado ? "visitado hoy" : "sin visita hoy"}
+      width="24"
+      height="24"
+    />
+    <div class="cliente-texto">
+      <h2>${c.razon_social}</h2>
+      <p>${c.direccion} ${c.localidad}</p>
+    </div>
+    <img class="cliente-mas" src=${ellipsisVertical} alt="" width="24" height="24" />
+  </div>`;
+}

@@ -1,0 +1,86 @@
+import { html, nothing } from "lit-html";
+import { live } from "lit-html/directives/live.js";
+import type { App } from "../../shell/app.ts";
+import { act, handlers } from "../handlers.ts";
+import { menuButton, sideMenu } from "../menu.ts";
+import { clienteRow, windowedRows } from "./clientes-rows.ts";
+import type { InputEvent } from "./login.ts";
+
+function waitIndicator(app: App) {
+  const mode = app.vm.wait;
+  return html`<div class="wait" ?hidden=${mode === "off"}>
+    ${
+      mode === "circle"
+        ? html`<ion-spinner name="crescent" class="wait-spinner"></ion-spinner>`
+        : mode === "bar"
+          ? html`<ion-progress-bar type="indeterminate"></ion-progress-bar>`
+          : nothing
+    }
+  </div>`;
+}
+
+function listArea(app: App) {
+  const c = app.vm.clientes;
+  if (c.notice) {
+    return c.notice.heading
+      ? html`<h4 class="ion-text-center">${c.notice.text}</h4>`
+      : html`<p class="ion-text-center"><b>${c.notice.text}</b></p>`;
+  }
+  return html`<div class="striped cliente-lista">
+    ${windowedRows(c.rows, (r) =>
+      clienteRow(
+        r,
+        act(app, "clienteTap", () => handlers.clienteTap(app, r)),
+      ),
+    )}
+  </div>`;
+}
+
+export function clientesScreen(app: App) {
+  const c = app.vm.clientes;
+  return html`<div id="pageActividades" class="ion-page screen" ?hidden=${app.vm.screen !== "pageActividades"}>
+    <ion-header>
+      <ion-toolbar color="primary">
+        ${menuButton(app, true)}
+        <ion-title>Clientes</ion-title>
+        <div slot="end" id="CantTotalKits" class="kits">${c.kits}</div>
+      </ion-toolbar>
+      <ion-toolbar>
+        <form
+          class="search-form"
+          @submit=${(e: Event) => {
+            // The search runs here; the form never posts the page.
+            e.preventDefault();
+            void act(app, "botonBuscarCliente", () => handlers.botonBuscarCliente(app))();
+          }}
+        >
+          <ion-input
+            id="buscarCliente"
+            type="search"
+            class="search-field"
+            aria-label="buscar cliente"
+            placeholder="buscar cliente"
+            autocomplete="off"
+            enterkeyhint="search"
+            .value=${live(c.search)}
+            @ionInput=${(e: InputEvent) => {
+              c.search = e.detail.value ?? "";
+            }}
+          >
+            <ion-icon slot="start" name="search" aria-hidden="true"></ion-icon>
+          </ion-input>
+        </form>
+      </ion-toolbar>
+      ${waitIndicator(app)}
+    </ion-header>
+    <ion-content>
+      <div id="liClientes">${listArea(app)}</div>
+      <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+        <ion-fab-button id="botonAddCliente" aria-label="Agregar cliente" @click=${act(app, "botonAddCliente", () => handlers.botonAddCliente(app))}>
+          <ion-icon name="add"></ion-icon>
+        </ion-fab-button>
+      </ion-fab>
+    </ion-content>
+    ${sideMenu(app)}
+  </div>`;
+}

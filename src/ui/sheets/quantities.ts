@@ -1,0 +1,30 @@
+// The quantities table of both sheets: product, available, entry.
+import { html, nothing } from "lit-html";
+import { live } from "lit-html/directives/live.js";
+import type { QuantitiesView } from "../../shell/vm.ts";
+
+export function quantitiesTable(id: string, t: QuantitiesView, digitsKeypad: boolean) {
+  if (t.notice !== null) return html`<div id=${id} class="cantidades"><p class="ion-text-center">${t.notice}</p></div>`;
+  if (t.rows.length === 0) return html`<div id=${id} class="cantidades"></div>`;
+  return html`<div id=${id} class="cantidades">
+    <div class="qty-row qty-title"><span>Producto</span><span>Disp.</span><span class="center">Entregar</span></div>
+    ${t.rows.map(
+      (r) => html`<div class="qty-row" data-id-productos=${r.id_productos}>
+        <span>${r.descri}</span>
+        <span class="qty-available">${r.disponible}</span>
+        <input
+          class="qty-input"
+          type="number"
+          min="0"
+          inputmode=${digitsKeypad ? "numeric" : nothing}
+          aria-label=${r.descri}
+          .value=${live(r.cantidad)}
+          @focus=${(e: FocusEvent) => (e.target as HTMLInputElement).select()}
+          @input=${(e: Event) => {
+            r.cantidad = (e.target as HTMLInputElement).value;
+          }}
+        />
+      </div>`,
+    )}
+  </div>`;
+}
