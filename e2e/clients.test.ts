@@ -1,40 +1,11 @@
 // The client form in Chromium against the sandbox server, as the demo agent
 // after a download: the address from the position, the postal-code lookup,
 // the rules, saving, editing, deleting and the debug-mode photo.
-import path from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import Database from "better-sqlite3";
-import { toastMessage, typeLogin, watchPage } from "./helpers.ts";
+import { local, loginAndSync, serverRows, toastMessage, watchPage } from "./helpers.ts";
 
-const sandboxDb = path.resolve(process.env.E2E_SANDBOX_DIR ?? ".sandbox-e2e", "sandbox.db");
 /** The sandbox geocoder's Buenos Aires city place: its code (1043) is carried by no locality. */
 const CABA = { latitude: -34.6037, longitude: -58.3816 };
-
-async function loginAndSync(page: Page): Promise<void> {
-  await page.goto("/");
-  await typeLogin(page, "demo", "demo");
-  await page.locator("#btonSincroComenzar").click();
-  await expect(page.locator("#btonSincroContinuar")).toBeVisible({ timeout: 20000 });
-  await page.locator("#btonSincroContinuar").click();
-  await expect(page.locator("#pageActividades")).toBeVisible();
-  await expect(page.locator("#liClientes .cliente-row").first()).toBeVisible();
-}
-
-function local<T = Record<string, unknown>>(page: Page, sql: string, params: unknown[] = []): Promise<T[]> {
-  return page.evaluate(async ([q, p]) => (await window.orbalinkDebug.query(q as string, p as never)).rows, [
-    sql,
-    params,
-  ] as const) as Promise<T[]>;
-}
-
-function serverRows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
-  const db = new Database(sandboxDb, { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...params) as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
 
 async function locatedAt(context: BrowserContext, where: { latitude: number; longitude: number }) {
   await context.grantPermissions(["geolocation"]);

@@ -1,4 +1,6 @@
-import type { Page } from "@playwright/test";
+import path from "node:path";
+import { expect, type Page } from "@playwright/test";
+import Database from "better-sqlite3";
 
 /** Collects console errors and CSP violations of a page from its first script on. */
 export async function watchPage(page: Page): Promise<string[]> {
@@ -25,4 +27,35 @@ export async function typeLogin(page: Page, user: string, pass: string): Promise
 /** The toast on screen (Ionic keeps its text in the toast's shadow root). */
 export function toastMessage(page: Page) {
   return page.locator("ion-toast .toast-message");
+}
+
+/** Logs in as demo and makes the first download through the synchronisation screen. */
+export async function loginAndSync(page: Page): Promise<void> {
+  await page.goto("/");
+  await typeLogin(page, "demo", "demo");
+  await page.locator("#btonSincroComenzar").click();
+  await expect(page.locator("#btonSincroContinuar")).toBeVisible({ timeout: 20000 });
+  await page.locator("#btonSincroContinuar").click();
+  await expect(page.locator("#pageActividades")).toBeVisible();
+  await expect(page.locator("#liClientes .cliente-row").first()).toBeVisible();
+}
+
+/** Runs a read on the page's own database. */
+export function local<T = Record<string, unknown>>(page: Page, sql: string, params: unknown[] = []): Promise<T[]> {
+  return page.evaluate(async ([q, p]) => (await window.orbalinkDebug.query(q as string, p as never)).rows, [
+    sql,
+    params,
+  ] as const) as Promise<T[]>;
+}
+
+const sandboxDb = path.resolve(process.env.E2E_SANDBOX_DIR ?? ".sandbox-e2e", "sandbox.db");
+
+/** Reads the sandbox server's own database, to see what reached the server. */
+export function serverRows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
+  const db = new Database(sandboxDb, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...params) as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
 }

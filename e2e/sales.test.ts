@@ -1,30 +1,7 @@
 // The agent's day in Chromium against the sandbox server: the client list,
 // a delivery, the dashboard and a return, as the demo agent after a download.
-import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import Database from "better-sqlite3";
-import { toastMessage, typeLogin, watchPage } from "./helpers.ts";
-
-const sandboxDb = path.resolve(process.env.E2E_SANDBOX_DIR ?? ".sandbox-e2e", "sandbox.db");
-
-/** Logs in as demo and makes the first download through the synchronisation screen. */
-async function loginAndSync(page: Page): Promise<void> {
-  await page.goto("/");
-  await typeLogin(page, "demo", "demo");
-  await page.locator("#btonSincroComenzar").click();
-  await expect(page.locator("#btonSincroContinuar")).toBeVisible({ timeout: 20000 });
-  await page.locator("#btonSincroContinuar").click();
-  await expect(page.locator("#pageActividades")).toBeVisible();
-  await expect(page.locator("#liClientes .cliente-row").first()).toBeVisible();
-}
-
-/** Runs a read on the page's own database. */
-function local<T = Record<string, unknown>>(page: Page, sql: string, params: unknown[] = []): Promise<T[]> {
-  return page.evaluate(async ([q, p]) => (await window.orbalinkDebug.query(q as string, p as never)).rows, [
-    sql,
-    params,
-  ] as const) as Promise<T[]>;
-}
+import { local, loginAndSync, serverRows, toastMessage, watchPage } from "./helpers.ts";
 
 async function kits(page: Page): Promise<number> {
   const text = (await page.locator("#CantTotalKits").textContent()) ?? "";
@@ -42,15 +19,6 @@ async function search(page: Page, text: string): Promise<void> {
   const input = page.locator("#buscarCliente input");
   await input.fill(text);
   await input.press("Enter");
-}
-
-function serverRows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
-  const db = new Database(sandboxDb, { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...params) as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
 }
 
 const qty = (page: Page, sheet: string, idProductos: string) =>
@@ -97,7 +65,7 @@ test("the client list: the agent's clients, the tick, the counter and the search
   // The seed marks five clients visited today; their rows carry the tick.
   const ticked = await rows.evaluateAll((els) =>
     els
-      .filter((e) => e.querySelector('img.cliente-visita[data-visitado="1"]'))
+      .filter((e) => e.querySelector('svg.cliente-visita[data-visitado="1"]'))
       .map((e) => e.querySelector("h2")?.textContent),
   );
   expect(ticked.length).toBe(5);

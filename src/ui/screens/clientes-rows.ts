@@ -2,8 +2,7 @@
 // thousands of clients, and a cheap phone must paint the list at once. The
 // first rows are drawn with the list; more follow as the agent scrolls near
 // the end. A list built anew starts again from its first window.
-import { checkboxOutline, ellipsisVertical, squareOutline } from "ionicons/icons";
-import { html, nothing, type TemplateResult } from "lit-html";
+import { html, nothing, svg, type TemplateResult } from "lit-html";
 import { AsyncDirective, directive } from "lit-html/async-directive.js";
 import { ref } from "lit-html/directives/ref.js";
 import { repeat } from "lit-html/directives/repeat.js";
@@ -79,10 +78,15 @@ class WindowedRows extends AsyncDirective {
 /** The list's rows, keyed by client code, drawn a window at a time. */
 export const windowedRows = directive(WindowedRows);
 
+// Drawn inline: icon components cost more than the rest of a row.
+const box = svg`<rect x="4" y="4" width="16" height="16" rx="3" fill="none" stroke="currentColor" stroke-width="1.8" />`;
+const tick = svg`<path d="M8 12.5l3 3 5.5-6.5" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" />`;
+const dots = svg`<circle cx="12" cy="5" r="1.8" /><circle cx="12" cy="12" r="1.8" /><circle cx="12" cy="19" r="1.8" />`;
+
 /**
  * One row: the visited box, the name over the address and locality, the
- * "more" icon; the whole row is the tap target. Plain elements and icon
- * images keep a window of rows cheap to draw on a slow phone.
+ * "more" icon; the whole row is the tap target. Plain elements keep a window
+ * of rows cheap to draw on a slow phone.
  */
 export function clienteRow(c: ClienteRow, tap: () => void): TemplateResult {
   return html`<div
@@ -97,18 +101,21 @@ export function clienteRow(c: ClienteRow, tap: () => void): TemplateResult {
       }
     }}
   >
-    <img
+    <svg
       class="cliente-visita"
-      src=${c.visitado ? checkboxOutline : squareOutline}
       data-visitado=${c.visitado ? "1" : "0"}
-      alt=${c.visitado ? "visitado hoy" : "sin visita hoy"}
+      viewBox="0 0 24 24"
       width="24"
       height="24"
-    />
+      role="img"
+      aria-label=${c.visitado ? "visitado hoy" : "sin visita hoy"}
+    >
+      ${box}${c.visitado ? tick : nothing}
+    </svg>
     <div class="cliente-texto">
       <h2>${c.razon_social}</h2>
       <p>${c.direccion} ${c.localidad}</p>
     </div>
-    <img class="cliente-mas" src=${ellipsisVertical} alt="" width="24" height="24" />
+    <svg class="cliente-mas" viewBox="0 0 24 24" width="24" height="24" fill="currentColor" aria-hidden="true">${dots}</svg>
   </div>`;
 }
