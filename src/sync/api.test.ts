@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { API, formText } from "./api.ts";
-import { appFor, DEMO_KEYS, isPending, type Sandbox, startSandbox, until } from "./fixtures.ts";
+import { appFor, DEMO_KEYS, isPending, type Sandbox, until, useSandbox } from "./fixtures.ts";
 import { syncRuntime } from "./runtime.ts";
 import { cancelarTap } from "./screen.ts";
 
+const sandbox = useSandbox();
 let sb: Sandbox;
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(async () => {
-  await sb.close();
-});
 beforeEach(() => {
-  sb.requests.length = 0;
-  sb.behave = () => ({ kind: "pass" });
+  sb = sandbox();
 });
 
 const AUTHORIZATION = `Basic ${Buffer.from("5f2a9c4e7b1d03:").toString("base64")}`;

@@ -7,12 +7,14 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { buildServer } from "../../server/app.ts";
 import { createNodeHttp } from "../platform/http/sim.ts";
 import { readSettings } from "../settings.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
 import { createTestApp, type TestApp } from "../testing/index.ts";
+import { sincro } from "./sincro.ts";
 
 export interface Recorded {
   method: string;
@@ -169,4 +171,37 @@ export function paths(sb: Sandbox): string[] {
 /** The `data` array of a recorded upload. */
 export function sentData(r: Recorded): Record<string, unknown>[] {
   return JSON.parse(new URLSearchParams(r.body).get("data") ?? "[]") as Record<string, unknown>[];
+}
+
+/**
+ * One sandbox for the test file: started before the first test, closed after
+ * the last, its request log cleared and its behaviour reset before each test.
+ */
+export function useSandbox(): () => Sandbox {
+  let sb: Sandbox | undefined;
+  beforeAll(async () => {
+    sb = await startSandbox();
+  });
+  afterAll(async () => {
+    await sb?.close();
+  });
+  beforeEach(() => {
+    if (!sb) return;
+    sb.requests.length = 0;
+    sb.behave = () => ({ kind: "pass" });
+  });
+  return () => {
+    if (!sb) throw new Error("sandbox not started");
+    return sb;
+  };
+}
+
+/** The demo agent's app after its first download, with the request log cleared. */
+export async function syncedApp(sb: Sandbox): Promise<TestApp> {
+  const t = await appFor(sb.url, { keys: DEMO_KEYS });
+  await sincro(t.app, 0);
+  await runEnded(t.app);
+  if (t.app.vm.sync.message !== "Finalizado") throw new Error(`first download ended on ${t.app.vm.sync.message}`);
+  sb.requests.length = 0;
+  return t;
 }

@@ -1,35 +1,22 @@
 // The synchronisation screen's controls, the sync modes and the badge.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Position } from "../platform/location/types.ts";
+import type { App } from "../shell/app.ts";
 import { query } from "../store/sql.ts";
 import { sincroCount } from "./count.ts";
-import { appFor, DEMO_KEYS, paths, runEnded, type Sandbox, startSandbox, until } from "./fixtures.ts";
+import { appFor, DEMO_KEYS, paths, runEnded, type Sandbox, syncedApp, until, useSandbox } from "./fixtures.ts";
 import { registerSyncJoins } from "./joins.ts";
 import { syncRuntime } from "./runtime.ts";
 import { cancelarTap, comenzarLongPress, comenzarTap, continuarTap, StartSincro } from "./screen.ts";
 import { sincro } from "./sincro.ts";
 
+const sandbox = useSandbox();
 let sb: Sandbox;
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(async () => {
-  await sb.close();
-});
 beforeEach(() => {
-  sb.requests.length = 0;
-  sb.behave = () => ({ kind: "pass" });
+  sb = sandbox();
 });
 
-async function syncedApp() {
-  const t = await appFor(sb.url, { keys: DEMO_KEYS });
-  await sincro(t.app, 0);
-  await runEnded(t.app);
-  sb.requests.length = 0;
-  return t;
-}
-
-async function pendingClient(app: Awaited<ReturnType<typeof syncedApp>>["app"]) {
+async function pendingClient(app: App) {
   await query(app, "UPDATE clientes SET sincro = 0 WHERE rowid = (SELECT min(rowid) FROM clientes)");
 }
 
@@ -91,7 +78,7 @@ describe("Comenzar", () => {
   });
 
   it("a confirmed long press sends what is pending, then downloads from scratch", async () => {
-    const { app, platform } = await syncedApp();
+    const { app, platform } = await syncedApp(sb);
     await pendingClient(app);
     platform.uikit.answers.push(true);
     await comenzarLongPress(app);
@@ -104,7 +91,7 @@ describe("Comenzar", () => {
 
 describe("Cancelar", () => {
   it("during an upload: the call stops at once, the run goes no further, its tasks wait for the next run", async () => {
-    const { app, platform } = await syncedApp();
+    const { app, platform } = await syncedApp(sb);
     await pendingClient(app);
     app.state.deviceMode = 1;
     const awake: boolean[] = [];
@@ -135,7 +122,7 @@ describe("Cancelar", () => {
   });
 
   it("between two calls it does not stop the run", async () => {
-    const { app } = await syncedApp();
+    const { app } = await syncedApp(sb);
     await pendingClient(app);
     // Pressed while the client task marks its records, after its call and before the next one.
     registerSyncJoins(app, { nativeUrl: async () => undefined });
@@ -167,7 +154,7 @@ describe("Cancelar", () => {
 
 describe("sync modes", () => {
   it("mode 1 shows the toast Sincronizando... over any other", async () => {
-    const { app, platform } = await syncedApp();
+    const { app, platform } = await syncedApp(sb);
     platform.uikit.onScreen.push({ message: "Guardado", style: "default" });
     await sincro(app, 1);
     expect(platform.uikit.onScreen).toEqual([{ message: "Sincronizando...", style: "default" }]);

@@ -1,35 +1,29 @@
 // Sync runs against the real sandbox server: which tasks run, what is sent,
 // what is marked sent, and how overlapping runs behave.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { App } from "../shell/app.ts";
 import { query } from "../store/sql.ts";
-import { appFor, DEMO_KEYS, paths, runEnded, type Sandbox, sentData, startSandbox, until } from "./fixtures.ts";
+import {
+  appFor,
+  DEMO_KEYS,
+  paths,
+  runEnded,
+  type Sandbox,
+  sentData,
+  syncedApp,
+  until,
+  useSandbox,
+} from "./fixtures.ts";
 import { registerSyncJoins } from "./joins.ts";
 import { syncRuntime } from "./runtime.ts";
 import { cancelarTap } from "./screen.ts";
 import { sincro } from "./sincro.ts";
 
+const sandbox = useSandbox();
 let sb: Sandbox;
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(async () => {
-  await sb.close();
-});
 beforeEach(() => {
-  sb.requests.length = 0;
-  sb.behave = () => ({ kind: "pass" });
+  sb = sandbox();
 });
-
-/** An app after its first download, with the request log cleared. */
-async function syncedApp() {
-  const t = await appFor(sb.url, { keys: DEMO_KEYS });
-  await sincro(t.app, 0);
-  await runEnded(t.app);
-  expect(t.app.vm.sync.message).toBe("Finalizado");
-  sb.requests.length = 0;
-  return t;
-}
 
 async function firstClient(app: App): Promise<{ codigo: number; id: number }> {
   const r = (await query(app, "SELECT codigo_clientes, id_clientes FROM clientes WHERE id_clientes > 0 LIMIT 1"))
@@ -84,7 +78,7 @@ describe("the tasks of a run", () => {
   });
 
   it("with a watermark and nothing pending: no upload, the download asks from the watermark", async () => {
-    const { app, platform } = await syncedApp();
+    const { app, platform } = await syncedApp(sb);
     const fmod = platform.keystore.getItem("fmod");
     await sincro(app, 0);
     await runEnded(app);
@@ -93,7 +87,7 @@ describe("the tasks of a run", () => {
   });
 
   it("two pending orders with three items: one request of three rows, both marked, three visits and redraws", async () => {
-    const { app } = await syncedApp();
+    const { app } = await syncedApp(sb);
     const client = await firstClient(app);
     const product = await aProduct(app);
     const other = Number(
@@ -143,7 +137,7 @@ describe("the tasks of a run", () => {
   });
 
   it("an order without items alone is not sent and stays pending", async () => {
-    const { app } = await syncedApp();
+    const { app } = await syncedApp(sb);
     await addOrder(app, "1767500001", await firstClient(app), []);
     await sincro(app, 0);
     await runEnded(app);
@@ -152,7 +146,7 @@ describe("the tasks of a run", () => {
   });
 
   it("a pending visit is never sent", async () => {
-    const { app } = await syncedApp();
+    const { app } = await syncedApp(sb);
     await query(
       app,
       "INSERT INTO visitas (id_motivos, id_logins, codigo_clientes, fecha, sincro) VALUES (1, 11, 5, 'x', 0)",
@@ -164,7 +158,7 @@ describe("the tasks of a run", () => {
   });
 
   it("a refused client upload: an alert with the server's text, clients stay pending, the run goes on", async () => {
-    const { app, platform } = await syncedApp();
+    const { app, platform } = await syncedApp(sb);
     const client = await firstClient(app);
     await query(app, "UPDATE clientes SET sincro = 0, razon_social = 'Nuevo' WHERE codigo_clientes = ?", [
       client.codigo,
@@ -183,7 +177,7 @@ describe("the tasks of a run", () => {
   });
 
   it("a refused order upload is silent and keeps the order pending", async () => {
-    const { app, platform } = await syncedApp();
+    const { app, platform } = await syncedApp(sb);
     await addOrder(app, "1767500003", await firstClient(app), [await aProduct(app)]);
     sb.behave = (r) =>
       r.url === "/vantor/ordenes"
@@ -197,7 +191,7 @@ describe("the tasks of a run", () => {
   });
 
   it("with the network down every task with records toasts in turn and the download ends on Error de conexion", async () => {
-    const { app, platform } = await syncedApp();
+    const { app, platform } = await syncedApp(sb);
     const client = await firstClient(app);
     await query(app, "UPDATE clientes SET sincro = 0 WHERE codigo_clientes = ?", [client.codigo]);
     await addOrder(app, "1767500004", client, [await aProduct(app)]);
@@ -217,7 +211,7 @@ describe("the tasks of a run", () => {
   });
 
   it("a forced run (mode 2) sends the pending records first, then downloads from scratch", async () => {
-    const { app } = await syncedApp();
+    const { app } = await syncedApp(sb);
     await addOrder(app, "1767500005", await firstClient(app), [await aProduct(app)]);
     await query(app, "DELETE FROM ordenes_dashboard");
     await sincro(app, 2);
@@ -228,7 +222,7 @@ describe("the tasks of a run", () => {
   });
 
   it("mode 3 downloads from scratch only, even with records pending", async () => {
-    const { app } = await syncedApp();
+    const { app } = await syncedApp(sb);
     await addOrder(app, "1767500006", await firstClient(app), [await aProduct(app)]);
     await sincro(app, 3);
     await runEnded(app);
@@ -239,7 +233,7 @@ describe("the tasks of a run", () => {
 
 describe("records that change while their upload is in flight", () => {
   it("an edited client and an order made during the flight stay pending for the next run", async () => {
-    const { app } = await syncedApp();
+    const { app } = await syncedApp(sb);
     const client = await firstClient(app);
     await query(app, "UPDATE clientes SET sincro = 0, razon_social = 'Primera' WHERE codigo_clientes = ?", [
       client.codigo,
@@ -275,7 +269,7 @@ describe("records that change while their upload is in flight", () => {
 
 describe("overlapping runs", () => {
   it("a second run drops the first's queued tasks; the first's call in flight finishes but advances nothing", async () => {
-    const { app } = await syncedApp();
+    const { app } = await syncedApp(sb);
     const client = await firstClient(app);
     await query(app, "UPDATE clientes SET sincro = 0 WHERE codigo_clientes = ?", [client.codigo]);
     await addOrder(app, "1767500020", client, [await aProduct(app)]);
@@ -310,7 +304,7 @@ describe("overlapping runs", () => {
 
 describe("the file queue", () => {
   it("starts every upload and, without waiting, the download; an accepted file leaves the queue", async () => {
-    const { app } = await syncedApp();
+    const { app } = await syncedApp(sb);
     app.state.deviceMode = 1;
     for (const f of ["a.jpg", "b.jpg", "c.jpg"]) {
       await query(
@@ -358,7 +352,7 @@ describe("the file queue", () => {
   });
 
   it("in debug mode a queued file is never sent", async () => {
-    const { app } = await syncedApp();
+    const { app } = await syncedApp(sb);
     await query(app, "INSERT INTO uploads (file_name) VALUES ('x.jpg')");
     let calls = 0;
     registerSyncJoins(app, {
@@ -376,7 +370,7 @@ describe("the file queue", () => {
 
 describe("a failing statement in an upload task", () => {
   it("ends the run visibly with the database's message, Comenzar and the menu button", async () => {
-    const { app, platform } = await syncedApp();
+    const { app, platform } = await syncedApp(sb);
     app.state.deviceMode = 1;
     const awake: boolean[] = [];
     platform.device.keepAwake = (on) => awake.push(on);
