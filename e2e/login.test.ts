@@ -60,6 +60,13 @@ test("a successful login lands on the first synchronisation, also after a reload
   expect(problems).toEqual([]);
 });
 
+test("the buttons show their texts as written, not in capitals", async ({ page }) => {
+  // innerText is what the eye reads: it applies the stylesheet's text-transform
+  await expect(page.locator("#botonLogin")).toHaveText("ingresar", { useInnerText: true });
+  await typeLogin(page, "demo", "demo");
+  await expect(page.locator("#btonSincroComenzar")).toHaveText("Comenzar", { useInnerText: true });
+});
+
 test("the login fields are emptied after a successful login", async ({ page }) => {
   await typeLogin(page, "demo", "demo");
   await expect(page.locator("#pageSincro")).toBeVisible();

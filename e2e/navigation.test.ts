@@ -141,6 +141,15 @@ test.describe("on an iPhone", () => {
   });
 });
 
+test("the client form's tabs show their texts as written", async ({ page }) => {
+  await loggedIn(page);
+  await page.locator("#botonAddCliente").click();
+  await expect(page.locator("#pageCliente")).toBeVisible();
+  const tabs = page.locator("#pageClienteTabs .tab-button");
+  // innerText applies the stylesheet's text-transform
+  await expect(tabs).toHaveText(["Datos", "Foto"], { useInnerText: true });
+});
+
 test("submitting the client search stays on the page", async ({ page }) => {
   await loggedIn(page);
   await page.evaluate(() => {

@@ -160,12 +160,14 @@ describe("applying the answer", () => {
     expect(codeUpdate.checks).toHaveLength(1);
   });
 
-  it("rows: null stays null, members in any order land in their columns, double quotes are removed", async () => {
+  it("rows: null stays null, empty text stays text, members in any order land in their columns, double quotes are removed", async () => {
     const { app } = await deviceApp();
     serve(
       ok({
         data: [
           table("localidades", [
+            // First on a fresh database: no text has been bound yet.
+            { id_localidades: 6, descri: "", cp: "", provincia: "" },
             { cp: "2000", provincia: null, descri: 'Villa "La" Ñ', id_localidades: 7 },
             { id_localidades: 8, descri: "B", cp: "3000", provincia: "Sta Fe" },
           ]),
@@ -175,6 +177,7 @@ describe("applying the answer", () => {
     await runRecording(app);
     expect((await query(app, "SELECT id_localidades, descri, cp, provincia FROM localidades ORDER BY 1")).rows).toEqual(
       [
+        { id_localidades: 6, descri: "", cp: "", provincia: "" },
         { id_localidades: 7, descri: "Villa La Ñ", cp: "2000", provincia: null },
         { id_localidades: 8, descri: "B", cp: "3000", provincia: "Sta Fe" },
       ],

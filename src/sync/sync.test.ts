@@ -168,6 +168,12 @@ describe("the tasks of a run", () => {
       r.url === "/vantor/app_clientes"
         ? { kind: "replace", status: 200, body: '{"status":"ERROR","result":"CUIT <b>inválido</b>"}' }
         : { kind: "pass" };
+    // The dialog stays open until the agent taps it; the run does not wait for that.
+    const show = platform.uikit.alert;
+    platform.uikit.alert = (message, options) => {
+      void show(message, options);
+      return new Promise<void>(() => undefined);
+    };
     await sincro(app, 0);
     await runEnded(app);
     expect(platform.uikit.dialogs).toEqual([{ kind: "alert", message: "CUIT <b>inválido</b>", heading: undefined }]);

@@ -103,7 +103,8 @@ export async function uploadTask(app: App, kind: UploadKind): Promise<boolean> {
     await sincroCount(app);
     if (kind === "ordenes") await markVisited(app, selected.rows);
   } else if (plan.alertRefusal) {
-    await app.platform.uikit.alert(String(answer.result));
+    // The run goes on while the dialog waits for the agent.
+    void app.platform.uikit.alert(String(answer.result)).catch(() => undefined);
   }
   return true;
 }

@@ -66,7 +66,8 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
   let scratchSize = 0;
 
   function ensureScratch(bytes: number): void {
-    if (bytes <= scratchSize) return;
+    // Always some buffer: text bound from a null address would be stored as NULL, even "".
+    if (bytes <= scratchSize && scratch !== 0) return;
     if (scratch) wasm.dealloc(scratch as never);
     scratchSize = Math.max(bytes, scratchSize * 2, 1 << 16);
     scratch = Number(wasm.alloc(scratchSize));
