@@ -28,6 +28,36 @@ describe("getGPS", () => {
   });
 });
 
+describe("getGPS on a phone that cannot give a position", () => {
+  it.each<[string, (l: SimLocation) => void, number]>([
+    [
+      "location switched off: no fix, so the request gives up after 20 s",
+      (l) => {
+        l.enabled = false;
+      },
+      20000,
+    ],
+    [
+      "the app not authorised: refused at once",
+      (l) => {
+        l.permission = "DENIED";
+      },
+      0,
+    ],
+  ])("%s", async (_name, setup, after) => {
+    const t = await createPhoneApp();
+    setup(t.phone.location);
+    const answers: (Position | false)[] = [];
+    void getGPS(t.app).then((p) => answers.push(p));
+    if (after > 0) {
+      await t.platform.clock.advance(after - 1);
+      expect(answers).toEqual([]);
+    }
+    await t.platform.clock.advance(1);
+    expect(answers).toEqual([false]);
+  });
+});
+
 interface ActiveCase {
   name: string;
   setup: (l: SimLocation) => void;
@@ -131,6 +161,18 @@ describe("activeGPS", () => {
     expect(t.platform.uikit.shown.map((s) => [s.message, s.durationMs])).toEqual(c.toasts.map((m) => [m, 2000]));
     if (c.toasts.length === 2) expect(t.platform.uikit.onScreen.map((s) => s.message)).toEqual(c.toasts);
     expect(t.app.vm.wait).toBe(c.busyOff ? "off" : "circle");
+  });
+
+  it("a permission already granted is not asked of the user again", async () => {
+    const t = await createPhoneApp();
+    // Were the prompt shown, the user would refuse it.
+    t.phone.location.promptAnswer = "DENIED";
+    t.phone.location.canRequestAccuracy = false;
+    const got: (Position | false)[] = [];
+    await activeGPS(t.app, (p) => got.push(p));
+    expect(t.phone.location.permission).toBe("GRANTED");
+    expect(got).toMatchObject([{ coords: { latitude: -34.6037232 } }]);
+    expect(t.platform.uikit.shown.map((s) => s.message)).not.toContain("Debe aceptar la ubicacion.");
   });
 
   it("bounds its restarts when the dialog may never be shown, then answers with the plain request", async () => {

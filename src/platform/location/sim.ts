@@ -32,7 +32,7 @@ export interface SimLocationFailures {
 
 export interface SimLocation extends LocationPort, LocationPermissionPort {
   permission: PermissionState;
-  /** What the system prompt answers; the answer becomes the permission state. */
+  /** What the system prompt answers, when it is shown (not requested yet, or refused once); the answer becomes the permission state. */
   promptAnswer: PermissionState;
   /** The device's location setting. */
   enabled: boolean;
@@ -42,7 +42,7 @@ export interface SimLocation extends LocationPort, LocationPermissionPort {
   canRequestAccuracy: "auto" | boolean;
   /** The accuracy dialog's answer; a success with 0 or 1 switches the setting on. */
   accuracyAnswer: { success: boolean; code: number };
-  /** The next fix; null: none comes, so the request times out. */
+  /** The next fix; null: none comes, so the request times out (as it does while the setting is off). */
   fix: SimFix | null;
   /** Fails the next position requests at once with this error. */
   positionError: PositionError | null;
@@ -87,8 +87,9 @@ export function createSimLocation(clock: ClockPort): SimLocation {
     async requestLocationAuthorization() {
       sim.calls.push("requestLocationAuthorization");
       failing("request");
-      // The system no longer shows its prompt once refused for good.
-      if (sim.permission !== "DENIED_ALWAYS") sim.permission = sim.promptAnswer;
+      // The system prompts only while the permission is still open: once
+      // granted it stays granted, once refused for good it no longer asks.
+      if (sim.permission === "NOT_REQUESTED" || sim.permission === "DENIED") sim.permission = sim.promptAnswer;
       return sim.permission;
     },
     async isLocationEnabled() {
@@ -125,7 +126,13 @@ export function createSimLocation(clock: ClockPort): SimLocation {
       sim.positionRequests.push({ ...options });
       return new Promise<Position>((resolve, reject) => {
         if (sim.positionError !== null) return reject({ ...sim.positionError });
-        const fix = sim.fix;
+        // A phone gives no position to an app it has not authorised, and none
+        // while its location setting is off (the request then times out).
+        if (sim.permission !== "GRANTED" && sim.permission !== "GRANTED_WHEN_IN_USE") {
+          const denied: PositionError = { code: 1, message: "User denied Geolocation" };
+          return reject(denied);
+        }
+        const fix = sim.enabled ? sim.fix : null;
         if (fix !== null) {
           return resolve({
             coords: {
