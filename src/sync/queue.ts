@@ -25,13 +25,24 @@ export async function sincroAction(app: App, mode: SyncMode): Promise<void> {
     s.message = "Recibiendo datos...";
     if (mode === 2) {
       app.state.fmod = "0";
-      await syncJoins(app).nativeUrl(app);
+      lookUpMediaFolder(app);
     }
   } else {
     s.message = "Recibiendo datos...";
-    await syncJoins(app).nativeUrl(app);
+    lookUpMediaFolder(app);
   }
   ajaxSync(app, "sincro");
+}
+
+/**
+ * The media folder is looked up without waiting: the photos are fetched only
+ * 10 s after the download, and a file system that never answers must not
+ * hold the run.
+ */
+function lookUpMediaFolder(app: App): void {
+  void syncJoins(app)
+    .nativeUrl(app)
+    .catch((e: unknown) => app.platform.console.log(`nativeUrl: ${e instanceof Error ? e.message : String(e)}`));
 }
 
 /** Appends a task; starts the queue when no task of this run is being processed. */

@@ -77,6 +77,15 @@ describe("the tasks of a run", () => {
     expect(Number((await query(app, "SELECT count(*) AS n FROM clientes")).rows[0].n)).toBeGreaterThan(0);
   });
 
+  it("a media-folder lookup that never answers does not hold the download", async () => {
+    const { app } = await appFor(sb.url, { keys: DEMO_KEYS });
+    registerSyncJoins(app, { nativeUrl: () => new Promise<void>(() => undefined) });
+    await sincro(app, 0);
+    await runEnded(app);
+    expect(paths(sb)).toEqual(["/vantor/sincro/0"]);
+    expect(app.vm.sync.message).toBe("Finalizado");
+  });
+
   it("with a watermark and nothing pending: no upload, the download asks from the watermark", async () => {
     const { app, platform } = await syncedApp(sb);
     const fmod = platform.keystore.getItem("fmod");
