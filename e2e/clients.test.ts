@@ -12,6 +12,11 @@ async function locatedAt(context: BrowserContext, where: { latitude: number; lon
   await context.setGeolocation(where);
 }
 
+// One worker, in order: these tests save clients for the same agent on the
+// same server, and a client saved by a test running alongside would come
+// down with the next run and head another test's list.
+test.describe.configure({ mode: "default" });
+
 const input = (page: Page, id: string) => page.locator(`#${id} input`);
 
 async function openNewClient(page: Page): Promise<void> {
@@ -233,5 +238,30 @@ test("the camera button in debug mode shows the sample picture; the saved client
   expect(
     await local(page, "SELECT file_app, key_campo, image_campo, tabla FROM uploads WHERE file_name = ?", [row.imagen]),
   ).toEqual([{ file_app: "debug", key_campo: "key_clientes", image_campo: "foto_tmp", tabla: "clientes" }]);
+  expect(problems).toEqual([]);
+});
+
+test("a listed client whose photo was never downloaded (debug mode) shows the placeholder, not a broken picture", async ({
+  page,
+}) => {
+  const problems = await watchPage(page);
+  await loginAndSync(page);
+  const agente = await page.evaluate(() => window.orbalinkDebug.app.platform.keystore.getItem("login_id_agente"));
+  const [client] = await local<{ razon_social: string; imagen: string }>(
+    page,
+    `SELECT razon_social, imagen FROM clientes WHERE imagen <> '' AND (imagenAPP IS NULL OR imagenAPP = '')
+      AND status <> 2 AND id_clientes_parent = ? ORDER BY codigo_clientes DESC LIMIT 1`,
+    [agente],
+  );
+  expect(client, "the sandbox seeds clients with a server photo").toBeDefined();
+  const search = page.locator("#buscarCliente input");
+  await search.fill(client.razon_social);
+  await search.press("Enter");
+  await openClientRow(page, client.razon_social);
+  await page.locator("#pageClienteTabs").getByRole("tab", { name: "Foto" }).click();
+  const picture = page.locator("#pageClienteImagenTomada");
+  await expect(picture).toHaveAttribute("src", /cliente\.svg$/);
+  expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  expect(await page.locator("#pageClienteImagen").inputValue()).toBe(client.imagen);
   expect(problems).toEqual([]);
 });

@@ -133,6 +133,14 @@ describe("ChequeaImagen", () => {
     expect(t.app.vm.cliente.foto).toBe(`${SIM_DATA_DIRECTORY}foto.jpg`);
   });
 
+  it("debug mode's media folder ('local') holds no downloads: the placeholder, the photo name kept", async () => {
+    const { app } = await formApp();
+    app.platform.keystore.setItem(KEY.native_url, "0");
+    await ChequeaImagen(app, { imagen: "seed_1.png", imagenAPP: "" });
+    expect(app.platform.keystore.getItem(KEY.native_url)).toBe("local");
+    expect(app.vm.cliente).toMatchObject({ foto: "", imagen: "seed_1.png", imagenAPP: "" });
+  });
+
   it("a client without a photo opened after one with a photo shows the placeholder", async () => {
     const { app } = await withClient({ imagenAPP: "file:///cache/1.jpg" });
     await rows(app, "INSERT INTO clientes (codigo_clientes, razon_social) VALUES (2, 'Sin foto')");

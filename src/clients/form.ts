@@ -11,6 +11,8 @@ import { query, timeCode } from "../store/index.ts";
 export const SAMPLE_PICTURE = IMAGES.sample;
 /** What debug mode stores as the device photo: there is no file behind it. */
 export const DEBUG_PHOTO = "debug";
+/** The media folder's value in debug mode, where no photo is downloaded. */
+const DEBUG_FOLDER = "local";
 
 const text = (v: unknown) => (v === null || v === undefined ? "" : String(v));
 
@@ -79,7 +81,10 @@ export async function ChequeaImagen(app: App, record: Row): Promise<void> {
   if (form.imagen !== "") {
     const ks = app.platform.keystore;
     if ((ks.getItem(KEY.native_url) ?? "0") === "0") await nativeUrl(app);
-    form.foto = `${ks.getItem(KEY.native_url) ?? ""}${form.imagen}`;
+    const folder = ks.getItem(KEY.native_url) ?? "";
+    // Debug mode's folder ("local") never receives downloaded photos: the
+    // address would be a broken picture, so the placeholder is shown instead.
+    form.foto = folder === DEBUG_FOLDER ? "" : `${folder}${form.imagen}`;
     return;
   }
   form.foto = "";

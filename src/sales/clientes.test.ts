@@ -55,7 +55,7 @@ describe("the client list", () => {
     });
   });
 
-  it("searches name, tax id and address, the text matched literally", async () => {
+  it("searches name, tax id and address; an apostrophe is literal, % and _ are LIKE wildcards", async () => {
     const { app } = await salesApp();
     await addClientes(app, [
       { codigo: 1, nombre: "O'Brien & Hijos" },
@@ -67,8 +67,9 @@ describe("the client list", () => {
     ]);
     const cases: [string, string[]][] = [
       ["o'brien", ["1"]],
-      ["100%", ["2"]],
-      ["mi_t", ["4"]],
+      ["100%", ["3", "2"]],
+      ["mi_t", ["5", "4"]],
+      ["%natural", ["3", "2"]],
       ["FARMACIA", ["3", "2"]],
       ["71234567", ["6"]],
       ["rivadavia", ["6"]],

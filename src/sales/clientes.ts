@@ -23,9 +23,9 @@ export async function pageClientes(app: App): Promise<void> {
   await getClientes(app, "");
 }
 
-/** The search text as a LIKE pattern that matches it literally, wildcards included. */
+/** The search text as a LIKE pattern: contained anywhere; "%" and "_" in it keep their LIKE meaning. */
 export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return `%${text}%`;
 }
 
 // The rows come back as one JSON text built by the database: with thousands
@@ -37,7 +37,7 @@ const LIST_SQL = `SELECT json_group_array(json_array(codigo_clientes, id_cliente
     ORDER BY codigo_clientes DESC) AS rows
   FROM clientes
   WHERE status <> 2 AND (id_logins = ?2 OR id_logins = 0) AND id_clientes_parent = ?3`;
-const SEARCH_SQL = ` AND (razon_social LIKE ?4 ESCAPE '\\' OR cuit LIKE ?4 ESCAPE '\\' OR direccion LIKE ?4 ESCAPE '\\')`;
+const SEARCH_SQL = " AND (razon_social LIKE ?4 OR cuit LIKE ?4 OR direccion LIKE ?4)";
 
 type ListRow = [codigo: SqlValue, id: SqlValue, razon: SqlValue, direccion: SqlValue, localidad: SqlValue, tick: 0 | 1];
 
