@@ -55,7 +55,7 @@ describe("confirming a return", () => {
     ["2", "100", null, 100],
     ["1", "1e3", NO_STOCK, null],
     ["2", "1e3", null, 1000],
-    ["1", "0.5", null, 0],
+    ["1", "0.5", ENTER_QUANTITY, null],
   ];
   it.each(readings)("product %s, entry %j: toast %j, item %j", async (id, text, toast, written) => {
     const { app, platform } = await returnApp();

@@ -53,9 +53,13 @@ export async function checkRows(app: App, rows: readonly QuantityRow[], limit99:
   return true;
 }
 
-/** At least one entry above 0 as a decimal number; otherwise the toast. */
+/**
+ * At least one entry whose whole-number part is above 0; otherwise the toast.
+ * Only whole units are written, so "0.5" alone would record an order without
+ * items that no upload ever sends: it counts as nothing entered.
+ */
 export async function checkSomething(app: App, rows: readonly QuantityRow[]): Promise<boolean> {
-  if (rows.some((r) => decimalEntry(r.cantidad) > 0)) return true;
+  if (rows.some((r) => wholeEntry(r.cantidad) > 0)) return true;
   await toast(app, ENTER_QUANTITY);
   return false;
 }

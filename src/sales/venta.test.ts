@@ -71,6 +71,8 @@ describe("confirming a delivery", () => {
     ["0", "4", NO_STOCK, []],
     ["120", "-5", MAX_ITEMS, []],
     ["abc", "1", null, [1]],
+    // only whole units are delivered: half a kit alone is nothing to deliver
+    ["0.5", "0", ENTER_QUANTITY, []],
   ];
   it.each(readings)("entries %j and %j: toast %j, items %j", async (a, b, toast, quantities) => {
     const { app, platform } = await deliveryApp();
@@ -86,6 +88,7 @@ describe("confirming a delivery", () => {
       expect(platform.uikit.dialogs).toEqual([]);
       expect(app.vm.sheet).toBe("modalMenuCliente");
       expect(app.vm.venta.table.rows.map((r) => r.cantidad)).toEqual([a, b]);
+      expect(await rows(app, "SELECT count(*) AS n FROM ordenes")).toEqual([{ n: 0 }]);
     }
   });
 
