@@ -10,9 +10,11 @@ import { chromium } from "@playwright/test";
 const runs = Number(process.argv[2] ?? 10);
 const port = 8391;
 const sandbox = mkdtempSync(join(tmpdir(), "orbalink-bench-"));
+// Its own process group, so that stopping it also stops the server under npx.
 const server = spawn("npx", ["tsx", "server/main.ts"], {
   env: { ...process.env, PORT: String(port), SANDBOX_DIR: sandbox, SANDBOX_LOG: "0" },
   stdio: ["ignore", "pipe", "inherit"],
+  detached: true,
 });
 await new Promise((resolve) => server.stdout.on("data", (d) => String(d).includes("http://") && resolve()));
 
@@ -29,7 +31,7 @@ for (let i = 0; i < runs; i++) {
   await context.close();
 }
 await browser.close();
-server.kill();
+process.kill(-server.pid, "SIGTERM");
 rmSync(sandbox, { recursive: true, force: true });
 times.sort((a, b) => a - b);
 const median = times[Math.floor(times.length / 2)];

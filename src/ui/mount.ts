@@ -1,19 +1,29 @@
 // Renders the view model on the next animation frame after any change.
 import { render } from "lit-html";
 import type { App } from "../shell/app.ts";
+import type { ScreenName } from "../shell/vm.ts";
 import { defineComponents } from "./components.ts";
 import { applyEffects } from "./effects.ts";
-import { page } from "./page.ts";
+import { page, SCREEN_IDS } from "./page.ts";
 import { armViewport } from "./viewport.ts";
 
 export function mountUi(app: App, root: HTMLElement): void {
   defineComponents();
   armViewport(document, app.platform.device.userAgent());
   let scheduled = false;
+  const shown = new Set<ScreenName>();
+  let restScheduled = false;
   const draw = () => {
     scheduled = false;
-    render(page(app), root);
+    render(page(app, shown), root);
     applyEffects(app, root);
+    if (shown.size > 0 && !restScheduled) {
+      restScheduled = true;
+      whenIdle(() => {
+        for (const id of SCREEN_IDS) shown.add(id);
+        schedule();
+      });
+    }
   };
   const schedule = () => {
     if (scheduled) return;
@@ -22,4 +32,12 @@ export function mountUi(app: App, root: HTMLElement): void {
   };
   app.onChange(schedule);
   draw();
+}
+
+/** Later, once the first screen has had its time to come up, when the page is idle. */
+function whenIdle(fn: () => void): void {
+  setTimeout(() => {
+    if ("requestIdleCallback" in window) requestIdleCallback(fn, { timeout: 1000 });
+    else fn();
+  }, 1000);
 }
