@@ -1,8 +1,8 @@
 import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import type { App } from "../../shell/app.ts";
-import { home } from "../../shell/home.ts";
 import { type ClienteView, IMAGES } from "../../shell/vm.ts";
+import { backArrow } from "../back-arrow.ts";
 import { act, handlers } from "../handlers.ts";
 import { sideMenu } from "../menu.ts";
 import { tabBar } from "../tabs.ts";
@@ -103,11 +103,7 @@ export function clienteScreen(app: App) {
   return html`<div id="pageCliente" class="ion-page screen" ?hidden=${app.vm.screen !== "pageCliente"}>
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button class="back-arrow" aria-label="Volver" @click=${act(app, "home", () => home(app))}>
-            <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
-          </ion-button>
-        </ion-buttons>
+        ${backArrow(app)}
         <ion-title>Cliente</ion-title>
         <ion-buttons slot="end">
           <ion-button id="pageClienteEliminar" aria-label="Eliminar" ?hidden=${!c.eliminar}

@@ -1,9 +1,8 @@
 import { html } from "lit-html";
 import { type DashboardTab, InitAccordions } from "../../sales/dashboard.ts";
 import type { App } from "../../shell/app.ts";
-import { home } from "../../shell/home.ts";
 import type { DashboardEntry, DashboardPane } from "../../shell/vm.ts";
-import { act } from "../handlers.ts";
+import { backArrow } from "../back-arrow.ts";
 import { sideMenu } from "../menu.ts";
 import { tabBar } from "../tabs.ts";
 
@@ -36,11 +35,7 @@ export function dashboardScreen(app: App) {
   return html`<div id="pageDashboard" class="ion-page screen" ?hidden=${app.vm.screen !== "pageDashboard"}>
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button class="back-arrow" aria-label="Volver" @click=${act(app, "home", () => home(app))}>
-            <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
-          </ion-button>
-        </ion-buttons>
+        ${backArrow(app)}
         <ion-title>Dashboard</ion-title>
       </ion-toolbar>
       <ion-toolbar>
