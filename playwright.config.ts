@@ -1,18 +1,5 @@
-import { execFileSync } from "node:child_process";
 import { defineConfig } from "@playwright/test";
-
-// Debian's Chromium, found on PATH or named by CHROMIUM_PATH; never a downloaded browser.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH");
-}
+import { chromiumPath } from "./scripts/chromium.mjs";
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 const sandbox = process.env.E2E_SANDBOX_DIR ?? ".sandbox-e2e";

@@ -4,11 +4,12 @@
 // The page's database is filled through the debug handle after creating the
 // tables the server defines. Run after `npm run build`:
 //   npx tsx bench/client-list.mjs [runs]
-import { execFileSync, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
+import { chromiumPath } from "../scripts/chromium.mjs";
 import { SCHEMA_STATEMENTS } from "../server/schema.ts";
 
 const runs = Number(process.argv[2] ?? 7);
@@ -22,7 +23,7 @@ const server = spawn("npx", ["tsx", "server/main.ts"], {
 });
 await new Promise((resolve) => server.stdout.on("data", (d) => String(d).includes("http://") && resolve()));
 
-const executablePath = process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+const executablePath = chromiumPath();
 // A persistent profile: OPFS on disk, as on a phone, not kept in memory behind IPC.
 const context = await chromium.launchPersistentContext(profile, {
   executablePath,

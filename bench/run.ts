@@ -8,9 +8,11 @@ import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { chromium } from "@playwright/test";
 import Database from "better-sqlite3";
+import { chromiumPath } from "../scripts/chromium.mjs";
 import { buildServer } from "../server/app.ts";
 import { DB_FILE, openDb } from "../server/db.ts";
 import { seedSandbox } from "../server/seed.ts";
+import { formBody } from "../server/test-helpers.ts";
 import { readSettings } from "../src/settings.ts";
 
 const { values: args } = parseArgs({
@@ -30,18 +32,6 @@ const distDir = join(root, "bench", "results", "dist");
 const settings = readSettings({});
 const BATCH = 20000;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
-}
-
 function seed(): void {
   const marker = join(sandboxDir, "bench-clients");
   if (existsSync(join(sandboxDir, DB_FILE)) && existsSync(marker) && readFileSync(marker, "utf8") === String(clients))
@@ -55,23 +45,7 @@ function seed(): void {
 
 /** The demo agent's download from scratch, fetched as the app asks for it. */
 async function fetchAnswer(base: string): Promise<Buffer> {
-  const device = [
-    ["device_id_logins", "11"],
-    ["devicePlatform", "emulator"],
-    ["deviceModel", ""],
-    ["deviceUUID", ""],
-    ["deviceVersion", ""],
-    ["deviceManufacturer", ""],
-    ["deviceSerial", ""],
-    ["deviceAPKversion", "emulador"],
-    ["deviceLAT", ""],
-    ["deviceLNG", ""],
-    ["onesignal", ""],
-    ["entorno", "orbalinkVantor.ar"],
-    ["activeUser", "demo"],
-    ["device_battery_level", "100"],
-  ];
-  const body = device.map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join("");
+  const body = formBody({});
   const res = await fetch(`${base}/vantor/sincro/0`, {
     method: "POST",
     headers: {

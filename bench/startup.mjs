@@ -1,11 +1,12 @@
 // Time from navigation to the visible login screen in headless Chromium,
 // served by the sandbox server from dist/. Run after `npm run build`:
 //   node bench/startup.mjs [runs]
-import { execFileSync, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
+import { chromiumPath } from "../scripts/chromium.mjs";
 
 const runs = Number(process.argv[2] ?? 10);
 const port = 8391;
@@ -18,7 +19,7 @@ const server = spawn("npx", ["tsx", "server/main.ts"], {
 });
 await new Promise((resolve) => server.stdout.on("data", (d) => String(d).includes("http://") && resolve()));
 
-const executablePath = process.env.CHROMIUM_PATH ?? execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+const executablePath = chromiumPath();
 const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--disable-background-networking"] });
 const times = [];
 for (let i = 0; i < runs; i++) {

@@ -1,6 +1,7 @@
 // npm test: type check, lint, unit tests, build, browser tests.
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import { findChromium } from "./chromium.mjs";
 
 const env = { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1" };
 
@@ -22,8 +23,7 @@ function which(name) {
 }
 
 function ensureChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return;
-  if (which("chromium") || which("chromium-browser")) return;
+  if (findChromium()) return;
   if (process.getuid?.() === 0 && which("apt-get")) {
     console.log("Chromium is missing: installing Debian's chromium package...");
     const install = () => spawnSync("apt-get", ["install", "-y", "chromium"], { stdio: "inherit" }).status === 0;
