@@ -36,8 +36,12 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, "VITE_");
+  const { EDITION } = readSettings(env);
   return {
     root: resolve(import.meta.dirname, "src/ui"),
+    // The build-time edition switch: the page imports its edition as "#edition",
+    // so no other edition's code reaches the build.
+    resolve: { alias: { "#edition": resolve(import.meta.dirname, `src/ui/editions/${EDITION}.ts`) } },
     envDir: import.meta.dirname,
     publicDir: resolve(import.meta.dirname, "src/ui/public"),
     build: {

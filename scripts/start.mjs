@@ -4,6 +4,8 @@ import { existsSync } from "node:fs";
 
 const npm = process.platform === "win32" ? "npm.cmd" : "npm";
 const env = { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1" };
+// EDITION=ar npm start builds that edition's page; the server serves every edition's environment.
+if (process.env.EDITION) env.VITE_EDITION = process.env.EDITION;
 
 function step(cmd, args) {
   const r = spawnSync(cmd, args, { stdio: "inherit", env });

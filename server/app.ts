@@ -7,16 +7,17 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
 import type { BuildSettings } from "../src/settings.ts";
 import { basicAuthMatches } from "./auth.ts";
-import type { ServerContext } from "./context.ts";
+import type { EnvHandle, ServerContext } from "./context.ts";
 import { openDb } from "./db.ts";
 import { Refusal, refusal } from "./envelope.ts";
+import { ENVIRONMENTS, VANTOR_ENVIRONMENT } from "./environments.ts";
 import { registerFormParser } from "./form.ts";
 import { mediaRoute, uploadRoute } from "./routes/files.ts";
 import { DEFAULT_RELEASE, hotcodeRoutes } from "./routes/hotcode.ts";
 import { loginRoutes } from "./routes/login.ts";
 import { cuitRoute, geocodeRoute } from "./routes/lookups.ts";
 import { syncRoutes } from "./routes/sync.ts";
-import { type SeedOptions, seedSandbox } from "./seed.ts";
+import type { SeedOptions } from "./seed.ts";
 
 export interface ServerOptions {
   /** The sandbox folder; created and seeded when it holds no database. */
@@ -47,11 +48,17 @@ const FAILURE_TEXTS: Record<number, string> = {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dir = resolve(options.dir);
-  const { db, fresh } = openDb(dir);
-  if (fresh) seedSandbox(db, dir, options.seed);
+  const envs = new Map<string, EnvHandle>();
+  for (const def of ENVIRONMENTS) {
+    const { db, fresh } = openDb(dir, def.file, def.prepare);
+    if (fresh) def.seed(db, dir, options.seed ?? {});
+    envs.set(def.entorno, { def, db });
+  }
+  const db = (envs.get(VANTOR_ENVIRONMENT.entorno) as EnvHandle).db;
   const distDir = options.distDir !== undefined && existsSync(options.distDir) ? resolve(options.distDir) : undefined;
   const ctx: ServerContext = {
     db,
+    envs,
     dir,
     distDir,
     settings: options.settings,
@@ -64,7 +71,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     : false;
   const app = Fastify({ logger, bodyLimit: options.maxBodyBytes ?? 64 * 1024 * 1024, forceCloseConnections: true });
   app.addHook("onClose", async () => {
-    db.close();
+    for (const env of envs.values()) env.db.close();
   });
 
   registerFormParser(app, options.maxBodyBytes ?? 64 * 1024 * 1024);

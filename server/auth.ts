@@ -1,10 +1,19 @@
 // Basic authorisation and the identity of the device behind a request.
 import { timingSafeEqual } from "node:crypto";
+import { EDITIONS } from "../src/settings.ts";
+import type { EnvHandle, ServerContext } from "./context.ts";
 import type { Db } from "./db.ts";
 import { Refusal } from "./envelope.ts";
 
-/** The environment of this edition; any other is refused. */
-export const ENTORNO = "orbalinkVantor.ar";
+/** The environment of this edition. */
+export const ENTORNO = EDITIONS.vantor.entorno;
+
+/** The environment a request names; an unknown one is refused. */
+export function envOf(ctx: ServerContext, entorno: unknown): EnvHandle {
+  const env = typeof entorno === "string" ? ctx.envs.get(entorno) : undefined;
+  if (env === undefined) throw new Refusal("Entorno desconocido.");
+  return env;
+}
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a, "utf8");
@@ -50,10 +59,16 @@ export function parseId(value: unknown): number | undefined {
 
 /**
  * The logged-in agent a request speaks for, from the device fields: the login
- * id, its user name and the environment must all agree with an active login.
+ * id and its user name must agree with an active login of the named environment.
  */
-export function requireIdentity(db: Db, idLogins: unknown, username: unknown, entorno: unknown): LoginRow {
-  if (entorno !== ENTORNO) throw new Refusal("Entorno desconocido.");
+export function requireIdentity(
+  ctx: ServerContext,
+  idLogins: unknown,
+  username: unknown,
+  entorno: unknown,
+): { env: EnvHandle; login: LoginRow } {
+  const env = envOf(ctx, entorno);
+  const { db } = env;
   const id = parseId(idLogins);
   const login =
     id === undefined
@@ -63,7 +78,7 @@ export function requireIdentity(db: Db, idLogins: unknown, username: unknown, en
     throw new Refusal("Sesión no válida: ingresá nuevamente.");
   }
   if (login.activo !== 1) throw new Refusal("Usuario inactivo.");
-  return login;
+  return { env, login };
 }
 
 /** The ids of every login of an agent (the agent's team). */

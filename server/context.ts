@@ -1,9 +1,19 @@
 // What the routes share: the open database, the sandbox folder and the settings.
 import type { BuildSettings } from "../src/settings.ts";
 import type { Db } from "./db.ts";
+import type { SandboxEnvironment } from "./environments.ts";
+
+/** One environment the sandbox serves, with its open database. */
+export interface EnvHandle {
+  def: SandboxEnvironment;
+  db: Db;
+}
 
 export interface ServerContext {
+  /** This edition's environment's database. */
   db: Db;
+  /** Every environment, by its name. */
+  envs: ReadonlyMap<string, EnvHandle>;
   /** The sandbox folder: database, media files, temporary uploads. */
   dir: string;
   /** The built app, when there is one. */

@@ -136,13 +136,17 @@ CREATE TABLE IF NOT EXISTS visitas (
 
 export const DB_FILE = "sandbox.db";
 
-/** Opens (creating if needed) the sandbox database in `dir`; `fresh` tells whether it still needs its seed. */
-export function openDb(dir: string): { db: Db; fresh: boolean } {
+/**
+ * Opens (creating if needed) a sandbox database in `dir`; `fresh` tells whether
+ * it still needs its seed. `prepare` adds an environment's own tables and columns.
+ */
+export function openDb(dir: string, file = DB_FILE, prepare?: (db: Db) => void): { db: Db; fresh: boolean } {
   mkdirSync(dir, { recursive: true });
-  const db = new Database(join(dir, DB_FILE));
+  const db = new Database(join(dir, file));
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.exec(SERVER_SCHEMA);
+  prepare?.(db);
   const seeded = db.prepare("SELECT count(*) AS n FROM agentes").get() as { n: number };
   return { db, fresh: seeded.n === 0 };
 }
@@ -159,4 +163,12 @@ export function currentRev(db: Db): number {
  */
 export function nextRev(db: Db): number {
   return (db.prepare("UPDATE meta SET v = v + 1 WHERE k = 'rev' RETURNING v").get() as { v: number }).v;
+}
+
+/** Adds the columns a table lacks (an environment's own columns on a common table). */
+export function addColumns(db: Db, table: string, columns: Readonly<Record<string, string>>): void {
+  const have = new Set((db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map((c) => c.name));
+  for (const [name, type] of Object.entries(columns)) {
+    if (!have.has(name)) db.exec(`ALTER TABLE "${table}" ADD COLUMN "${name}" ${type}`);
+  }
 }

@@ -3,7 +3,7 @@
 // since the watermark, the photos to fetch and the new watermark.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { ENTORNO, type LoginRow } from "./auth.ts";
+import type { LoginRow } from "./auth.ts";
 import { daysBefore, localDate } from "./dates.ts";
 import { currentRev, type Db } from "./db.ts";
 import { isSafeFileName, mediaDir } from "./media.ts";
@@ -39,7 +39,7 @@ export const CLEAR_STATEMENTS: readonly string[] = [
   "DELETE FROM retail WHERE sincro IS NOT 0",
 ];
 
-interface TableQuery {
+export interface TableQuery {
   table: string;
   key: string;
   /** The device's columns in its table's order, each with the server expression that fills it. */
@@ -48,7 +48,7 @@ interface TableQuery {
   from: string;
 }
 
-const TABLE_QUERIES: readonly TableQuery[] = [
+export const TABLE_QUERIES: readonly TableQuery[] = [
   { table: "config", key: "constante", columns: ["constante", "valor"], from: "config WHERE rev > @since" },
   {
     table: "logins",
@@ -129,11 +129,26 @@ function rowsJsonQuery(q: TableQuery): string {
     FROM (SELECT ${inner} FROM ${q.from})`;
 }
 
+/** What an environment's download sends: its table definitions, its clearing statements and its tables' rows. */
+export interface DownloadPlan {
+  schema: readonly string[];
+  clear: readonly string[];
+  tables: readonly TableQuery[];
+}
+
+export const VANTOR_PLAN: DownloadPlan = { schema: SCHEMA_STATEMENTS, clear: CLEAR_STATEMENTS, tables: TABLE_QUERIES };
+
 /**
  * The download answer's `result` as JSON text, read at one consistent point of
  * the change counter.
  */
-export function buildDownloadJson(db: Db, sandboxDir: string, login: LoginRow, watermark: number): string {
+export function buildDownloadJson(
+  db: Db,
+  plan: DownloadPlan,
+  files: { dir: string; entorno: string },
+  login: LoginRow,
+  watermark: number,
+): string {
   return db.transaction(() => {
     const rev = currentRev(db);
     // A watermark from another sandbox (or from before a reset) would never
@@ -145,12 +160,12 @@ export function buildDownloadJson(db: Db, sandboxDir: string, login: LoginRow, w
       from: localDate(daysBefore(new Date(), 90)),
     };
     const data: string[] = [];
-    for (const q of TABLE_QUERIES) {
+    for (const q of plan.tables) {
       const { reg } = db.prepare(rowsJsonQuery(q)).get(params) as { reg: string };
       if (reg !== "[]" || fromScratch)
         data.push(`{${JSON.stringify(q.table)}:{"key":${JSON.stringify(q.key)},"reg":${reg}}}`);
     }
-    const folder = mediaDir(sandboxDir, ENTORNO, login.id_agente);
+    const folder = mediaDir(files.dir, files.entorno, login.id_agente);
     const photos = db
       .prepare("SELECT imagen FROM clientes WHERE id_clientes_parent = @agent AND rev > @since AND imagen <> ''")
       .all(params) as { imagen: string }[];
@@ -159,8 +174,8 @@ export function buildDownloadJson(db: Db, sandboxDir: string, login: LoginRow, w
       .filter((foto) => isSafeFileName(foto) && existsSync(join(folder, foto)))
       .map((foto) => ({ foto }));
     const head = {
-      sql: SCHEMA_STATEMENTS.map((q) => ({ q })),
-      querys: fromScratch ? CLEAR_STATEMENTS.map((query) => ({ query })) : [],
+      sql: plan.schema.map((q) => ({ q })),
+      querys: fromScratch ? plan.clear.map((query) => ({ query })) : [],
     };
     const tail = { media, lastLogin: rev };
     return `${JSON.stringify(head).slice(0, -1)},"data":[${data.join(",")}],${JSON.stringify(tail).slice(1)}`;

@@ -3,7 +3,7 @@
 import { createHash } from "node:crypto";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { ENTORNO } from "./auth.ts";
+import { EDITIONS } from "../src/settings.ts";
 import { cuitCheckDigit } from "./cuit.ts";
 import { daysBefore, localDate } from "./dates.ts";
 import { type Db, nextRev } from "./db.ts";
@@ -273,7 +273,7 @@ export function seedSandbox(db: Db, dir: string, options: SeedOptions = {}): voi
   })();
 
   for (const p of photos) {
-    const folder = mediaDir(dir, ENTORNO, p.agent);
+    const folder = mediaDir(dir, EDITIONS.vantor.entorno, p.agent);
     mkdirSync(folder, { recursive: true });
     writeFileSync(join(folder, p.file), solidPng(48, p.rgb));
   }

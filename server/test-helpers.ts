@@ -37,6 +37,8 @@ export async function startSandbox(options: Partial<ServerOptions> = {}): Promis
 export interface Device {
   id_logins: number | null;
   username: string | null;
+  /** The environment the device logged in to; this edition's when absent. */
+  entorno?: string;
 }
 
 export const DEMO: Device = { id_logins: 11, username: "demo" };
@@ -56,7 +58,7 @@ export function formBody(fields: Record<string, string>, device: Device = DEMO):
     ["deviceLAT", ""],
     ["deviceLNG", ""],
     ["onesignal", ""],
-    ["entorno", device.username === null ? "null" : ENTORNO],
+    ["entorno", device.username === null ? "null" : (device.entorno ?? ENTORNO)],
     ["activeUser", device.username ?? "null"],
     ["device_battery_level", "100"],
   ];

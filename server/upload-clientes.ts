@@ -27,6 +27,9 @@ function readClient(ctx: UploadContext, r: Rec, i: number): { codigo: number; va
   const codigo = code(r, "codigo_clientes", i);
   const values: ClientValues = {};
   for (const c of TEXT_COLUMNS) values[c] = text(r, c, i);
+  // The environment's own client columns (an edition's richer client form).
+  for (const c of ctx.env.clientColumns.text) values[c] = text(r, c, i);
+  for (const c of ctx.env.clientColumns.int) values[c] = int(r, c, i);
   values.id_localidades = int(r, "id_localidades", i);
   values.id_clientes_parent = int(r, "id_clientes_parent", i);
   values.id_logins = teamLogin(ctx, r, i, true);

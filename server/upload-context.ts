@@ -2,22 +2,28 @@
 // change stamp for the rows the batch writes (taken only if it writes any, so
 // a batch received twice leaves the change counter where it was).
 import type { LoginRow } from "./auth.ts";
+import type { EnvHandle } from "./context.ts";
 import { type Db, nextRev } from "./db.ts";
 import { Refusal } from "./envelope.ts";
+import type { SandboxEnvironment } from "./environments.ts";
 import { int, type Rec } from "./records.ts";
 
 export interface UploadContext {
   db: Db;
+  /** The environment the batch belongs to. */
+  env: SandboxEnvironment;
   login: LoginRow;
   team: ReadonlySet<number>;
   /** The stamp of this batch's writes. */
   rev(): number;
 }
 
-export function uploadContext(db: Db, login: LoginRow, team: ReadonlySet<number>): UploadContext {
+export function uploadContext(env: EnvHandle, login: LoginRow, team: ReadonlySet<number>): UploadContext {
   let stamp: number | undefined;
+  const { db } = env;
   return {
     db,
+    env: env.def,
     login,
     team,
     rev: () => {

@@ -2,7 +2,27 @@
 // sandbox server reads the same names from its environment, so by default
 // the two agree. An empty address means the page's own origin.
 
+/**
+ * The editions of the app: one build each (`VITE_EDITION`), each page with its
+ * own screens and its own environment, the name the login sends and the
+ * server picks the edition's data by.
+ */
+export const EDITIONS = {
+  vantor: { entorno: "orbalinkVantor.ar" },
+  ar: { entorno: "quelvo.ar" },
+} as const;
+
+export type Edition = keyof typeof EDITIONS;
+
+export function isEdition(name: string): name is Edition {
+  return Object.hasOwn(EDITIONS, name);
+}
+
 export interface BuildSettings {
+  /** Which edition's page this build is. */
+  EDITION: Edition;
+  /** The edition's environment (`EDITIONS`). */
+  ENTORNO: string;
   /** API base address, scheme and host, no trailing slash. */
   API_URL: string;
   /** User name of the API's Basic authorisation (14 lower-case hex digits). */
@@ -24,7 +44,8 @@ export interface BuildSettings {
 }
 
 /** Development defaults: they match the sandbox server. */
-export const SETTING_DEFAULTS: Readonly<Record<keyof BuildSettings, string>> = {
+export const SETTING_DEFAULTS: Readonly<Record<Exclude<keyof BuildSettings, "ENTORNO">, string>> = {
+  EDITION: "vantor",
   API_URL: "",
   API_USERNAME: "5f2a9c4e7b1d03",
   API_PASSWORD: "",
@@ -40,12 +61,18 @@ export const SETTING_DEFAULTS: Readonly<Record<keyof BuildSettings, string>> = {
 
 /** Reads the settings from a map of VITE_* variables, falling back to the defaults. */
 export function readSettings(env: Readonly<Record<string, string | undefined>>): BuildSettings {
-  const get = (name: keyof BuildSettings): string => {
+  const get = (name: keyof typeof SETTING_DEFAULTS): string => {
     const v = env[`VITE_${name}`];
     return v === undefined ? SETTING_DEFAULTS[name] : v;
   };
   const timeout = Number(get("API_TIMEOUT_MS"));
+  const edition = get("EDITION");
+  if (!isEdition(edition)) {
+    throw new Error(`VITE_EDITION "${edition}" is not one of: ${Object.keys(EDITIONS).join(", ")}`);
+  }
   return {
+    EDITION: edition,
+    ENTORNO: EDITIONS[edition].entorno,
     API_URL: get("API_URL").replace(/\/+$/, ""),
     API_USERNAME: get("API_USERNAME"),
     API_PASSWORD: get("API_PASSWORD"),

@@ -6,8 +6,8 @@ import { createReadStream, createWriteStream, existsSync, mkdirSync, renameSync,
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { ENTORNO, findLoginByName, type LoginRow, requireIdentity } from "../auth.ts";
-import type { ServerContext } from "../context.ts";
+import { findLoginByName, type LoginRow, requireIdentity } from "../auth.ts";
+import type { EnvHandle, ServerContext } from "../context.ts";
 import { nextRev } from "../db.ts";
 import { ok, Refusal, refusal } from "../envelope.ts";
 import { contentTypeOf, isSafeFileName, mediaDir } from "../media.ts";
@@ -15,13 +15,7 @@ import { contentTypeOf, isSafeFileName, mediaDir } from "../media.ts";
 /** Tables whose records can receive a photo through the upload. */
 const PHOTO_TARGETS = new Set(["clientes", "CUS_clientes_temp"]);
 
-function attachPhoto(
-  ctx: ServerContext,
-  login: LoginRow,
-  fields: Record<string, string>,
-  name: string,
-  isNew: boolean,
-) {
+function attachPhoto(ctx: EnvHandle, login: LoginRow, fields: Record<string, string>, name: string, isNew: boolean) {
   const { db } = ctx;
   db.transaction(() => {
     let rev: number | undefined;
@@ -97,17 +91,17 @@ export function uploadRoute(api: FastifyInstance, ctx: ServerContext): void {
     mkdirSync(tmpDir, { recursive: true });
     const { fields, file } = await readForm(req, tmpDir, ctx.maxFileBytes);
     try {
-      const login = requireIdentity(ctx.db, fields.id_logins, fields.username, fields.entorno);
+      const { env, login } = requireIdentity(ctx, fields.id_logins, fields.username, fields.entorno);
       if (file === undefined) throw new Refusal("Falta el archivo.");
       const name = fields.file_name ?? file.filename;
       if (!isSafeFileName(name)) throw new Refusal("Nombre de archivo no válido.");
       if (statSync(file.tmp).size === 0) throw new Refusal("El archivo está vacío.");
-      const folder = mediaDir(ctx.dir, ENTORNO, login.id_agente);
+      const folder = mediaDir(ctx.dir, env.def.entorno, login.id_agente);
       mkdirSync(folder, { recursive: true });
       const target = join(folder, name);
       const isNew = !existsSync(target);
       renameSync(file.tmp, target);
-      attachPhoto(ctx, login, fields, name, isNew);
+      attachPhoto(env, login, fields, name, isNew);
       return ok();
     } finally {
       if (file !== undefined) rmSync(file.tmp, { force: true });
@@ -120,9 +114,12 @@ export function mediaRoute(app: FastifyInstance, ctx: ServerContext): void {
     "/entorno/:entorno/media/fotos/:user/:file",
     async (req, reply) => {
       const { entorno, user, file } = req.params;
-      const login = entorno === ENTORNO ? findLoginByName(ctx.db, user) : undefined;
-      if (login === undefined || !isSafeFileName(file)) return reply.code(404).send(refusal("Archivo inexistente."));
-      const path = join(mediaDir(ctx.dir, ENTORNO, login.id_agente), file);
+      const env = ctx.envs.get(entorno);
+      const login = env === undefined ? undefined : findLoginByName(env.db, user);
+      if (env === undefined || login === undefined || !isSafeFileName(file)) {
+        return reply.code(404).send(refusal("Archivo inexistente."));
+      }
+      const path = join(mediaDir(ctx.dir, env.def.entorno, login.id_agente), file);
       if (!existsSync(path)) return reply.code(404).send(refusal("Archivo inexistente."));
       reply.type(contentTypeOf(file));
       return reply.send(createReadStream(path));

@@ -1,6 +1,6 @@
 // Online login: the agent's record for a user name and password digest.
 import type { FastifyInstance } from "fastify";
-import { ENTORNO, findLoginByName } from "../auth.ts";
+import { findLoginByName } from "../auth.ts";
 import type { ServerContext } from "../context.ts";
 import { ok, refusal } from "../envelope.ts";
 
@@ -11,8 +11,9 @@ export function loginRoutes(api: FastifyInstance, ctx: ServerContext): void {
     "/vantor/login/:user/:digest/:entorno",
     async (req) => {
       const { user, digest, entorno } = req.params;
-      if (entorno !== ENTORNO) return refusal("Entorno desconocido.");
-      const login = findLoginByName(ctx.db, user);
+      const env = ctx.envs.get(entorno);
+      if (env === undefined) return refusal("Entorno desconocido.");
+      const login = findLoginByName(env.db, user);
       if (login === undefined || !/^[0-9a-f]{64}$/i.test(digest) || digest.toLowerCase() !== login.pass.toLowerCase()) {
         return refusal(WRONG);
       }

@@ -13,8 +13,7 @@ import { applyOrdenes } from "../upload-ordenes.ts";
 import { applyReintegros } from "../upload-reintegros.ts";
 import { applyVisitas } from "../upload-visitas.ts";
 
-const identity = (ctx: ServerContext, f: FormBody) =>
-  requireIdentity(ctx.db, f.device_id_logins, f.activeUser, f.entorno);
+const identity = (ctx: ServerContext, f: FormBody) => requireIdentity(ctx, f.device_id_logins, f.activeUser, f.entorno);
 
 const UPLOADS: readonly [path: string, apply: (u: UploadContext, records: Rec[]) => void][] = [
   ["/vantor/app_clientes", applyClientes],
@@ -26,10 +25,11 @@ const UPLOADS: readonly [path: string, apply: (u: UploadContext, records: Rec[])
 
 export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.post<{ Params: { watermark: string } }>("/vantor/sincro/:watermark", async (req, reply) => {
-    const login = identity(ctx, formOf(req.body));
+    const { env, login } = identity(ctx, formOf(req.body));
     const text = req.params.watermark.trim();
     if (!/^\d+(\.\d+)?$/.test(text)) throw new Refusal("Marca de sincronización no válida.");
-    const body = `{"status":"OK","result":${buildDownloadJson(ctx.db, ctx.dir, login, Number(text))}}`;
+    const media = { dir: ctx.dir, entorno: env.def.entorno };
+    const body = `{"status":"OK","result":${buildDownloadJson(env.db, env.def.download, media, login, Number(text))}}`;
     // The app shows progress from this when the transfer has no known length.
     reply.header("API-json-size", String(Buffer.byteLength(body)));
     reply.type("application/json; charset=utf-8");
@@ -39,11 +39,11 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
   for (const [path, apply] of UPLOADS) {
     api.post(path, async (req) => {
       const form = formOf(req.body);
-      const login = identity(ctx, form);
+      const { env, login } = identity(ctx, form);
       const records = readRecords(form.data);
-      const u = uploadContext(ctx.db, login, teamIds(ctx.db, login.id_agente));
+      const u = uploadContext(env, login, teamIds(env.db, login.id_agente));
       // One transaction: a refused record leaves nothing of the batch behind.
-      ctx.db.transaction(() => apply(u, records))();
+      env.db.transaction(() => apply(u, records))();
       return ok();
     });
   }

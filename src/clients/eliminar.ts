@@ -3,9 +3,9 @@
 // address may also name a picture the camera left elsewhere, or come with a
 // downloaded row, and the app does not delete what it does not own.
 
-import { getClientes } from "../sales/index.ts";
 import type { App } from "../shell/app.ts";
 import { hideScreens, showScreen } from "../shell/navigation.ts";
+import { clientList } from "../shell/registry.ts";
 import { run } from "../shell/runner.ts";
 import { query } from "../store/sql.ts";
 import { sincro } from "../sync/sincro.ts";
@@ -47,7 +47,7 @@ export async function pageClienteEliminar(app: App): Promise<void> {
   await query(app, "UPDATE clientes SET status = 2, sincro = 0 WHERE codigo_clientes = ?", [form.codigo_clientes]);
   hideScreens(app);
   void run(app, "sincro", () => sincro(app, 1));
-  await getClientes(app, "");
+  await clientList(app).getClientes(app, "");
   if (app.state.deviceMode === 1) await removePhoto(app, form.imagenAPP);
   showScreen(app, "pageActividades");
 }

@@ -12,6 +12,7 @@ export {
 export { AltaCP, autocomplete, codPosLookup, isCodigoPostal, NO_EXISTE, sugerenciaTap } from "./codpos.ts";
 export { ELIMINAR_QUESTION, isOwnFile, pageClienteEliminar } from "./eliminar.ts";
 export { ChequeaImagen, DEBUG_PHOTO, pageClienteCamara, SAMPLE_PICTURE, viewCliente } from "./form.ts";
+export { registerClients } from "./register.ts";
 export type { AutocompleteChoice, AutocompleteReceiver } from "./runtime.ts";
 export {
   ALTA_MESSAGE,

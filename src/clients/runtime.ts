@@ -1,5 +1,5 @@
 // The client form's app-wide state: it lives as long as the app, on the app context.
-import type { App } from "../shell/app.ts";
+import { type App, slot } from "../shell/app.ts";
 
 /** What the postal-code autocomplete hands its receiver after each choice. */
 export interface AutocompleteChoice {
@@ -21,6 +21,9 @@ export interface ClientsRuntime {
 }
 
 export function clientsRuntime(app: App): ClientsRuntime {
-  app.state.clients ??= { provincia: undefined, receiver: () => undefined, saving: false };
-  return app.state.clients;
+  return slot<ClientsRuntime>(app, "clients", () => ({
+    provincia: undefined,
+    receiver: () => undefined,
+    saving: false,
+  }));
 }

@@ -1,7 +1,7 @@
 // The location object and the camera object of the app: one each, living as
 // long as the app, kept on the app context.
 import type { Coordinates, PositionOptions } from "../platform/location/types.ts";
-import type { App } from "../shell/app.ts";
+import { type App, slot } from "../shell/app.ts";
 import type { PhotoRecord } from "./camera.ts";
 
 /** `quelvo_geo`: the guided request's shared callback slot, last success and options. */
@@ -33,10 +33,9 @@ export const GUIDED_OPTIONS: Readonly<PositionOptions> = {
 };
 
 export function deviceRuntime(app: App): DeviceRuntime {
-  app.state.device ??= {
+  return slot<DeviceRuntime>(app, "device", () => ({
     quelvo_geo: { callback: () => undefined, position: {}, options: { ...GUIDED_OPTIONS } },
     ui_api: { callback: () => undefined },
     pushStarted: false,
-  };
-  return app.state.device;
+  }));
 }

@@ -1,11 +1,10 @@
 // The client list `pageActividades`: the agent's clients, the search, the
 // kit counter and the row tap that opens the client's sheet.
-import { pageClienteGetGPS, viewCliente } from "../clients/index.ts";
 import type { SqlValue } from "../platform/database/types.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
 import { hideScreens, showScreen } from "../shell/navigation.ts";
-import { run } from "../shell/runner.ts";
+import { clientModule } from "../shell/registry.ts";
 import type { ClienteRow } from "../shell/vm.ts";
 import { wait } from "../shell/wait.ts";
 import { now } from "../store/library.ts";
@@ -105,15 +104,12 @@ export async function modalMenuClienteVer(app: App): Promise<void> {
   vm.sheet = null;
   vm.cliente.cargando = false;
   vm.cliente.avisoNoGeo = false;
-  await viewCliente(app, vm.clientes.current);
+  await clientModule(app).viewCliente(app, { codigo_clientes: vm.clientes.current, id_clientes: vm.venta.id_clientes });
 }
 
 /** The floating "+": an empty client form. */
 export async function botonAddCliente(app: App): Promise<void> {
-  app.vm.cliente.avisoNoGeo = false;
-  // The position answers after the form has opened and fills its address block.
-  void run(app, "pageClienteGetGPS", () => pageClienteGetGPS(app));
-  await viewCliente(app, 0);
+  await clientModule(app).addCliente(app);
 }
 
 /** The agent's whole stock, every product, active or not. */

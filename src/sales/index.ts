@@ -12,4 +12,5 @@ export {
 export { InitAccordions, llenaEntregas, pageDashboard } from "./dashboard.ts";
 export { appDevolucion, BotonDevolucionCancelar, BotonDevolucionConfirmar, ProcesoDevolucion } from "./devolucion.ts";
 export { registerSalesJoins } from "./joins.ts";
+export { registerSales } from "./register.ts";
 export { BotonCancelar, BotonConfirmar, ProcesoEntrega } from "./venta.ts";

@@ -1,11 +1,9 @@
 // The app context: ports, build settings, app-wide state and the view model.
 // One per app (and one per test); nothing lives in module-level variables.
-import type { ClientsRuntime } from "../clients/runtime.ts";
-import type { DeviceRuntime } from "../device/runtime.ts";
 import type { Platform } from "../platform/index.ts";
 import type { BuildSettings } from "../settings.ts";
-import type { SyncRuntime } from "../sync/runtime.ts";
 import { observable } from "./observable.ts";
+import { emptyRegistry, type Registry } from "./registry.ts";
 import { initialViewModel, type ViewModel } from "./vm.ts";
 
 export interface AppState {
@@ -25,12 +23,12 @@ export interface AppState {
   APP_LONGITUDE: number | "";
   /** Set by Cancelar; every server call clears it when it starts. */
   cancelAjax: 0 | 1;
-  /** Owned by the sync module (task queue, server calls in flight); made on first use. */
-  sync?: SyncRuntime;
-  /** Owned by the device module (the location and camera objects); made on first use. */
-  device?: DeviceRuntime;
-  /** Owned by the clients module (the client form's lookup state and save guard); made on first use. */
-  clients?: ClientsRuntime;
+  /**
+   * Each module's own app-wide records (the sync task queue, the location and
+   * camera objects, a client form's state), by module name; made on first use
+   * through `slot`.
+   */
+  slots: Map<string, unknown>;
 }
 
 export interface App {
@@ -38,6 +36,8 @@ export interface App {
   readonly settings: BuildSettings;
   readonly state: AppState;
   readonly vm: ViewModel;
+  /** What the features registered for the core to reach them. */
+  readonly registry: Registry;
   /** Called after any change of the view model (the UI schedules a render). */
   onChange(listener: () => void): () => void;
 }
@@ -56,7 +56,15 @@ export function initialState(): AppState {
     APP_LATITUDE: "",
     APP_LONGITUDE: "",
     cancelAjax: 0,
+    slots: new Map(),
   };
+}
+
+/** A module's own app-wide record, made on first use. */
+export function slot<T>(app: App, name: string, make: () => T): T {
+  const slots = app.state.slots;
+  if (!slots.has(name)) slots.set(name, make());
+  return slots.get(name) as T;
 }
 
 export function createApp(platform: Platform, settings: BuildSettings): App {
@@ -69,6 +77,7 @@ export function createApp(platform: Platform, settings: BuildSettings): App {
     settings,
     state: initialState(),
     vm,
+    registry: emptyRegistry(),
     onChange(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -1,9 +1,9 @@
 // The landing decision: every way back to the start screen comes here.
-import { pageClientes, refreshKits } from "../sales/clientes.ts";
 import { StartSincro } from "../sync/screen.ts";
 import type { App } from "./app.ts";
 import { KEY } from "./keys.ts";
 import { hideScreens, showScreen } from "./navigation.ts";
+import { clientList } from "./registry.ts";
 import { run } from "./runner.ts";
 
 export function fillMenuHeader(app: App): void {
@@ -31,8 +31,8 @@ export async function home(app: App): Promise<void> {
     showScreen(app, "pageSincro");
     StartSincro(app);
   } else {
-    await pageClientes(app);
+    await clientList(app).pageClientes(app);
   }
   // Before a first download there is no stock table yet: the failure is only logged.
-  void run(app, "CalculaTotalCantKits", () => refreshKits(app));
+  void run(app, "CalculaTotalCantKits", () => clientList(app).refreshKits(app));
 }

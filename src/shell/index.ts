@@ -1,7 +1,19 @@
-export { type App, type AppState, createApp } from "./app.ts";
+export { type App, type AppState, createApp, slot } from "./app.ts";
 export { home } from "./home.ts";
 export { KEY } from "./keys.ts";
-export { getMenu, menuapp, openMenu } from "./menu.ts";
+export { getMenu, type MenuItem, menuapp, menuEntries, openMenu } from "./menu.ts";
+export {
+  type ClientList,
+  type ClientModule,
+  type ClientRef,
+  clientList,
+  clientModule,
+  type MenuEntry,
+  type Registry,
+  registerClientList,
+  registerClientModule,
+  registerMenuEntry,
+} from "./registry.ts";
 export { run } from "./runner.ts";
 export { initAPP, pageReady } from "./start.ts";
 export type { ScreenName, SheetName, ViewModel } from "./vm.ts";

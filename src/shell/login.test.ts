@@ -5,10 +5,13 @@ import { createNodeHttp } from "../platform/http/sim.ts";
 import type { HttpPort, HttpRequest } from "../platform/http/types.ts";
 import type { Platform } from "../platform/index.ts";
 import type { PushPort } from "../platform/push/types.ts";
+import { EDITIONS } from "../settings.ts";
 import { query } from "../store/sql.ts";
 import { createTestApp, type TestApp } from "../testing/index.ts";
 import { KEY } from "./keys.ts";
-import { botonLogin, ENTORNO, LOGIN_TEXT, loginLongPress, loginPath, logout } from "./login.ts";
+import { botonLogin, LOGIN_TEXT, loginLongPress, loginPath, logout } from "./login.ts";
+
+const ENTORNO = EDITIONS.vantor.entorno;
 
 const sha = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
 
@@ -165,7 +168,9 @@ describe("online login", () => {
   });
 
   it("sends the user name as one path segment and the digest of the password as typed", () => {
-    expect(loginPath("ana paz/1?", sha(" clave "))).toBe(`/vantor/login/ana%20paz%2F1%3F/${sha(" clave ")}/${ENTORNO}`);
+    expect(loginPath("ana paz/1?", sha(" clave "), ENTORNO)).toBe(
+      `/vantor/login/ana%20paz%2F1%3F/${sha(" clave ")}/${ENTORNO}`,
+    );
   });
 
   it("keeps the fields and remembers the password when remembering is on", async () => {

@@ -8,8 +8,6 @@ import { KEY } from "./keys.ts";
 import { menuapp } from "./menu.ts";
 import { hideScreens, showScreen } from "./navigation.ts";
 
-export const ENTORNO = "orbalinkVantor.ar";
-
 export const LOGIN_TEXT = {
   noUser: "Ingresa tu usuario",
   noPass: "Ingresa tu clave",
@@ -48,8 +46,8 @@ async function toast(app: App, message: string): Promise<void> {
 }
 
 /** Path of the online check; the user name travels as one path segment. */
-export function loginPath(user: string, digest: string): string {
-  return `/vantor/login/${encodeURIComponent(user)}/${digest}/${ENTORNO}`;
+export function loginPath(user: string, digest: string, entorno: string): string {
+  return `/vantor/login/${encodeURIComponent(user)}/${digest}/${encodeURIComponent(entorno)}`;
 }
 
 /** One login attempt; `forzar` "online" skips the offline check. */
@@ -68,7 +66,8 @@ export async function botonLogin(app: App, forzar: "online" | ""): Promise<void>
     await toast(app, LOGIN_TEXT.noPass);
     return;
   }
-  state.ENTORNO = ENTORNO;
+  // The edition's environment: the server picks the edition's data by it.
+  state.ENTORNO = app.settings.ENTORNO;
   // The digest is of the password exactly as typed, blanks included.
   const digest = await platform.digest.sha256Hex(pass);
   const fmod = ks.getItem(KEY.fmod);
@@ -84,7 +83,7 @@ export async function botonLogin(app: App, forzar: "online" | ""): Promise<void>
 }
 
 async function loginOnline(app: App, user: string, pass: string, digest: string): Promise<void> {
-  const answer = await API(app, loginPath(user, digest), "");
+  const answer = await API(app, loginPath(user, digest, app.state.ENTORNO), "");
   if (answer === false) return;
   if (answer.status !== "OK") {
     await toast(app, text(answer.result));
@@ -137,7 +136,7 @@ function storeIdentity(app: App, agent: AgentRecord): void {
   ks.setItem(KEY.login_email, agent.email);
   ks.setItem(KEY.login_username, agent.username);
   ks.setItem(KEY.login_id_logins, agent.id_logins);
-  ks.setItem(KEY.login_entorno, ENTORNO);
+  ks.setItem(KEY.login_entorno, app.state.ENTORNO);
 }
 
 /** The common end of a successful login: remembered password or empty fields, and the menu header. */
@@ -150,7 +149,7 @@ async function loginDone(app: App, agent: AgentRecord, pass: string): Promise<vo
     vm.login.pass = "";
     vm.labelsVersion++;
   }
-  vm.menu.username = `${agent.username} ${ENTORNO}`;
+  vm.menu.username = `${agent.username} ${app.state.ENTORNO}`;
   vm.menu.nombre = agent.nombre;
   vm.menu.apellido = agent.apellido;
   vm.menu.email = agent.email;

@@ -1,23 +1,30 @@
 // The side menu and navigation by item name. Navigation keeps no history:
 // every screen change hides all screens first, and every way back goes through `home`.
-import { pageClientes } from "../sales/clientes.ts";
-import { pageDashboard } from "../sales/dashboard.ts";
-import { appDevolucion } from "../sales/devolucion.ts";
 import { sincroCount } from "../sync/count.ts";
 import { StartSincro } from "../sync/screen.ts";
 import type { App } from "./app.ts";
 import { home } from "./home.ts";
 import { hideScreens, showScreen } from "./navigation.ts";
+import { clientList, type MenuEntry } from "./registry.ts";
 
-export type MenuItem = "pageSincro" | "pageHome" | "pageClientes" | "pageDashboard" | "pageDevolucion";
+/** "pageSincro", "pageHome", "pageClientes" or an entry a feature registered. */
+export type MenuItem = string;
+
+const HOME_ENTRY: MenuEntry = { item: "pageHome", label: "Clientes", icon: "people-outline", open: home };
+const SINCRO_ENTRY: MenuEntry = {
+  item: "pageSincro",
+  label: "Sincronización",
+  icon: "sync-outline",
+  open: async (app) => {
+    showScreen(app, "pageSincro");
+    StartSincro(app);
+  },
+};
 
 /** The entries of the side menu, top to bottom, after its header and "Salir". */
-export const MENU_ENTRIES: readonly { item: MenuItem; label: string }[] = [
-  { item: "pageHome", label: "Clientes" },
-  { item: "pageDashboard", label: "Dashboard" },
-  { item: "pageDevolucion", label: "Devoluciones" },
-  { item: "pageSincro", label: "Sincronización" },
-];
+export function menuEntries(app: App): readonly MenuEntry[] {
+  return [HOME_ENTRY, ...app.registry.menu, SINCRO_ENTRY];
+}
 
 /**
  * Every menu copy renders the same view model (`vm.menu`), so building the
@@ -41,24 +48,11 @@ export function closeMenu(app: App): void {
 export async function menuapp(app: App, item: MenuItem): Promise<void> {
   hideScreens(app);
   app.vm.menu.open = false;
-  switch (item) {
-    case "pageSincro":
-      showScreen(app, "pageSincro");
-      StartSincro(app);
-      return;
-    case "pageHome":
-      await home(app);
-      return;
-    case "pageClientes":
-      await pageClientes(app);
-      return;
-    case "pageDashboard":
-      await pageDashboard(app);
-      return;
-    case "pageDevolucion":
-      await home(app);
-      await appDevolucion(app);
-      app.vm.sheet = "modalMenuDevolucion";
-      return;
+  if (item === "pageClientes") {
+    await clientList(app).pageClientes(app);
+    return;
   }
+  await menuEntries(app)
+    .find((e) => e.item === item)
+    ?.open(app);
 }

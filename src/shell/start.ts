@@ -2,7 +2,6 @@
 // the menu and hand over to the landing screen.
 
 import { DatabaseBusyError } from "../platform/database/types.ts";
-import { registerSalesJoins } from "../sales/joins.ts";
 import { sincroCount } from "../sync/count.ts";
 import type { App } from "./app.ts";
 import { fillMenuHeader } from "./home.ts";
@@ -35,7 +34,6 @@ export async function pageReady(app: App): Promise<"debug" | "device"> {
 export async function initAPP(app: App, mode: "device" | "debug"): Promise<void> {
   const { platform, state, vm } = app;
   const ks = platform.keystore;
-  registerSalesJoins(app);
   if (mode === "device") {
     state.deviceMode = 1;
     platform.device.lockPortrait();

@@ -4,7 +4,15 @@
 // continuation never runs after a failed statement.
 
 import { type ResultSet, SqlError, type SqlValue, type Statement } from "../platform/database/types.ts";
-import type { App } from "../shell/app.ts";
+import type { Platform } from "../platform/index.ts";
+
+/** What the access layer needs of the app: its database and console, and the open database's name. */
+export interface StoreContext {
+  readonly platform: Pick<Platform, "database" | "console">;
+  readonly state: { readonly db: string };
+}
+
+type App = StoreContext;
 
 /** A database failure that has already been written to the console. */
 export class StoreError extends Error {

@@ -4,8 +4,7 @@ import type { App } from "../shell/app.ts";
 import { downloadTask } from "./download.ts";
 import { showDatabaseError } from "./ending.ts";
 import { syncJoins } from "./joins.ts";
-import { syncRuntime, type TaskName, type TaskQueue } from "./runtime.ts";
-import type { SyncMode } from "./sincro.ts";
+import { type SyncMode, syncRuntime, type TaskName, type TaskQueue } from "./runtime.ts";
 import { uploadFilesTask, uploadTask } from "./upload.ts";
 
 const UPLOADS: readonly TaskName[] = ["clientes", "ordenes", "localidades", "reintegros", "uploads"];

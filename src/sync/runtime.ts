@@ -1,7 +1,10 @@
 // Bookkeeping of the sync module that lives on the app context: the task
 // queue of the current run and the server calls in flight.
-import type { App } from "../shell/app.ts";
+import { type App, slot } from "../shell/app.ts";
 import type { SyncJoins } from "./joins.ts";
+
+/** 0 Comenzar, 1 background after a save, 2 forced from scratch, 3 change of login. */
+export type SyncMode = 0 | 1 | 2 | 3;
 
 export type TaskName = "clientes" | "ordenes" | "localidades" | "reintegros" | "visitas" | "uploads" | "sincro";
 
@@ -21,6 +24,5 @@ export interface SyncRuntime {
 }
 
 export function syncRuntime(app: App): SyncRuntime {
-  app.state.sync ??= { queue: { tasks: [], busy: false }, calls: new Set(), joins: {} };
-  return app.state.sync;
+  return slot<SyncRuntime>(app, "sync", () => ({ queue: { tasks: [], busy: false }, calls: new Set(), joins: {} }));
 }

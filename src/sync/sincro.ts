@@ -3,9 +3,9 @@ import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
 import { syncJoins } from "./joins.ts";
 import { sincroAction } from "./queue.ts";
+import type { SyncMode } from "./runtime.ts";
 
-/** 0 Comenzar, 1 background after a save, 2 forced from scratch, 3 change of login. */
-export type SyncMode = 0 | 1 | 2 | 3;
+export type { SyncMode };
 
 export async function sincro(app: App, mode: SyncMode): Promise<void> {
   const { state, vm, platform } = app;

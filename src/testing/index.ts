@@ -1,6 +1,8 @@
 // Fixture builders shared by the Node tests.
 import { SCHEMA_STATEMENTS } from "../../server/schema.ts";
+import { registerClients } from "../clients/register.ts";
 import { createSimPlatform, type Platform, type SimPlatform } from "../platform/index.ts";
+import { registerSales } from "../sales/register.ts";
 import { readSettings } from "../settings.ts";
 import { type App, createApp } from "../shell/app.ts";
 
@@ -19,6 +21,9 @@ export async function createTestApp(
   const platform = createSimPlatform(options.platform);
   for (const [k, v] of Object.entries(options.keys ?? {})) platform.keystore.setItem(k, v);
   const app = createApp(platform, readSettings({}));
+  // This edition's page: the client list and this edition's client form.
+  registerSales(app);
+  registerClients(app);
   await platform.database.open("sfa.db");
   app.state.db = "sfa.db";
   if (options.schema) await platform.database.batch(SCHEMA_STATEMENTS.map((sql) => ({ sql })));

@@ -2,6 +2,7 @@
 // a phone starts it (page ready, then the platform's ready signal). Loaded
 // only for `?device=sim`; debug mode never imports this module.
 
+import { edition } from "#edition";
 import { deviceReady } from "../device/ready.ts";
 import { createSimPhone, type SimPhone } from "../platform/sim-phone.ts";
 import { createWebPlatform } from "../platform/web.ts";
@@ -30,7 +31,8 @@ export function startDeviceSim(): PhoneHandle {
   const { platform, phone } = createSimPhone(createWebPlatform());
   const app = createApp(platform, readSettings(import.meta.env));
   window.orbalinkPhoneSetup?.(phone);
-  mountUi(app, document.body);
+  edition.register(app);
+  mountUi(app, document.body, edition);
   const ready = run(app, "start", async () => {
     // The phone's user agent makes page-ready wait for the platform's signal.
     if ((await pageReady(app)) === "device") await deviceReady(app);

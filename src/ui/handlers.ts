@@ -1,13 +1,5 @@
-// What the controls of the client list, the two sheets and the client form
-// call. Their subsystems (sales, clients) wire their operations here.
-import {
-  codPosLookup,
-  pageClienteCamara,
-  pageClienteEliminar,
-  pageClienteGuardar,
-  Relocalizar,
-  sugerenciaTap,
-} from "../clients/index.ts";
+// What the controls of the client list and the two sheets call (the sales
+// feature, shared by every edition). Each edition's client form wires its own.
 import {
   BotonCancelar,
   BotonConfirmar,
@@ -20,7 +12,7 @@ import {
 } from "../sales/index.ts";
 import type { App } from "../shell/app.ts";
 import { run } from "../shell/runner.ts";
-import type { ClienteRow, LocalidadSuggestion } from "../shell/vm.ts";
+import type { ClienteRow } from "../shell/vm.ts";
 
 export interface ScreenHandlers {
   /** Submission of the search field `buscarCliente` (`botonBuscarCliente`). */
@@ -35,15 +27,6 @@ export interface ScreenHandlers {
   BotonCancelar(app: App): Promise<void> | void;
   BotonDevolucionConfirmar(app: App): Promise<void> | void;
   BotonDevolucionCancelar(app: App): Promise<void> | void;
-  pageClienteGuardar(app: App): Promise<void> | void;
-  pageClienteEliminar(app: App): Promise<void> | void;
-  pageClienteCamara(app: App): Promise<void> | void;
-  /** The postal-code field changed (the lookup runs on it). */
-  pageClienteCodPos(app: App): Promise<void> | void;
-  /** A tap on a suggestion of the postal-code lookup. */
-  sugerenciaTap(app: App, suggestion: LocalidadSuggestion): Promise<void> | void;
-  /** The "intentar nuevamente." link of the no-position notice. */
-  Relocalizar(app: App): Promise<void> | void;
 }
 
 export const handlers: ScreenHandlers = {
@@ -55,12 +38,6 @@ export const handlers: ScreenHandlers = {
   BotonCancelar,
   BotonDevolucionConfirmar,
   BotonDevolucionCancelar,
-  pageClienteGuardar,
-  pageClienteEliminar,
-  pageClienteCamara,
-  pageClienteCodPos: codPosLookup,
-  sugerenciaTap,
-  Relocalizar,
 };
 
 /** An event listener that runs one handler through the runner. */

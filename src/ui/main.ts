@@ -1,6 +1,7 @@
 // Entry of the page. `?device=sim` starts device mode on the simulated phone
 // (loaded only then); otherwise debug mode on the browser's own services.
 import "./styles.ts";
+import { edition } from "#edition";
 import { registerDeviceJoins } from "../device/joins.ts";
 import { createWebPlatform } from "../platform/web.ts";
 import { readSettings } from "../settings.ts";
@@ -15,8 +16,9 @@ if (new URLSearchParams(location.search).get("device") === "sim") {
 } else {
   const app = createApp(createWebPlatform(), readSettings(import.meta.env));
   registerDeviceJoins(app);
+  edition.register(app);
   // Start-up first: its database open goes out before the page's first (long) draw.
   void run(app, "start", () => pageReady(app));
-  mountUi(app, document.body);
+  mountUi(app, document.body, edition);
   exposeDebugHandle(app);
 }

@@ -3,17 +3,9 @@
 import { html, nothing } from "lit-html";
 import type { App } from "../shell/app.ts";
 import { logout } from "../shell/login.ts";
-import { closeMenu, MENU_ENTRIES, type MenuItem, menuapp, openMenu } from "../shell/menu.ts";
+import { closeMenu, menuapp, menuEntries, openMenu } from "../shell/menu.ts";
 import { IMAGES } from "../shell/vm.ts";
 import { act } from "./handlers.ts";
-
-const ENTRY_ICONS: Record<MenuItem, string> = {
-  pageHome: "people-outline",
-  pageClientes: "people-outline",
-  pageDashboard: "stats-chart-outline",
-  pageDevolucion: "return-down-back-outline",
-  pageSincro: "sync-outline",
-};
 
 export function sideMenu(app: App) {
   const m = app.vm.menu;
@@ -37,11 +29,11 @@ export function sideMenu(app: App) {
           <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
           <ion-label>Salir</ion-label>
         </ion-item>
-        ${MENU_ENTRIES.map(
+        ${menuEntries(app).map(
           (
             e,
           ) => html`<ion-item button class="menuapp" item=${e.item} @click=${act(app, "menuapp", () => menuapp(app, e.item))}>
-            <ion-icon slot="start" name=${ENTRY_ICONS[e.item]} aria-hidden="true"></ion-icon>
+            <ion-icon slot="start" name=${e.icon} aria-hidden="true"></ion-icon>
             <ion-label>${e.label}</ion-label>
             ${
               e.item === "pageSincro"

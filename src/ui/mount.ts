@@ -3,11 +3,12 @@ import { render } from "lit-html";
 import type { App } from "../shell/app.ts";
 import type { ScreenName } from "../shell/vm.ts";
 import { defineComponents } from "./components.ts";
+import type { EditionPage } from "./editions/types.ts";
 import { applyEffects } from "./effects.ts";
-import { page, SCREEN_IDS } from "./page.ts";
+import { page } from "./page.ts";
 import { armViewport } from "./viewport.ts";
 
-export function mountUi(app: App, root: HTMLElement): void {
+export function mountUi(app: App, root: HTMLElement, edition: EditionPage): void {
   defineComponents();
   armViewport(document, app.platform.device.userAgent());
   let scheduled = false;
@@ -15,12 +16,12 @@ export function mountUi(app: App, root: HTMLElement): void {
   let restScheduled = false;
   const draw = () => {
     scheduled = false;
-    render(page(app, shown), root);
+    render(page(app, shown, edition.screens), root);
     applyEffects(app, root);
     if (shown.size > 0 && !restScheduled) {
       restScheduled = true;
       whenIdle(() => {
-        for (const id of SCREEN_IDS) shown.add(id);
+        for (const [id] of edition.screens) shown.add(id);
         schedule();
       });
     }

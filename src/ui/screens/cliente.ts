@@ -1,12 +1,31 @@
+// This edition's client form.
 import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
+import {
+  codPosLookup,
+  pageClienteCamara,
+  pageClienteEliminar,
+  pageClienteGuardar,
+  Relocalizar,
+  sugerenciaTap,
+} from "../../clients/index.ts";
 import type { App } from "../../shell/app.ts";
 import { type ClienteView, IMAGES } from "../../shell/vm.ts";
 import { backArrow } from "../back-arrow.ts";
-import { act, handlers } from "../handlers.ts";
+import { act } from "../handlers.ts";
 import { sideMenu } from "../menu.ts";
 import { tabBar } from "../tabs.ts";
 import type { InputEvent } from "./login.ts";
+
+const handlers = {
+  pageClienteGuardar,
+  pageClienteEliminar,
+  pageClienteCamara,
+  /** The postal-code field changed (the lookup runs on it). */
+  pageClienteCodPos: codPosLookup,
+  sugerenciaTap,
+  Relocalizar,
+};
 
 type TextField = "razonSocial" | "codpos" | "direccion" | "localidad" | "provincia";
 

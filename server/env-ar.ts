@@ -1,0 +1,314 @@
+// The AR edition's environment: its device tables (the region hierarchy of
+// provinces, departments and localities, the fiscal conditions and the richer
+// client), its server tables and its demo data.
+import { EDITIONS } from "../src/settings.ts";
+import { cuitCheckDigit } from "./cuit.ts";
+import { addColumns, type Db, nextRev } from "./db.ts";
+import { CLEAR_STATEMENTS, type DownloadPlan, TABLE_QUERIES, type TableQuery } from "./download.ts";
+import type { SandboxEnvironment } from "./environments.ts";
+import { CREATE_TABLES, TABLES } from "./schema.ts";
+import { sha256Hex } from "./seed.ts";
+import { CONFIG, PRODUCTS } from "./seed-data.ts";
+
+/** The client columns of the AR edition beyond the common ones, with their device types. */
+const AR_CLIENT_COLUMNS = {
+  telefono: "TEXT DEFAULT ''",
+  email: "TEXT DEFAULT ''",
+  observaciones: "TEXT DEFAULT ''",
+  id_provincias: "INTEGER DEFAULT 0",
+  id_departamentos: "INTEGER DEFAULT 0",
+  cuit_fecha: "TEXT DEFAULT ''",
+  cuit_status: "INTEGER DEFAULT 0",
+  maps_direccion: "TEXT DEFAULT ''",
+  fecha_gps: "TEXT DEFAULT ''",
+  condicion_fiscal: "TEXT DEFAULT ''",
+  fecha_foto: "TEXT DEFAULT ''",
+} as const;
+
+const TEXT_COLUMNS = Object.keys(AR_CLIENT_COLUMNS).filter((c) =>
+  AR_CLIENT_COLUMNS[c as keyof typeof AR_CLIENT_COLUMNS].startsWith("TEXT"),
+);
+const INT_COLUMNS = Object.keys(AR_CLIENT_COLUMNS).filter((c) => !TEXT_COLUMNS.includes(c));
+
+const DEVICE_TABLES: Readonly<Record<string, string>> = {
+  ...CREATE_TABLES,
+  clientes: CREATE_TABLES.clientes.replace(
+    /\n {2}\)$/,
+    `,\n${Object.entries(AR_CLIENT_COLUMNS)
+      .map(([c, t]) => `    ${c} ${t}`)
+      .join(",\n")}\n  )`,
+  ),
+  // A locality hangs from its department; names repeat across departments.
+  localidades: `CREATE TABLE IF NOT EXISTS localidades (
+    id_localidades INTEGER UNIQUE,
+    descri TEXT NOT NULL,
+    id_departamentos INTEGER DEFAULT 0,
+    cp TEXT DEFAULT '',
+    provincia TEXT,
+    sincro NUMERIC DEFAULT 0
+  )`,
+};
+
+const AR_TABLES = [...TABLES, "provincias", "departamentos", "condicion"] as const;
+
+function withColumns(q: TableQuery, extra: readonly string[]): TableQuery {
+  const sincro = q.columns.length - 1;
+  return { ...q, columns: [...q.columns.slice(0, sincro), ...extra, ...q.columns.slice(sincro)] };
+}
+
+const PLAN: DownloadPlan = {
+  schema: AR_TABLES.map((t) => DEVICE_TABLES[t]),
+  clear: CLEAR_STATEMENTS.filter((s) => AR_TABLES.some((t) => s.startsWith(`DELETE FROM ${t}`))),
+  tables: [
+    ...TABLE_QUERIES.map((q) =>
+      q.table === "clientes"
+        ? withColumns(q, Object.keys(AR_CLIENT_COLUMNS))
+        : q.table === "localidades"
+          ? withColumns(q, ["id_departamentos"])
+          : q,
+    ),
+    {
+      table: "provincias",
+      key: "id_provincias",
+      columns: ["id_provincias", "descri"],
+      from: "provincias WHERE rev > @since ORDER BY id_provincias",
+    },
+    {
+      table: "departamentos",
+      key: "id_departamentos",
+      columns: ["id_departamentos", "id_provincias", "descri"],
+      from: "departamentos WHERE rev > @since ORDER BY id_departamentos",
+    },
+    {
+      table: "condicion",
+      key: "codigo_condicion_fiscal",
+      columns: ["codigo_condicion_fiscal", "descripcion"],
+      from: "condicion WHERE rev > @since ORDER BY orden",
+    },
+  ],
+};
+
+function prepare(db: Db): void {
+  db.exec(`
+CREATE TABLE IF NOT EXISTS provincias (id_provincias INTEGER PRIMARY KEY, descri TEXT NOT NULL, rev INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS departamentos (
+  id_departamentos INTEGER PRIMARY KEY,
+  id_provincias INTEGER NOT NULL REFERENCES provincias (id_provincias),
+  descri TEXT NOT NULL,
+  rev INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS condicion (
+  codigo_condicion_fiscal TEXT PRIMARY KEY,
+  descripcion TEXT NOT NULL,
+  orden INTEGER NOT NULL,
+  rev INTEGER NOT NULL
+);`);
+  addColumns(db, "localidades", { id_departamentos: "INTEGER NOT NULL DEFAULT 0" });
+  addColumns(
+    db,
+    "clientes",
+    Object.fromEntries(
+      Object.entries(AR_CLIENT_COLUMNS).map(([c, t]) => [c, t.replace("DEFAULT", "NOT NULL DEFAULT")]),
+    ),
+  );
+}
+
+/** province id, name; its departments: id, name, [locality id, name, position]. */
+type Region = [number, string, [number, string, [number, string, number, number][]][]];
+
+export const AR_REGIONS: readonly Region[] = [
+  [
+    1,
+    "Buenos Aires",
+    [
+      [
+        101,
+        "La Plata",
+        [
+          [1001, "La Plata", -34.9214, -57.9545],
+          [1002, "Tolosa", -34.8995, -57.9681],
+          [1003, "City Bell", -34.8667, -58.05],
+        ],
+      ],
+      [
+        102,
+        "Quilmes",
+        [
+          [1011, "Quilmes", -34.7206, -58.2546],
+          [1012, "Bernal", -34.7085, -58.2801],
+        ],
+      ],
+    ],
+  ],
+  [
+    2,
+    "Córdoba",
+    [
+      [
+        201,
+        "Capital",
+        [
+          [2001, "Córdoba", -31.4201, -64.1888],
+          [2002, "Argüello", -31.35, -64.25],
+        ],
+      ],
+      [202, "Punilla", [[2011, "Villa Carlos Paz", -31.4241, -64.4978]]],
+    ],
+  ],
+  [
+    3,
+    "Santa Fe",
+    [
+      [
+        301,
+        "Rosario",
+        [
+          [3001, "Rosario", -32.9468, -60.6393],
+          [3002, "Funes", -32.9167, -60.8167],
+        ],
+      ],
+    ],
+  ],
+  [4, "Mendoza", [[401, "Capital", [[4001, "Mendoza", -32.8895, -68.8458]]]]],
+];
+
+/** In the order the server lists them; "MT" is the default of a new client. */
+export const AR_CONDICIONES: readonly [string, string][] = [
+  ["RI", "Responsable Inscripto"],
+  ["MT", "Monotributo"],
+  ["EX", "Exento"],
+  ["CF", "Consumidor Final"],
+];
+
+export const AR_AGENT = { id_agente: 601, nombre: "Distribuidora Quelvo" } as const;
+export const AR_LOGINS = [
+  { id_logins: 61, username: "demoar", password: "demo", nombre: "Demo", apellido: "Argentina" },
+] as const;
+
+const SHOPS = ["Almacén", "Kiosco", "Ferretería", "Librería", "Despensa", "Verdulería", "Farmacia", "Panadería"];
+const OWNERS = ["Gómez", "Pereyra", "Sosa", "Ríos", "Luna", "Medina", "Romero", "Acosta", "Benítez", "Vera"];
+
+function cuitFor(n: number): string {
+  for (let k = n; ; k++) {
+    const ten = `30${String(70000000 + k * 137).padStart(8, "0")}`;
+    const d = cuitCheckDigit(ten);
+    if (d !== undefined) return ten + d;
+  }
+}
+
+export const AR_SEED_CLIENTS = 24;
+
+function seed(db: Db): void {
+  db.transaction(() => {
+    const rev = nextRev(db);
+    db.prepare("INSERT INTO agentes (id_agente, nombre) VALUES (?, ?)").run(AR_AGENT.id_agente, AR_AGENT.nombre);
+    const login = db.prepare(
+      "INSERT INTO logins (id_logins, id_agente, username, pass, nombre, apellido, email, rev) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+    );
+    for (const l of AR_LOGINS) {
+      login.run(
+        l.id_logins,
+        AR_AGENT.id_agente,
+        l.username,
+        sha256Hex(l.password),
+        l.nombre,
+        l.apellido,
+        `${l.username}@quelvo.example`,
+        rev,
+      );
+    }
+    for (const c of CONFIG)
+      db.prepare("INSERT INTO config (constante, valor, rev) VALUES (?, ?, ?)").run(c.constante, c.valor, rev);
+    for (const p of PRODUCTS) {
+      db.prepare("INSERT INTO productos (id_productos, descri, activo, rev) VALUES (?, ?, ?, ?)").run(
+        p.id_productos,
+        p.descri,
+        p.activo,
+        rev,
+      );
+    }
+    for (const [p, q] of [
+      [1, 20],
+      [2, 15],
+      [3, 10],
+    ]) {
+      db.prepare("INSERT INTO inventario (id_agente, id_productos, cantidad, rev) VALUES (?, ?, ?, ?)").run(
+        AR_AGENT.id_agente,
+        p,
+        q,
+        rev,
+      );
+    }
+    AR_CONDICIONES.forEach(([code, text], i) => {
+      db.prepare("INSERT INTO condicion (codigo_condicion_fiscal, descripcion, orden, rev) VALUES (?, ?, ?, ?)").run(
+        code,
+        text,
+        i,
+        rev,
+      );
+    });
+    const places: { prov: number; dep: number; loc: number; name: string; lat: number; lng: number }[] = [];
+    for (const [idProv, prov, deps] of AR_REGIONS) {
+      db.prepare("INSERT INTO provincias (id_provincias, descri, rev) VALUES (?, ?, ?)").run(idProv, prov, rev);
+      for (const [idDep, dep, locs] of deps) {
+        db.prepare("INSERT INTO departamentos (id_departamentos, id_provincias, descri, rev) VALUES (?, ?, ?, ?)").run(
+          idDep,
+          idProv,
+          dep,
+          rev,
+        );
+        for (const [idLoc, loc, lat, lng] of locs) {
+          db.prepare(
+            "INSERT INTO localidades (id_localidades, descri, cp, provincia, id_departamentos, rev) VALUES (?, ?, '', ?, ?, ?)",
+          ).run(idLoc, loc, prov, idDep, rev);
+          places.push({ prov: idProv, dep: idDep, loc: idLoc, name: loc, lat, lng });
+        }
+      }
+    }
+    const client =
+      db.prepare(`INSERT INTO clientes (id_clientes, codigo_clientes, razon_social, cuit, direccion, localidad,
+      provincia, id_localidades, lat, lng, id_clientes_parent, id_logins, status, sucursal, key_clientes, telefono, email,
+      observaciones, id_provincias, id_departamentos, cuit_fecha, cuit_status, maps_direccion, fecha_gps, condicion_fiscal,
+      rev) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, '1', ?, ?, ?, '', ?, ?, ?, 1, ?, ?, ?, ?)`);
+    for (let i = 0; i < AR_SEED_CLIENTS; i++) {
+      const p = places[i % places.length];
+      const cuit = cuitFor(i + 1);
+      // Every fourth client has no position yet.
+      const located = i % 4 !== 3;
+      const province = AR_REGIONS.find((r) => r[0] === p.prov)?.[1] ?? "";
+      client.run(
+        6001 + i,
+        600001 + i,
+        `${SHOPS[i % SHOPS.length]} ${OWNERS[i % OWNERS.length]} ${i + 1}`,
+        cuit,
+        `Calle ${10 + i} ${100 + i * 7}`,
+        p.name,
+        province,
+        p.loc,
+        located ? (p.lat + 0.001 * (i % 5)).toFixed(6) : "",
+        located ? (p.lng + 0.001 * (i % 3)).toFixed(6) : "",
+        AR_AGENT.id_agente,
+        AR_LOGINS[0].id_logins,
+        `${cuit}1`,
+        `221${String(4000000 + i * 31).padStart(7, "0")}`,
+        i % 2 === 0 ? `cliente${i + 1}@quelvo.example` : "",
+        p.prov,
+        p.dep,
+        "2026-01-15",
+        located ? `Calle ${10 + i} ${100 + i * 7}, ${p.name}` : "",
+        located ? "2026-01-15 10:00:00" : "",
+        AR_CONDICIONES[i % AR_CONDICIONES.length][0],
+        rev,
+      );
+    }
+  })();
+}
+
+export const AR_ENVIRONMENT: SandboxEnvironment = {
+  entorno: EDITIONS.ar.entorno,
+  file: `sandbox-${EDITIONS.ar.entorno}.db`,
+  prepare,
+  download: PLAN,
+  clientColumns: { text: TEXT_COLUMNS, int: INT_COLUMNS },
+  seed,
+};

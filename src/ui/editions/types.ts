@@ -1,0 +1,15 @@
+// What an edition's page is made of: its features, registered on the app at
+// start-up, and its screens. The build picks one edition (VITE_EDITION), so a
+// page holds no other edition's code.
+import type { TemplateResult } from "lit-html";
+import type { App } from "../../shell/app.ts";
+import type { ScreenName } from "../../shell/vm.ts";
+
+export type Screen = readonly [ScreenName, (app: App) => TemplateResult];
+
+export interface EditionPage {
+  /** Registers the edition's features (client list, client form, menu entries, sync joins). */
+  register(app: App): void;
+  /** The page's screens, in page order. */
+  screens: readonly Screen[];
+}
