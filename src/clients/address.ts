@@ -153,11 +153,7 @@ export async function ExisteCP(app: App, answer: GeocoderAnswer): Promise<boolea
  * Fills address and postal code from the answer and, when no locality carries
  * the code, province and locality from its state.
  */
-export async function FillAddressData(
-  app: App,
-  answer: GeocoderAnswer,
-  opening = formOpening(app),
-): Promise<void> {
+export async function FillAddressData(app: App, answer: GeocoderAnswer, opening = formOpening(app)): Promise<void> {
   if (!formStillOpen(app, opening)) return;
   const form = app.vm.cliente;
   const address = addressOf(answer);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { KEY } from "../shell/keys.ts";
-import { query } from "../store/sql.ts";
 import type { HttpPort, HttpResponse } from "../platform/http/types.ts";
 import { createSimLocation } from "../platform/location/sim.ts";
+import { KEY } from "../shell/keys.ts";
 import { menuapp } from "../shell/menu.ts";
+import { query } from "../store/sql.ts";
 import {
   botonAddCliente,
   CalculaTotalCantKits,

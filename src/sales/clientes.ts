@@ -103,6 +103,8 @@ export async function clienteTap(app: App, row: ClienteRow): Promise<void> {
 /** "ver": the client form of the current client; an existing client needs no position. */
 export async function modalMenuClienteVer(app: App): Promise<void> {
   const { vm } = app;
+  // A confirmed delivery keeps its sheet until it is saved or cancelled.
+  if (vm.venta.saving) return;
   vm.sheet = null;
   vm.cliente.cargando = false;
   vm.cliente.avisoNoGeo = false;

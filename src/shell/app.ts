@@ -3,6 +3,7 @@
 import type { ClientsRuntime } from "../clients/runtime.ts";
 import type { DeviceRuntime } from "../device/runtime.ts";
 import type { Platform } from "../platform/index.ts";
+import type { SalesRuntime } from "../sales/runtime.ts";
 import type { BuildSettings } from "../settings.ts";
 import type { SyncRuntime } from "../sync/runtime.ts";
 import { observable } from "./observable.ts";
@@ -31,6 +32,8 @@ export interface AppState {
   device?: DeviceRuntime;
   /** Owned by the clients module (the client form's lookup state and save guard); made on first use. */
   clients?: ClientsRuntime;
+  /** Owned by the sales module (the save being written, the delivery Cancelar may stop); made on first use. */
+  sales?: SalesRuntime;
 }
 
 export interface App {
