@@ -4,7 +4,7 @@ import type { App } from "../shell/app.ts";
 import { runBatch } from "../store/sql.ts";
 import { clienteTap, getClientes, modalMenuClienteVer } from "./clientes.ts";
 import { addClientes, addProducto, rows, salesApp, stockOf } from "./fixtures.ts";
-import { ENTER_QUANTITY, MAX_ITEMS, NEGATIVE, NO_PRODUCTS, NO_STOCK } from "./quantities.ts";
+import { ENTER_QUANTITY, MAX_ITEMS, NEGATIVE, NO_PRODUCTS, NO_STOCK, NOT_A_NUMBER } from "./quantities.ts";
 import {
   ActualizaMovimiento,
   appVenta,
@@ -70,7 +70,11 @@ describe("confirming a delivery", () => {
     ["99", "0", null, [99]],
     ["0", "4", NO_STOCK, []],
     ["120", "-5", MAX_ITEMS, []],
-    ["abc", "1", null, [1]],
+    // typed text that is not a number is refused, never read as some other number
+    ["0x10", "0", NOT_A_NUMBER, []],
+    ["abc", "1", NOT_A_NUMBER, []],
+    ["2", "1 kit", NOT_A_NUMBER, []],
+    [" 3 ", "", null, [3]],
     // only whole units are delivered: half a kit alone is nothing to deliver
     ["0.5", "0", ENTER_QUANTITY, []],
   ];
