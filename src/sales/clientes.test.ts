@@ -219,9 +219,9 @@ describe("a late address answer", () => {
   }
 
   it.each([
-    { name: "another client's form opened with ver", then: "ver" as const },
-    { name: "the list, the form closed", then: "home" as const },
-  ])("after the agent left the new-client form for $name, it fills nothing", async ({ then }) => {
+    { name: "another client's form opened with ver", next: "ver" as const },
+    { name: "the list, the form closed", next: "home" as const },
+  ])("after the agent left the new-client form for $name, it fills nothing", async ({ next }) => {
     const { app } = await salesApp();
     const geo = heldGeocoder();
     Object.assign(app.platform, { http: geo.http, location: createSimLocation(app.platform.clock) });
@@ -235,7 +235,7 @@ describe("a late address answer", () => {
     await botonAddCliente(app);
     await until(() => geo.pending.length === 1);
     await menuapp(app, "pageHome");
-    if (then === "ver") {
+    if (next === "ver") {
       app.vm.clientes.current = "7";
       await modalMenuClienteVer(app);
     }
@@ -249,7 +249,7 @@ describe("a late address answer", () => {
       provincia: before.provincia,
       lat: before.lat,
     });
-    if (then === "ver") expect(app.vm.cliente).toMatchObject({ direccion: "Alem 49", codpos: "5000" });
+    if (next === "ver") expect(app.vm.cliente).toMatchObject({ direccion: "Alem 49", codpos: "5000" });
   });
 
   it("still fills the form that asked, while it stays open", async () => {
