@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { codeUpdateContent } from "./scripts/vite-code-update.ts";
 import { readSettings } from "./src/settings.ts";
 
 /** Origins of the configured servers; empty addresses mean the page's own origin. */
@@ -52,6 +53,6 @@ export default defineConfig(({ mode }) => {
     },
     worker: { format: "es" },
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-    plugins: [contentSecurityPolicy(env)],
+    plugins: [contentSecurityPolicy(env), codeUpdateContent(env)],
   };
 });

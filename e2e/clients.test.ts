@@ -115,6 +115,40 @@ test("the add button locates, fills the address block from the position, and the
   expect(problems).toEqual([]);
 });
 
+test("a late address answer for a new client's form never changes another client's form", async ({ page, context }) => {
+  const problems = await watchPage(page);
+  await locatedAt(context, CABA);
+  await loginAndSync(page);
+  // The reverse geocoding answers only when the test lets it.
+  let release: () => void = () => {};
+  const asked = new Promise<void>((resolveAsked) => {
+    void page.route("**/v1/reverse.php**", async (route) => {
+      resolveAsked();
+      await new Promise<void>((r) => {
+        release = r;
+      });
+      await route.continue();
+    });
+  });
+  await openNewClient(page);
+  await asked;
+  await page.locator("#pageCliente .back-arrow").click();
+  await expect(page.locator("#pageActividades")).toBeVisible();
+  const other = (await page.locator("#liClientes .cliente-row h2").nth(1).textContent())?.trim() ?? "";
+  await openClientRow(page, other);
+  const fields = ["pageClienteDireccion", "pageClienteCodPos", "pageClienteLocalidad", "pageClienteProvincia"];
+  const before = await Promise.all(fields.map((id) => input(page, id).inputValue()));
+  expect(before[0]).not.toBe("");
+  const answered = page.waitForResponse("**/v1/reverse.php**");
+  release();
+  expect((await (await answered).json()).address.road).toBe("Avenida Corrientes");
+  // Give a fill, had there been one, time to reach the screen.
+  await page.waitForTimeout(500);
+  for (const [i, id] of fields.entries()) await expect(input(page, id)).toHaveValue(before[i]);
+  await expect(page.locator(".sugerencias ion-item")).toHaveCount(0);
+  expect(problems).toEqual([]);
+});
+
 test("location refused: the toast and the notice; a shared postal code lists its localities and one tap fills them", async ({
   page,
 }) => {

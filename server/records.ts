@@ -38,11 +38,19 @@ function isBlank(v: unknown): boolean {
   return v === undefined || v === null || v === "";
 }
 
-/** A record's code (`codigo_*`): required, a positive number or its text. */
+/**
+ * A code as devices make them: seconds since 1970 with at most three
+ * decimals (a time code), or a server client's whole-number code. Anything
+ * longer, or in exponent form, would round onto another record's code.
+ */
+const CODE_TEXT = /^[1-9]\d{0,9}(\.\d{1,3})?$/;
+
+/** A record's code (`codigo_*`): required, in the form above, as a number or its text. */
 export function code(r: Rec, name: string, i: number): number {
-  const n = toNumber(r[name]);
-  if (n === undefined || n <= 0) throw bad(i, name);
-  return n;
+  const v = r[name];
+  const t = typeof v === "number" ? String(v) : typeof v === "string" ? v.trim() : "";
+  if (!CODE_TEXT.test(t)) throw bad(i, name);
+  return Number(t);
 }
 
 /** An integer column; absent or empty reads as `fallback`. */
@@ -54,11 +62,11 @@ export function int(r: Rec, name: string, i: number, fallback = 0): number {
   return n;
 }
 
-/** An integer column that must hold a value of at least `min`. */
-export function requiredInt(r: Rec, name: string, i: number, min: number): number {
+/** An integer column that must hold a value from `min` to `max`. */
+export function requiredInt(r: Rec, name: string, i: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
   if (isBlank(r[name])) throw bad(i, name);
   const n = int(r, name, i);
-  if (n < min) throw bad(i, name);
+  if (n < min || n > max) throw bad(i, name);
   return n;
 }
 
@@ -71,13 +79,19 @@ export function num(r: Rec, name: string, i: number): number {
   return n;
 }
 
+/** The longest text a column takes: far above any name, address or file path a device holds. */
+export const TEXT_MAX = 500;
+
 /** A text column; numbers are taken as their text, absent as empty. */
-export function text(r: Rec, name: string, i: number): string {
+export function text(r: Rec, name: string, i: number, max = TEXT_MAX): string {
   const v = r[name];
   if (v === undefined || v === null) return "";
-  if (typeof v === "string") return v;
-  if (typeof v === "number" && Number.isFinite(v)) return String(v);
-  throw bad(i, name);
+  let t: string;
+  if (typeof v === "string") t = v;
+  else if (typeof v === "number" && Number.isFinite(v)) t = String(v);
+  else throw bad(i, name);
+  if (t.length > max) throw bad(i, name);
+  return t;
 }
 
 /** A text that may stay null (a locality's province). */
@@ -92,11 +106,28 @@ export function requiredText(r: Rec, name: string, i: number): string {
   return t;
 }
 
-const DATE_TIME = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}:\d{2})?$/;
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/;
 
-/** A local date or date-time text, YYYY-MM-DD[ HH:MM:SS]. */
+/** True for a day of the calendar and a time of the day. */
+function realDateTime(y: number, mo: number, d: number, h: number, mi: number, s: number): boolean {
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  return (
+    y >= 1900 &&
+    day.getUTCFullYear() === y &&
+    day.getUTCMonth() === mo - 1 &&
+    day.getUTCDate() === d &&
+    h <= 23 &&
+    mi <= 59 &&
+    s <= 59
+  );
+}
+
+/** A local date or date-time text, YYYY-MM-DD[ HH:MM:SS], of a day that exists. */
 export function dateTime(r: Rec, name: string, i: number): string {
   const t = text(r, name, i).trim();
-  if (!DATE_TIME.test(t)) throw bad(i, name);
+  const m = DATE_TIME.exec(t);
+  if (!m) throw bad(i, name);
+  const [y, mo, d, h, mi, s] = m.slice(1).map((p) => Number(p ?? 0));
+  if (!realDateTime(y, mo, d, h, mi, s)) throw bad(i, name);
   return t;
 }

@@ -5,6 +5,8 @@ import { Refusal } from "./envelope.ts";
 import { code, dateTime, int, num, type Rec, requiredInt, text } from "./records.ts";
 import { knownProduct, lowerStock, teamLogin, type UploadContext } from "./upload-context.ts";
 
+export const MAX_DELIVERY_LINE = 99;
+
 interface OrderLine {
   header: {
     codigo_ordenes: number;
@@ -51,7 +53,8 @@ function readLine(ctx: UploadContext, r: Rec, i: number): OrderLine {
     },
     item: {
       id_productos: knownProduct(ctx, requiredInt(r, "id_productos", i, 1), i),
-      cantidad: requiredInt(r, "cantidad", i, 1),
+      // The app takes at most 99 of a product per delivery.
+      cantidad: requiredInt(r, "cantidad", i, 1, MAX_DELIVERY_LINE),
       precio: num(r, "precio", i),
       numero_serie: text(r, "numero_serie", i),
       precio_oferta: num(r, "precio_oferta", i),

@@ -4,6 +4,9 @@ import { Refusal } from "./envelope.ts";
 import { code, dateTime, int, type Rec, requiredInt } from "./records.ts";
 import { knownProduct, lowerStock, teamLogin, type UploadContext } from "./upload-context.ts";
 
+/** Returns have no cap in the app; no agent holds this many kits of one product. */
+export const MAX_RETURN_LINE = 9999;
+
 export function applyReintegros(ctx: UploadContext, records: Rec[]): void {
   const { db } = ctx;
   const agent = ctx.login.id_agente;
@@ -13,7 +16,7 @@ export function applyReintegros(ctx: UploadContext, records: Rec[]): void {
     fecha_devolucion: dateTime(r, "fecha_devolucion", i),
     status: int(r, "status", i),
     id_productos: knownProduct(ctx, requiredInt(r, "id_productos", i, 1), i),
-    cantidad: requiredInt(r, "cantidad", i, 1),
+    cantidad: requiredInt(r, "cantidad", i, 1, MAX_RETURN_LINE),
   }));
   const find = db.prepare("SELECT id_agente FROM reintegros_cd WHERE codigo_reintegros = ?");
   lines.forEach((l, i) => {

@@ -137,6 +137,33 @@ describe("return and locality uploads", () => {
   });
 });
 
+describe("the limits of what a device sends", () => {
+  it("takes a three-decimal time code, 99 kits a line, a 9,999 return line, 29 February and a 500-character name", async () => {
+    const order = { ...orderLine("1767600010.125", 100061, 1, 99), fecha: "2024-02-29 23:59:59" };
+    expect((await upload(sb.app, "/vantor/ordenes", [order])).status).toBe("OK");
+    const back = {
+      codigo_reintegros: "1767600011",
+      id_logins: 11,
+      fecha_devolucion: "2026-01-01",
+      id_productos: 3,
+      cantidad: 9999,
+    };
+    expect((await upload(sb.app, "/vantor/reintegros", [back])).status).toBe("OK");
+    const name = `O'Brien "El Sol" ${"x".repeat(483)}`;
+    expect(
+      (await upload(sb.app, "/vantor/app_clientes", [newClient("1767600012", { razon_social: name })])).status,
+    ).toBe("OK");
+    expect(view.prepare("SELECT codigo_ordenes, fecha FROM ordenes").get()).toEqual({
+      codigo_ordenes: 1767600010.125,
+      fecha: "2024-02-29 23:59:59",
+    });
+    expect(countOf("SELECT sum(cantidad) AS n FROM reintegros_items")).toBe(9999);
+    expect(view.prepare("SELECT razon_social FROM clientes WHERE codigo_clientes = 1767600012").get()).toEqual({
+      razon_social: name,
+    });
+  });
+});
+
 describe("invalid uploads are refused whole", () => {
   const good = orderLine("1767600000", 100060, 1, 1);
   it.each([
@@ -154,6 +181,38 @@ describe("invalid uploads are refused whole", () => {
     ],
     ["/vantor/ordenes", "a client of another agent", JSON.stringify([{ ...good, codigo_clientes: 200010 }])],
     ["/vantor/ordenes", "a date that is not one", JSON.stringify([{ ...good, fecha: "ayer" }])],
+    ["/vantor/ordenes", "an impossible date", JSON.stringify([{ ...good, fecha: "2024-13-45 99:99:99" }])],
+    [
+      "/vantor/ordenes",
+      "a 29 February outside a leap year",
+      JSON.stringify([{ ...good, fecha: "2025-02-29 10:00:00" }]),
+    ],
+    ["/vantor/ordenes", "a time past midnight", JSON.stringify([{ ...good, fecha: "2025-02-28 24:00:00" }])],
+    ["/vantor/ordenes", "a code in exponent form", JSON.stringify([{ ...good, codigo_ordenes: 1e308 }])],
+    ["/vantor/ordenes", "a 400-digit code", JSON.stringify([{ ...good, codigo_ordenes: "9".repeat(400) }])],
+    ["/vantor/ordenes", "a code with four decimals", JSON.stringify([{ ...good, codigo_ordenes: "1767600000.1234" }])],
+    ["/vantor/ordenes", "a quantity of 10^15", JSON.stringify([{ ...good, cantidad: 10 ** 15 }])],
+    ["/vantor/ordenes", "a line above 99", JSON.stringify([{ ...good, cantidad: 100 }])],
+    ["/vantor/ordenes", "half a kit", JSON.stringify([{ ...good, cantidad: "2.5" }])],
+    ["/vantor/ordenes", "an overlong device id", JSON.stringify([{ ...good, deviceUUID: "x".repeat(501) }])],
+    [
+      "/vantor/app_clientes",
+      "an overlong name",
+      JSON.stringify([newClient("1767600003", { razon_social: "x".repeat(501) })]),
+    ],
+    [
+      "/vantor/reintegros",
+      "a return line above 9,999",
+      JSON.stringify([
+        {
+          codigo_reintegros: "1767600004",
+          id_logins: 11,
+          fecha_devolucion: "2026-01-01",
+          id_productos: 3,
+          cantidad: 10000,
+        },
+      ]),
+    ],
     [
       "/vantor/app_clientes",
       "a name that is an object",

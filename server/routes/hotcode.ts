@@ -1,25 +1,13 @@
 // The code-update server: the content configuration, the manifest of the
 // content files and the content itself (the built app), behind their own
 // Basic authorisation.
-import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { basicAuthMatches } from "../auth.ts";
+import { CONTENT_CONFIG_FILE, contentConfiguration, contentManifest, MANIFEST_FILE } from "../code-update.ts";
 import type { ServerContext } from "../context.ts";
 import { refusal } from "../envelope.ts";
-
-export const CONTENT_CONFIG_FILE = "chcp.json";
-export const MANIFEST_FILE = "chcp.manifest";
-export const DEFAULT_RELEASE = "2021.07.26-12.56.51";
-
-function listFiles(root: string, dir = root): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const path = join(dir, e.name);
-    return e.isDirectory() ? listFiles(root, path) : [relative(root, path).split("\\").join("/")];
-  });
-}
 
 function origin(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`;
@@ -36,25 +24,13 @@ export async function hotcodeRoutes(app: FastifyInstance, ctx: ServerContext): P
 
     www.get(`/vantor/www/${CONTENT_CONFIG_FILE}`, async (req) => {
       const endpoint = ctx.settings.HOTCODE_URL !== "" ? ctx.settings.HOTCODE_URL : origin(req);
-      return {
-        name: "OV",
-        ios_identifier: "",
-        android_identifier: "",
-        update: "now",
-        content_url: `${endpoint}/vantor/www`,
-        release: ctx.hotcodeRelease,
-      };
+      return contentConfiguration(endpoint, ctx.hotcodeRelease);
     });
 
     www.get(`/vantor/www/${MANIFEST_FILE}`, async () => {
       const dist = ctx.distDir;
-      if (dist === undefined) return [];
-      return listFiles(dist).map((file) => ({
-        file,
-        hash: createHash("sha256")
-          .update(readFileSync(join(dist, file)))
-          .digest("hex"),
-      }));
+      if (dist === undefined || !existsSync(dist)) return [];
+      return contentManifest(dist);
     });
 
     if (ctx.distDir !== undefined && existsSync(ctx.distDir)) {

@@ -16,6 +16,7 @@ import {
 } from "./address.ts";
 import { codPosLookup, NO_EXISTE } from "./codpos.ts";
 import { formApp, type Geocoder, LOCALIDADES, rows, settle, startGeocoder, until } from "./fixtures.ts";
+import { viewCliente } from "./form.ts";
 import { clientsRuntime } from "./runtime.ts";
 
 interface FillCase {
@@ -126,6 +127,7 @@ const fills: FillCase[] = [
 describe("FillAddressData", () => {
   it.each(fills)("$name", async ({ answer, before, expected, suggestions, remembered }) => {
     const { app } = await formApp();
+    await viewCliente(app, 0);
     const form = app.vm.cliente;
     Object.assign(form, before ?? {});
     const labels = app.vm.labelsVersion;
@@ -138,6 +140,7 @@ describe("FillAddressData", () => {
 
   it("a locality chosen later without a province takes the last answer's state", async () => {
     const { app } = await formApp();
+    await viewCliente(app, 0);
     await FillAddressData(app, { address: { postcode: "9999", state: "Buenos Aires" } });
     app.vm.cliente.codpos = "7600";
     await codPosLookup(app);
@@ -155,6 +158,7 @@ describe("ExisteCP", () => {
     { postcode: "ABC", found: true },
   ])("$postcode → $found", async ({ postcode, found }) => {
     const { app } = await formApp();
+    await viewCliente(app, 0);
     expect(await ExisteCP(app, { address: postcode === undefined ? {} : { postcode } })).toBe(found);
   });
 });
@@ -186,6 +190,7 @@ describe("pageClienteGetAddress", () => {
 
   it("asks the sandbox's reverse geocoding and fills the form (La Plata: the code's localities listed)", async () => {
     const { app } = await formApp({ http: true });
+    await viewCliente(app, 0);
     geocoder = await startGeocoder(app);
     await pageClienteGetAddress(app, -34.9214, -57.9545);
     expect(app.vm.cliente).toMatchObject({ direccion: "Calle 7 776", codpos: "1900" });
@@ -218,6 +223,7 @@ describe("pageClienteGetAddress", () => {
     { name: "a place the service cannot geocode (error answer)", real: "far" as const },
   ])("$name fills and shows nothing", async ({ real }) => {
     const { app, platform } = await formApp({ http: true });
+    await viewCliente(app, 0);
     geocoder = await startGeocoder(app);
     if (real === "key") (app.settings as { GEOCODER_KEY: string }).GEOCODER_KEY = "wrong";
     Object.assign(app.vm.cliente, { direccion: "Mi calle 1", codpos: "5000" });
@@ -233,6 +239,7 @@ describe("pageClienteGetAddress", () => {
     { name: "no connection", http: answering(() => Promise.reject(new HttpError("network"))) },
   ])("$name: nothing filled, nothing shown, the key never logged", async ({ http }) => {
     const { app, platform } = await formApp();
+    await viewCliente(app, 0);
     (app.platform as { http: HttpPort }).http = http;
     app.vm.cliente.direccion = "Mi calle 1";
     await pageClienteGetAddress(app, -34.9, -57.9);
@@ -252,6 +259,7 @@ describe("pageClienteGetGPS", () => {
 
   it("debug mode with a position: coordinates, indicator hidden, then the address of Buenos Aires city", async () => {
     const { app } = await formApp({ http: true });
+    await viewCliente(app, 0);
     geocoder = await startGeocoder(app);
     const location = createSimLocation(app.platform.clock);
     (app.platform as { location?: unknown }).location = location;
@@ -269,6 +277,7 @@ describe("pageClienteGetGPS", () => {
 
   it("debug mode without a position: the toast, the notice, empty coordinates; the link tries again", async () => {
     const { app, platform } = await formApp();
+    await viewCliente(app, 0);
     const location = createSimLocation(app.platform.clock);
     location.positionError = { code: 1, message: "User denied Geolocation" };
     (app.platform as { location?: unknown }).location = location;
@@ -288,6 +297,7 @@ describe("pageClienteGetGPS", () => {
 
   it("device mode: the guided request's position fills the coordinates and the address", async () => {
     const t = await createPhoneApp({ schema: true, http: createNodeHttp() });
+    await viewCliente(t.app, 0);
     for (const [id, descri, cp, provincia] of LOCALIDADES)
       await rows(t.app, "INSERT INTO localidades (id_localidades, descri, cp, provincia) VALUES (?, ?, ?, ?)", [
         id,
@@ -306,6 +316,7 @@ describe("pageClienteGetGPS", () => {
 
   it("device mode, location refused: the guided request's notice, no coordinates, no lookup", async () => {
     const t = await createPhoneApp({ schema: true });
+    await viewCliente(t.app, 0);
     t.phone.location.permission = "DENIED";
     t.phone.location.promptAnswer = "DENIED";
     await pageClienteGetGPS(t.app);

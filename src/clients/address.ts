@@ -5,7 +5,7 @@ import type { App } from "../shell/app.ts";
 import { run } from "../shell/runner.ts";
 import { query, StoreError } from "../store/sql.ts";
 import { codPosLookup } from "./codpos.ts";
-import { clientsRuntime } from "./runtime.ts";
+import { clientsRuntime, formOpening, formStillOpen } from "./runtime.ts";
 
 /** The part of a reverse-geocoding answer the form reads. */
 export interface GeocoderAddress {
@@ -45,36 +45,42 @@ function addressOf(answer: GeocoderAnswer): GeocoderAddress {
   };
 }
 
-function located(app: App, latitude: number, longitude: number): void {
+function located(app: App, opening: number, latitude: number, longitude: number): void {
+  if (!formStillOpen(app, opening)) return;
   const form = app.vm.cliente;
   form.lng = String(longitude);
   form.lat = String(latitude);
-  void run(app, "pageClienteGetAddress", () => pageClienteGetAddress(app, latitude, longitude));
+  void run(app, "pageClienteGetAddress", () => pageClienteGetAddress(app, latitude, longitude, opening));
   form.cargando = false;
 }
 
 /**
- * A position attempt for the form. Resolves when the attempt has ended; the
- * address lookup it starts goes on by itself.
+ * A position attempt for the form on screen. Resolves when the attempt has
+ * ended; the address lookup it starts goes on by itself. A position that
+ * comes once the agent has left that form, or opened it for another client,
+ * belongs to nobody and is dropped.
  */
 export async function pageClienteGetGPS(app: App): Promise<void> {
+  const opening = formOpening(app);
   const form = app.vm.cliente;
   form.avisoNoGeo = false;
   form.cargando = true;
   await app.platform.uikit.dismissToasts();
+  if (!formStillOpen(app, opening)) return;
   form.lat = "";
   form.lng = "";
   if (app.state.deviceMode === 1) {
     // The guided request reports its own failures (the no-position notice).
     await getCurrentPosition(app, () => {
       const gps = quelvoGeo(app).position.gps;
-      if (gps) located(app, gps.latitude, gps.longitude);
+      if (gps) located(app, opening, gps.latitude, gps.longitude);
     });
     return;
   }
   const position = await getGPS(app);
+  if (!formStillOpen(app, opening)) return;
   if (position) {
-    located(app, position.coords.latitude, position.coords.longitude);
+    located(app, opening, position.coords.latitude, position.coords.longitude);
     return;
   }
   await app.platform.uikit.dismissToasts();
@@ -102,9 +108,15 @@ export function reverseUrl(app: App, lat: number, lng: number): string {
 /**
  * Asks the reverse-geocoding service and fills the form from its answer. A
  * failed request, an error status, an answer that is not JSON or one that
- * carries `error` fills nothing and shows nothing. Resolves once done.
+ * carries `error` fills nothing and shows nothing. Only the form opening that
+ * asked is filled. Resolves once done.
  */
-export async function pageClienteGetAddress(app: App, lat: number, lng: number): Promise<void> {
+export async function pageClienteGetAddress(
+  app: App,
+  lat: number,
+  lng: number,
+  opening = formOpening(app),
+): Promise<void> {
   let answer: unknown;
   try {
     const response = await app.platform.http.send({
@@ -122,7 +134,7 @@ export async function pageClienteGetAddress(app: App, lat: number, lng: number):
   const a = answer as GeocoderAnswer;
   if (a.error !== undefined) return;
   try {
-    await FillAddressData(app, a);
+    await FillAddressData(app, a, opening);
   } catch (e) {
     // A failed query has written its own console line; the filling stops there.
     if (!(e instanceof StoreError)) throw e;
@@ -141,7 +153,8 @@ export async function ExisteCP(app: App, answer: GeocoderAnswer): Promise<boolea
  * Fills address and postal code from the answer and, when no locality carries
  * the code, province and locality from its state.
  */
-export async function FillAddressData(app: App, answer: GeocoderAnswer): Promise<void> {
+export async function FillAddressData(app: App, answer: GeocoderAnswer, opening = formOpening(app)): Promise<void> {
+  if (!formStillOpen(app, opening)) return;
   const form = app.vm.cliente;
   const address = addressOf(answer);
   let direccion = address.road ?? "";
@@ -157,6 +170,7 @@ export async function FillAddressData(app: App, answer: GeocoderAnswer): Promise
   const exists = await ExisteCP(app, answer);
   await lookup;
   app.vm.labelsVersion++;
+  if (!formStillOpen(app, opening)) return;
   if (!exists && address.state !== undefined) {
     const rt = clientsRuntime(app);
     if (address.state === CABA_STATE) {

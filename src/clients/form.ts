@@ -6,6 +6,7 @@ import { KEY } from "../shell/keys.ts";
 import { hideScreens, showScreen } from "../shell/navigation.ts";
 import { IMAGES } from "../shell/vm.ts";
 import { query, timeCode } from "../store/index.ts";
+import { clientsRuntime } from "./runtime.ts";
 
 /** The fixed sample picture of debug mode, among the app's images. */
 export const SAMPLE_PICTURE = IMAGES.sample;
@@ -31,6 +32,7 @@ export async function viewCliente(app: App, codigo: number | string): Promise<vo
   const form = vm.cliente;
   hideScreens(app);
   showScreen(app, "pageCliente");
+  clientsRuntime(app).opening++;
   form.sugerencias = null;
   form.tab = "swipe-1";
   form.cpOK = undefined;

@@ -10,9 +10,10 @@ export function registerClients(app: App): void {
     viewCliente: (app, client) => viewCliente(app, client.codigo_clientes),
     async addCliente(app) {
       app.vm.cliente.avisoNoGeo = false;
-      // The position answers after the form has opened and fills its address block.
-      void run(app, "pageClienteGetGPS", () => pageClienteGetGPS(app));
+      // The form opens first so that the position, when it answers, fills this
+      // opening of the form and no other.
       await viewCliente(app, 0);
+      void run(app, "pageClienteGetGPS", () => pageClienteGetGPS(app));
     },
   });
 }

@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { App } from "../shell/app.ts";
 import type { ClienteView } from "../shell/vm.ts";
+import { API } from "../sync/api.ts";
+import { runEnded } from "../sync/fixtures.ts";
+import { uploadTask } from "../sync/upload.ts";
 import { codPosLookup } from "./codpos.ts";
-import { formApp, rows, settle } from "./fixtures.ts";
+import { formApp, rows, settle, startGeocoder } from "./fixtures.ts";
 import { pageClienteCamara, viewCliente } from "./form.ts";
 import { ALTA_MESSAGE, MODIFICA_MESSAGE, NOT_SAVED_TOAST, pageClienteGuardar } from "./save.ts";
 import { Valida } from "./valida.ts";
@@ -265,5 +268,34 @@ describe("one save, all or nothing", () => {
     app.vm.cliente.razonSocial = "Ahora sí";
     await pageClienteGuardar(app);
     expect(platform.uikit.dialogs.map((d) => d.message)).toEqual([ALTA_MESSAGE]);
+  });
+});
+
+describe("text kept as typed", () => {
+  it(`a client named O'Brien "El Sol" keeps every character on the device and on the server`, async () => {
+    const { app } = await formApp({ http: true });
+    const server = await startGeocoder(app);
+    try {
+      app.settings.API_URL = server.url;
+      await viewCliente(app, 0);
+      const typed = { razonSocial: `O'Brien "El Sol"`, direccion: `Av. "9 de Julio" 1'5 & <2>` };
+      Object.assign(app.vm.cliente, FILLED, typed);
+      await pageClienteGuardar(app);
+      const [device] = await rows(app, "SELECT codigo_clientes, razon_social, direccion FROM clientes");
+      expect(device).toMatchObject({ razon_social: typed.razonSocial, direccion: typed.direccion });
+      // The server's copy, as the upload of pending clients leaves it, is what its download sends back.
+      await runEnded(app);
+      expect(await uploadTask(app, "clientes")).toBe(true);
+      const answer = await API(app, "/vantor/sincro/0", "");
+      if (answer === false || answer.status !== "OK") throw new Error("download refused");
+      const data = (answer.result as { data: Record<string, { reg: Record<string, unknown>[] }>[] }).data;
+      const clientes = data.flatMap((d) => d.clientes?.reg ?? []);
+      expect(clientes.find((c) => c.codigo_clientes === device.codigo_clientes)).toMatchObject({
+        razon_social: typed.razonSocial,
+        direccion: typed.direccion,
+      });
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,8 +1,33 @@
 import { describe, expect, it } from "vitest";
+import type { HttpPort, HttpResponse } from "../platform/http/types.ts";
+import { createSimLocation } from "../platform/location/sim.ts";
 import { KEY } from "../shell/keys.ts";
+import { menuapp } from "../shell/menu.ts";
 import { query } from "../store/sql.ts";
-import { CalculaTotalCantKits, clienteTap, getClientes, LIST_FAILED, pageClientes, refreshKits } from "./clientes.ts";
-import { addClientes, addProducto, salesApp } from "./fixtures.ts";
+import {
+  botonAddCliente,
+  CalculaTotalCantKits,
+  clienteTap,
+  getClientes,
+  LIST_FAILED,
+  modalMenuClienteVer,
+  pageClientes,
+  refreshKits,
+} from "./clientes.ts";
+import { AGENTE, addClientes, addProducto, LOGIN, salesApp } from "./fixtures.ts";
+
+/** Resolves once `check` holds, polling real time. */
+async function until(check: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("condition not reached in time");
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
+}
 
 // The sim clock's today (local time of the test machine).
 function today(now: number): string {
@@ -34,6 +59,19 @@ describe("the client list", () => {
     app.platform.keystore.setItem(KEY.login_id_logins, "12");
     await getClientes(app, "");
     expect(app.vm.clientes.rows.map((r) => r.codigo_clientes)).toEqual(["100", "11"]);
+  });
+
+  it("lists a client with no status and leaves out only the deleted ones", async () => {
+    const { app } = await salesApp();
+    await addClientes(app, [
+      { codigo: 1, nombre: "Sin Estado", status: null },
+      { codigo: 2, nombre: "Borrado", status: 2 },
+      { codigo: 3, nombre: "Visitado", status: 1 },
+    ]);
+    await pageClientes(app);
+    expect(app.vm.clientes.rows.map((r) => r.razon_social)).toEqual(["Visitado", "Sin Estado"]);
+    await getClientes(app, "estado");
+    expect(app.vm.clientes.rows.map((r) => r.razon_social)).toEqual(["Sin Estado"]);
   });
 
   it("ticks only the clients visited today with status 1", async () => {
@@ -153,5 +191,75 @@ describe("the kit counter", () => {
     expect(await CalculaTotalCantKits(app)).toBe(12);
     await refreshKits(app);
     expect(app.vm.clientes.kits).toBe("Kits disp: 12\u00a0\u00a0");
+  });
+});
+
+describe("a late address answer", () => {
+  const CORRIENTES = JSON.stringify({
+    address: {
+      road: "Avenida Corrientes",
+      house_number: "1234",
+      postcode: "C1043AAZ",
+      state: "Autonomous City of Buenos Aires",
+    },
+  });
+
+  /** A geocoder whose answers wait until the test releases them. */
+  function heldGeocoder() {
+    const pending: (() => void)[] = [];
+    const http: HttpPort = {
+      send: () => ({
+        response: new Promise<HttpResponse>((resolve) =>
+          pending.push(() => resolve({ status: 200, text: CORRIENTES, bytes: undefined, header: () => null })),
+        ),
+        abort() {},
+      }),
+    };
+    return { http, pending };
+  }
+
+  it.each([
+    { name: "another client's form opened with ver", next: "ver" as const },
+    { name: "the list, the form closed", next: "home" as const },
+  ])("after the agent left the new-client form for $name, it fills nothing", async ({ next }) => {
+    const { app } = await salesApp();
+    const geo = heldGeocoder();
+    Object.assign(app.platform, { http: geo.http, location: createSimLocation(app.platform.clock) });
+    await query(
+      app,
+      `INSERT INTO clientes (codigo_clientes, id_clientes, razon_social, direccion, codpos, localidad, provincia,
+        status, id_logins, id_clientes_parent) VALUES (7, 1007, 'Kiosco Alem', 'Alem 49', '5000', 'Córdoba', 'Córdoba',
+        0, ?, ?)`,
+      [LOGIN, AGENTE],
+    );
+    await botonAddCliente(app);
+    await until(() => geo.pending.length === 1);
+    await menuapp(app, "pageHome");
+    if (next === "ver") {
+      app.vm.clientes.current = "7";
+      await modalMenuClienteVer(app);
+    }
+    const before = { ...app.vm.cliente };
+    geo.pending[0]();
+    await settle();
+    expect(app.vm.cliente).toMatchObject({
+      direccion: before.direccion,
+      codpos: before.codpos,
+      localidad: before.localidad,
+      provincia: before.provincia,
+      lat: before.lat,
+    });
+    if (next === "ver") expect(app.vm.cliente).toMatchObject({ direccion: "Alem 49", codpos: "5000" });
+  });
+
+  it("still fills the form that asked, while it stays open", async () => {
+    const { app } = await salesApp();
+    const geo = heldGeocoder();
+    Object.assign(app.platform, { http: geo.http, location: createSimLocation(app.platform.clock) });
+    await botonAddCliente(app);
+    await until(() => geo.pending.length === 1);
+    geo.pending[0]();
+    await until(() => app.vm.cliente.provincia === "CABA");
+    expect(app.vm.cliente).toMatchObject({ direccion: "Avenida Corrientes 1234", codpos: "1043", localidad: "CABA" });
   });
 });

@@ -30,12 +30,13 @@ export function likePattern(text: string): string {
 // The rows come back as one JSON text built by the database: with thousands
 // of clients, handing over one value instead of seven per row is what keeps
 // the list quick. The tick is worked out there too: status 1 and the date
-// part of the last visit (the text before the first blank) is today.
+// part of the last visit (the text before the first blank) is today. Only
+// deleted clients (status 2) are left out; a client with no status is listed.
 const LIST_SQL = `SELECT json_group_array(json_array(codigo_clientes, id_clientes, razon_social, direccion, localidad,
     status = 1 AND substr(ult_visita, 1, instr(ult_visita || ' ', ' ') - 1) = ?1)
     ORDER BY codigo_clientes DESC) AS rows
   FROM clientes
-  WHERE status <> 2 AND (id_logins = ?2 OR id_logins = 0) AND id_clientes_parent = ?3`;
+  WHERE status IS NOT 2 AND (id_logins = ?2 OR id_logins = 0) AND id_clientes_parent = ?3`;
 const SEARCH_SQL = " AND (razon_social LIKE ?4 OR cuit LIKE ?4 OR direccion LIKE ?4)";
 
 type ListRow = [codigo: SqlValue, id: SqlValue, razon: SqlValue, direccion: SqlValue, localidad: SqlValue, tick: 0 | 1];
@@ -101,6 +102,8 @@ export async function clienteTap(app: App, row: ClienteRow): Promise<void> {
 /** "ver": the client form of the current client; an existing client needs no position. */
 export async function modalMenuClienteVer(app: App): Promise<void> {
   const { vm } = app;
+  // A confirmed delivery keeps its sheet until it is saved or cancelled.
+  if (vm.venta.saving) return;
   vm.sheet = null;
   vm.cliente.cargando = false;
   vm.cliente.avisoNoGeo = false;

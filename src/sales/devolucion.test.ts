@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { createSimLocation } from "../platform/location/sim.ts";
 import type { App } from "../shell/app.ts";
 import { menuapp } from "../shell/menu.ts";
 import { runBatch } from "../store/sql.ts";
-import { CONFIRM_DEVOLUCION, DEVOLUCION_NOT_SAVED, ProcesoDevolucion } from "./devolucion.ts";
+import { appDevolucion, CONFIRM_DEVOLUCION, DEVOLUCION_NOT_SAVED, ProcesoDevolucion } from "./devolucion.ts";
 import { addClientes, addProducto, rows, salesApp, stockOf } from "./fixtures.ts";
 import { ENTER_QUANTITY, NEGATIVE, NO_PRODUCTS, NO_STOCK } from "./quantities.ts";
-import { appVenta } from "./venta.ts";
+import { appVenta, BotonCancelar, BotonConfirmar } from "./venta.ts";
 
 function entry(app: App, id: string, text: string): void {
   const row = app.vm.devolucion.table.rows.find((r) => r.id_productos === id);
@@ -119,6 +120,66 @@ describe("confirming a return", () => {
     expect(await stockOf(app, 2)).toEqual([1490]);
     expect(platform.uikit.shown.map((t) => t.message)).not.toContain(DEVOLUCION_NOT_SAVED);
     expect(app.state.IM_SAVING).toBe(false);
+  });
+
+  it("is saved when confirmed after a delivery was cancelled while it sought its position", async () => {
+    const { app, platform } = await returnApp();
+    platform.location = Object.assign(createSimLocation(platform.clock), { fix: null });
+    app.state.deviceMode = 1;
+    await appVenta(app, "7", "1007");
+    app.vm.sheet = "modalMenuCliente";
+    app.vm.venta.table.rows[0].cantidad = "1";
+    const delivery = BotonConfirmar(app);
+    await platform.clock.advance(1000);
+    await BotonCancelar(app);
+    await menuapp(app, "pageDevolucion");
+    entry(app, "2", "10");
+    expect(await ProcesoDevolucion(app)).toBe(true);
+    expect(app.vm.sheet).toBeNull();
+    await platform.clock.advance(25_000);
+    await delivery;
+    expect((await rows(app, "SELECT * FROM reintegros_cd")).length).toBe(1);
+    expect(await rows(app, "SELECT * FROM ordenes")).toEqual([]);
+    expect(await stockOf(app, 2)).toEqual([1490]);
+  });
+
+  it("confirmed while a delivery is being written: Confirmar waits, then the return is saved", async () => {
+    const { app, platform } = await returnApp();
+    platform.location = createSimLocation(platform.clock);
+    app.state.deviceMode = 1;
+    await appVenta(app, "7", "1007");
+    app.vm.sheet = "modalMenuCliente";
+    app.vm.venta.table.rows[0].cantidad = "1";
+    const db = platform.database;
+    const batch = db.batch.bind(db);
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    db.batch = async (list) => {
+      await held;
+      return batch(list);
+    };
+    const delivery = BotonConfirmar(app);
+    for (let i = 0; i < 50 && !app.vm.venta.writing; i++) await new Promise((r) => setImmediate(r));
+    // The return sheet is open while the delivery's writes are in the database's hands.
+    await appDevolucion(app);
+    app.vm.sheet = "modalMenuDevolucion";
+    entry(app, "2", "10");
+    let returned: boolean | undefined;
+    const confirmed = ProcesoDevolucion(app).then((r) => {
+      returned = r;
+    });
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+    expect(returned).toBeUndefined();
+    expect(app.vm.devolucion.saving).toBe(true);
+    release();
+    await Promise.all([delivery, confirmed]);
+    // Had the delivery's ending closed the return sheet, the return would have written nothing.
+    expect(returned).toBe(true);
+    expect(app.vm.sheet).toBeNull();
+    expect((await rows(app, "SELECT * FROM reintegros_cd")).length).toBe(1);
+    expect((await rows(app, "SELECT * FROM ordenes")).length).toBe(1);
   });
 
   it("spreads the decrease over the product's rows", async () => {

@@ -16,7 +16,7 @@ import {
   stockQuery,
   wholeEntry,
 } from "./quantities.ts";
-import { finishSave, writeAll } from "./saving.ts";
+import { finishSave, otherSavesWritten, writeAll } from "./saving.ts";
 
 export const CONFIRM_DEVOLUCION = "Confirmas la devolucion?";
 export const DEVOLUCION_NOT_SAVED = "La devolución no se guardó. Intente nuevamente.";
@@ -53,32 +53,35 @@ export async function BotonDevolucionConfirmar(app: App): Promise<void> {
 
 /** "Cancelar": nothing is written. */
 export async function BotonDevolucionCancelar(app: App): Promise<void> {
-  await finishSave(app, false);
+  await finishSave(app, false, "modalMenuDevolucion");
 }
 
 /**
- * The checks, the question and the return's writes. The delivery's guard
- * holds here too, so one "yes" records one return.
+ * The checks, the question and the return's writes. One "yes" records one
+ * return: Confirmar stays disabled until it has ended. A "yes" given while
+ * a delivery is being written waits for it, then saves.
  */
 export async function ProcesoDevolucion(app: App): Promise<boolean> {
-  const { vm, state } = app;
+  const { vm } = app;
   const table = vm.devolucion.table;
   const rows = snapshot(table.rows);
   if (!(await validaDevolucion(app, rows))) return false;
   if (!(await chequeaCantidadesDevolucion(app, rows))) return false;
   if (!(await app.platform.uikit.confirm(CONFIRM_DEVOLUCION))) return false;
-  if (state.IM_SAVING) return false;
-  if (vm.sheet !== "modalMenuDevolucion" || vm.devolucion.table !== table) return false;
-  state.IM_SAVING = true;
+  if (vm.devolucion.saving) return false;
+  const stillOpen = () => vm.sheet === "modalMenuDevolucion" && vm.devolucion.table === table;
+  if (!stillOpen()) return false;
   vm.devolucion.saving = true;
   try {
+    await otherSavesWritten(app);
+    // Cancelar while it waited: nothing is written.
+    if (!stillOpen()) return false;
     const code = timeCode(app);
     const statements = [InsertaDevolucionCabecera(app, code), ...PreparaPromesasDevolucion(app, code, rows)];
     if (!(await writeAll(app, statements, DEVOLUCION_NOT_SAVED))) return false;
-    await finishSave(app, true);
+    await finishSave(app, true, "modalMenuDevolucion");
     return true;
   } finally {
-    state.IM_SAVING = false;
     vm.devolucion.saving = false;
   }
 }

@@ -23,7 +23,8 @@ export interface ClienteSeed {
   direccion?: string;
   localidad?: string;
   cuit?: string;
-  status?: number;
+  /** null: the server sent no status. */
+  status?: number | null;
   ult_visita?: string;
   id_logins?: number;
   parent?: number;
@@ -42,7 +43,7 @@ export async function addClientes(app: App, list: readonly ClienteSeed[]): Promi
         c.direccion ?? "",
         c.localidad ?? "",
         c.cuit ?? "",
-        c.status ?? 0,
+        c.status === undefined ? 0 : c.status,
         c.ult_visita ?? "",
         c.id_logins ?? Number(LOGIN),
         c.parent ?? Number(AGENTE),

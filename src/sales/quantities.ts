@@ -10,10 +10,24 @@ export const MAX_ITEMS = "El ingreso maximo son 99 items por producto.";
 export const NO_STOCK = "No tienes suficiente stock.";
 export const NEGATIVE = "No puede ingresar numeros negativos.";
 export const ENTER_QUANTITY = "Ingrese una cantidad.";
+export const NOT_A_NUMBER = "Ingrese solo numeros.";
 
-/** An entry read as a decimal number; NaN for an empty or non-numeric entry. */
+/** A decimal number as typed in a number field: digits, one point, an exponent. */
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/**
+ * An entry read as a decimal number; NaN for an empty or non-numeric entry.
+ * The whole text must be the number: "0x10" or "5 kits" is not read as a
+ * part of it.
+ */
 export function decimalEntry(text: string): number {
-  return Number.parseFloat(text);
+  const t = text.trim();
+  return DECIMAL.test(t) ? Number(t) : Number.NaN;
+}
+
+/** Something typed that is not a number; an empty entry is nothing typed. */
+export function notANumber(text: string): boolean {
+  return text.trim() !== "" && Number.isNaN(decimalEntry(text));
 }
 
 /**
@@ -36,13 +50,15 @@ export async function toast(app: App, message: string): Promise<void> {
 
 /**
  * Walks the rows in table order; the first failing rule shows its toast and
- * stops the walk. An empty or non-numeric entry fails no rule.
+ * stops the walk. An empty entry fails no rule; one that is not a number is
+ * refused rather than read as 0, since the agent meant some quantity.
  */
 export async function checkRows(app: App, rows: readonly QuantityRow[], limit99: boolean): Promise<boolean> {
   for (const row of rows) {
     const n = decimalEntry(row.cantidad);
     let failure: string | undefined;
-    if (limit99 && n > 99) failure = MAX_ITEMS;
+    if (notANumber(row.cantidad)) failure = NOT_A_NUMBER;
+    else if (limit99 && n > 99) failure = MAX_ITEMS;
     else if (n > row.disponible) failure = NO_STOCK;
     else if (n < 0) failure = NEGATIVE;
     if (failure) {

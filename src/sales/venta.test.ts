@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { createSimLocation } from "../platform/location/sim.ts";
 import type { App } from "../shell/app.ts";
 import { runBatch } from "../store/sql.ts";
-import { getClientes } from "./clientes.ts";
+import { clienteTap, getClientes, modalMenuClienteVer } from "./clientes.ts";
 import { addClientes, addProducto, rows, salesApp, stockOf } from "./fixtures.ts";
-import { ENTER_QUANTITY, MAX_ITEMS, NEGATIVE, NO_PRODUCTS, NO_STOCK } from "./quantities.ts";
+import { ENTER_QUANTITY, MAX_ITEMS, NEGATIVE, NO_PRODUCTS, NO_STOCK, NOT_A_NUMBER } from "./quantities.ts";
 import {
   ActualizaMovimiento,
   appVenta,
@@ -70,7 +70,11 @@ describe("confirming a delivery", () => {
     ["99", "0", null, [99]],
     ["0", "4", NO_STOCK, []],
     ["120", "-5", MAX_ITEMS, []],
-    ["abc", "1", null, [1]],
+    // typed text that is not a number is refused, never read as some other number
+    ["0x10", "0", NOT_A_NUMBER, []],
+    ["abc", "1", NOT_A_NUMBER, []],
+    ["2", "1 kit", NOT_A_NUMBER, []],
+    [" 3 ", "", null, [3]],
     // only whole units are delivered: half a kit alone is nothing to deliver
     ["0.5", "0", ENTER_QUANTITY, []],
   ];
@@ -194,6 +198,68 @@ describe("one delivery per confirmation (device mode)", () => {
       { lat: String(location.fix?.latitude), lng: String(location.fix?.longitude) },
     ]);
     expect(await stockOf(app, 1)).toEqual([116]);
+  });
+});
+
+describe("Cancelar on a confirmed delivery (device mode)", () => {
+  it("before the writes: nothing is written, and the late position closes no other client's sheet", async () => {
+    const { app, platform } = await deliveryApp();
+    await addClientes(app, [{ codigo: 8, id: 80, nombre: "Kiosco Ocho" }]);
+    const location = createSimLocation(platform.clock);
+    location.fix = null; // the position request runs into its 20 s time-out
+    platform.location = location;
+    app.state.deviceMode = 1;
+    enter(app, "2", "0");
+    const first = BotonConfirmar(app);
+    await platform.clock.advance(1000);
+    // "ver" cannot take the agent away from a confirmed delivery.
+    await modalMenuClienteVer(app);
+    expect(app.vm.sheet).toBe("modalMenuCliente");
+    await BotonCancelar(app);
+    await first;
+    expect(app.vm.sheet).toBeNull();
+    expect(app.vm.screen).toBe("pageActividades");
+    expect(app.vm.venta.saving).toBe(false);
+    // Another client's sheet, opened at once, is not closed when the first position request ends.
+    await clienteTap(app, { codigo_clientes: "8", id_clientes: "80", razon_social: "Kiosco Ocho" } as never);
+    await platform.clock.advance(25_000);
+    expect(app.vm.sheet).toBe("modalMenuCliente");
+    expect(app.vm.venta.codigo_clientes).toBe("8");
+    expect(await rows(app, "SELECT * FROM ordenes")).toEqual([]);
+    expect(await stockOf(app, 1)).toEqual([120]);
+    // Nothing holds the next delivery back.
+    location.fix = { latitude: -34.6, longitude: -58.4 };
+    enter(app, "3", "0");
+    await BotonConfirmar(app);
+    expect(await rows(app, "SELECT codigo_clientes FROM ordenes")).toEqual([{ codigo_clientes: 8 }]);
+    expect(await stockOf(app, 1)).toEqual([117]);
+  });
+
+  it("is disabled once the writes have started", async () => {
+    const { app, platform } = await deliveryApp();
+    platform.location = createSimLocation(platform.clock);
+    app.state.deviceMode = 1;
+    const db = platform.database;
+    const batch = db.batch.bind(db);
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    db.batch = async (list) => {
+      await held;
+      return batch(list);
+    };
+    enter(app, "2", "0");
+    const done = BotonConfirmar(app);
+    for (let i = 0; i < 50 && !app.vm.venta.writing; i++) await new Promise((r) => setImmediate(r));
+    expect(app.vm.venta.writing).toBe(true);
+    await BotonCancelar(app);
+    expect(app.vm.sheet).toBe("modalMenuCliente");
+    release();
+    await done;
+    expect(app.vm.sheet).toBeNull();
+    expect((await rows(app, "SELECT * FROM ordenes")).length).toBe(1);
+    expect(app.vm.venta.writing).toBe(false);
   });
 });
 

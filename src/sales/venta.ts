@@ -16,6 +16,7 @@ import {
   stockQuery,
   wholeEntry,
 } from "./quantities.ts";
+import { salesRuntime } from "./runtime.ts";
 import { finishSave, writeAll } from "./saving.ts";
 
 export const CONFIRM_ENTREGA = "Confirmas la entrega?";
@@ -60,12 +61,18 @@ export async function BotonConfirmar(app: App): Promise<void> {
   } finally {
     state.IM_SAVING = false;
     vm.venta.saving = false;
+    vm.venta.writing = false;
   }
 }
 
-/** "Cancelar": nothing is written. */
+/**
+ * "Cancelar": nothing is written. A confirmed delivery still waiting for its
+ * position is stopped; once its writes have started Cancelar is disabled.
+ */
 export async function BotonCancelar(app: App): Promise<void> {
-  await finishSave(app, false);
+  if (app.vm.venta.writing) return;
+  salesRuntime(app).cancelDelivery?.();
+  await finishSave(app, false, "modalMenuCliente");
 }
 
 /** The delivery; resolves true once it is saved, false when nothing of it was. */
@@ -74,13 +81,26 @@ export async function ProcesoEntrega(
   rows: readonly QuantityRow[] = snapshot(app.vm.venta.table.rows),
 ): Promise<boolean> {
   const { vm } = app;
+  const rt = salesRuntime(app);
+  const table = vm.venta.table;
   const codigo = vm.venta.codigo_clientes;
   const id = vm.venta.id_clientes;
-  await ObtieneGeolocalizacion(app);
+  // Cancelar ends the wait at once; the position, when it comes, still
+  // becomes the last known one.
+  const cancelled = new Promise<"cancelled">((resolve) => {
+    rt.cancelDelivery = () => resolve("cancelled");
+  });
+  const outcome = await Promise.race([ObtieneGeolocalizacion(app).then(() => "located" as const), cancelled]);
+  rt.cancelDelivery = null;
+  if (outcome === "cancelled" || vm.sheet !== "modalMenuCliente" || vm.venta.table !== table) return false;
+  vm.venta.writing = true;
   const code = timeCode(app);
   const statements = [InsertaOrdenCabecera(app, code, codigo), ...PreparaPromesasVenta(app, code, rows, codigo, id)];
-  if (!(await writeAll(app, statements, ENTREGA_NOT_SAVED))) return false;
-  await finishSave(app, true);
+  if (!(await writeAll(app, statements, ENTREGA_NOT_SAVED))) {
+    vm.venta.writing = false;
+    return false;
+  }
+  await finishSave(app, true, "modalMenuCliente");
   return true;
 }
 

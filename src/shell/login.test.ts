@@ -167,6 +167,30 @@ describe("online login", () => {
     expect(t.app.vm.screen).toBe("pageLogin");
   });
 
+  it.each([
+    { result: null, shown: LOGIN_TEXT.refused },
+    { result: "", shown: LOGIN_TEXT.refused },
+    { result: { code: 3 }, shown: LOGIN_TEXT.refused },
+    { result: "Usuario inactivo", shown: "Usuario inactivo" },
+  ])("a refusal whose result is $result shows $shown", async ({ result, shown }) => {
+    const answer = JSON.stringify({ status: "INACTIVO", result });
+    const t = await loginApp({
+      platform: {
+        http: {
+          send: () => ({
+            response: Promise.resolve({ status: 200, text: answer, bytes: undefined, header: () => null }),
+            abort() {},
+          }),
+        },
+      },
+    });
+    type(t, "demo", "demo");
+    await botonLogin(t.app, "");
+    expect(t.platform.uikit.onScreen).toEqual([{ message: shown, style: "default" }]);
+    expect(t.platform.keystore.getItem(KEY.login)).toBeNull();
+    expect(t.app.vm.screen).toBe("pageLogin");
+  });
+
   it("sends the user name as one path segment and the digest of the password as typed", () => {
     expect(loginPath("ana paz/1?", sha(" clave "), ENTORNO)).toBe(
       `/vantor/login/ana%20paz%2F1%3F/${sha(" clave ")}/${ENTORNO}`,
@@ -233,6 +257,23 @@ describe("offline login", () => {
     expect(ks.getItem(KEY.fmod)).toBe("1690000000");
     expect(t.app.vm.screen).toBe("pageActividades");
     expect(t.app.vm.menu).toMatchObject({ username: `Demo ${ENTORNO}`, nombre: "Ana", logoutVisible: true });
+  });
+
+  it.each([
+    // Only A to Z change case, as in the logins query and on the server: these go to the server.
+    { stored: "JOSÉ", typed: "josé", server: true },
+    { stored: "José", typed: "JOSÉ", server: true },
+    // The same name in another case of its plain letters is the same user, offline.
+    { stored: "JOSÉ", typed: "josÉ", server: false },
+  ])("an accented name stored as $stored, typed as $typed: server $server", async ({ stored, typed, server }) => {
+    const t = await loginApp({ keys: { ...synced, login_username: stored }, schema: true });
+    await query(t.app, "INSERT INTO logins (id_logins, username, pass) VALUES (11, ?, ?)", [stored, sha("clave")]);
+    type(t, typed, "clave");
+    await botonLogin(t.app, "");
+    expect(t.sent).toHaveLength(server ? 1 : 0);
+    if (!server) expect(t.platform.keystore.getItem(KEY.login)).toBe("1");
+    // Never the offline refusal for a name the route sent offline.
+    expect(t.platform.uikit.onScreen.map((o) => o.message)).not.toContain(LOGIN_TEXT.mismatch);
   });
 
   it("refuses a wrong password without asking the server", async () => {

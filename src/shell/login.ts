@@ -12,7 +12,18 @@ export const LOGIN_TEXT = {
   noUser: "Ingresa tu usuario",
   noPass: "Ingresa tu clave",
   mismatch: "usuario o clave inválida",
+  /** A refusal that came without its text. */
+  refused: "El servidor rechazó el ingreso. Intente nuevamente.",
 } as const;
+
+/**
+ * Upper case of the letters A to Z only, as the database's lower() and the
+ * server's comparison fold them: the route and the `logins` query must agree
+ * on which names are the same, or an accented name is sent offline and refused.
+ */
+export function foldCase(text: string): string {
+  return text.replace(/[a-z]+/g, (m) => m.toUpperCase());
+}
 
 /** The agent's identity as the server's answer or a `logins` row gives it. */
 interface AgentRecord {
@@ -73,11 +84,7 @@ export async function botonLogin(app: App, forzar: "online" | ""): Promise<void>
   const fmod = ks.getItem(KEY.fmod);
   const stored = ks.getItem(KEY.login_username);
   const online =
-    fmod === null ||
-    fmod === "" ||
-    stored === null ||
-    stored.toUpperCase() !== user.toUpperCase() ||
-    forzar === "online";
+    fmod === null || fmod === "" || stored === null || foldCase(stored) !== foldCase(user) || forzar === "online";
   if (online) await loginOnline(app, user, pass, digest);
   else await loginOffline(app, user, pass, digest);
 }
@@ -86,7 +93,8 @@ async function loginOnline(app: App, user: string, pass: string, digest: string)
   const answer = await API(app, loginPath(user, digest, app.state.ENTORNO), "");
   if (answer === false) return;
   if (answer.status !== "OK") {
-    await toast(app, text(answer.result));
+    const message = typeof answer.result === "string" && answer.result.trim() !== "" ? answer.result : "";
+    await toast(app, message || LOGIN_TEXT.refused);
     return;
   }
   const first = Array.isArray(answer.result) ? answer.result[0] : undefined;

@@ -99,6 +99,8 @@ export interface VentaView {
   table: QuantitiesView;
   /** A confirmed delivery is being written (position, then the writes): Confirmar waits. */
   saving: boolean;
+  /** Its writes have started: from here Cancelar can no longer stop it. */
+  writing: boolean;
 }
 
 export interface DashboardEntry {
@@ -222,6 +224,7 @@ export function initialViewModel(): ViewModel {
       id_clientes: "",
       table: emptyQuantities(),
       saving: false,
+      writing: false,
     },
     devolucion: { table: emptyQuantities(), saving: false },
     dashboard: {

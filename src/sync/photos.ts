@@ -10,6 +10,17 @@ function imagenesUrl(app: App): string {
   return `${app.settings.IMAGENES_BASE_URL}/entorno/${entorno}/media/fotos/`;
 }
 
+/**
+ * A plain file name of the media folder: letters, digits, ".", "-" and "_",
+ * ending in one extension, not starting with a dot. Anything else (a path,
+ * a percent-encoded one, blanks) could name another file once decoded.
+ */
+const PLAIN_FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,195}\.[A-Za-z0-9]{1,8}$/;
+
+export function isPlainFileName(name: string): boolean {
+  return PLAIN_FILE_NAME.test(name) && !name.includes("..");
+}
+
 export function fetchPhotos(app: App, media: unknown): void {
   if (!Array.isArray(media) || media.length === 0) return;
   const username = app.platform.keystore.getItem(KEY.login_username) ?? "";
@@ -17,14 +28,12 @@ export function fetchPhotos(app: App, media: unknown): void {
   for (const item of media) {
     const foto: unknown = typeof item === "object" && item !== null ? (item as { foto?: unknown }).foto : undefined;
     // A name is stored as a file of the media folder: it may not leave that folder.
-    const unsafe = typeof foto === "string" && (/[/\\]/.test(foto) || foto === "." || foto === "..");
-    if (foto === undefined || foto === null || foto === "" || foto === "undefined" || unsafe) {
+    if (typeof foto !== "string" || foto === "undefined" || !isPlainFileName(foto)) {
       app.platform.console.log("Imagen con error.");
       continue;
     }
     // Files travel only to the device.
     if (app.state.deviceMode !== 1) continue;
-    const name = String(foto);
-    syncJoins(app).downloadImages(app, `${base}${username}/${name}`, name);
+    syncJoins(app).downloadImages(app, `${base}${username}/${foto}`, foto);
   }
 }

@@ -76,14 +76,14 @@ function suggestions(app: App, c: ClienteView) {
 function datos(app: App, c: ClienteView) {
   return html`<div id="swipe-1" ?hidden=${c.tab !== "swipe-1"}>
     <ion-list lines="full">
-      ${field(app, "pageClienteRazonSocial", "Nombre", "razonSocial")}
+      ${field(app, "pageClienteRazonSocial", "Nombre", "razonSocial", { maxlength: 500 })}
       ${field(app, "pageClienteCodPos", "Codigo Postal", "codpos", {
         maxlength: 4,
         placeholder: "buscar codigo postal",
         onInput: act(app, "pageClienteCodPos", () => handlers.pageClienteCodPos(app)),
         onFocus: act(app, "pageClienteCodPos", () => handlers.pageClienteCodPos(app)),
       })}
-      ${suggestions(app, c)} ${field(app, "pageClienteDireccion", "Direccion", "direccion")}
+      ${suggestions(app, c)} ${field(app, "pageClienteDireccion", "Direccion", "direccion", { maxlength: 500 })}
       ${field(app, "pageClienteLocalidad", "Localidad", "localidad", { readonly: true })}
       ${field(app, "pageClienteProvincia", "Provincia", "provincia", { readonly: true })}
     </ion-list>

@@ -1,5 +1,7 @@
-// The quantities table of both sheets: product, available, entry.
-import { html, nothing } from "lit-html";
+// The quantities table of both sheets: product, available, entry. The entry
+// is a text field with a number keypad: a number field would drop what is not
+// a digit ("0x10" read as 10), and the checks must see what was typed.
+import { html } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import type { QuantitiesView } from "../../shell/vm.ts";
 
@@ -14,9 +16,8 @@ export function quantitiesTable(id: string, t: QuantitiesView, digitsKeypad: boo
         <span class="qty-available">${r.disponible}</span>
         <input
           class="qty-input"
-          type="number"
-          min="0"
-          inputmode=${digitsKeypad ? "numeric" : nothing}
+          type="text"
+          inputmode=${digitsKeypad ? "numeric" : "decimal"}
           aria-label=${r.descri}
           .value=${live(r.cantidad)}
           @focus=${(e: FocusEvent) => (e.target as HTMLInputElement).select()}

@@ -22,12 +22,12 @@ export function ventaSheet(app: App) {
   return sheet(
     app,
     "modalMenuCliente",
-    html`<ion-button id="modalMenuClienteVer" size="small" fill="outline"
+    html`<ion-button id="modalMenuClienteVer" size="small" fill="outline" ?disabled=${v.saving}
         @click=${act(app, "modalMenuClienteVer", () => handlers.modalMenuClienteVer(app))}>ver</ion-button>
       <h3 id="modalMenuClienteRZ" class="sheet-title">${v.rz}</h3>
       ${quantitiesTable("modalMenuClienteCantidades", v.table, true)}`,
     html`<div id="FooterConfirmarCancelar" class="sheet-footer" ?hidden=${!v.table.footer}>
-      <ion-button id="BotonCancelar" fill="clear" color="medium"
+      <ion-button id="BotonCancelar" fill="clear" color="medium" ?disabled=${v.writing}
         @click=${act(app, "BotonCancelar", () => handlers.BotonCancelar(app))}>Cancelar</ion-button>
       <ion-button id="BotonConfirmar" ?disabled=${v.saving} @click=${act(app, "BotonConfirmar", () => handlers.BotonConfirmar(app))}>Confirmar</ion-button>
     </div>`,
