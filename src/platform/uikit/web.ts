@@ -23,6 +23,8 @@ export function createWebUiKit(): UiKitPort {
   };
 
   const dialogClass = (heading: string | undefined) => (heading ? "dialog-warning" : undefined);
+  // A dialog with a heading is named by it; one without gets a name of its own.
+  const dialogName = (heading: string | undefined, name: string) => (heading ? undefined : { "aria-label": name });
 
   return {
     toast(message, durationMs, options = {}) {
@@ -43,6 +45,7 @@ export function createWebUiKit(): UiKitPort {
         header: options.heading,
         message,
         cssClass: dialogClass(options.heading),
+        htmlAttributes: dialogName(options.heading, "Confirmación"),
         backdropDismiss: false,
         buttons: [
           { text: "No", role: "cancel" },
@@ -58,6 +61,7 @@ export function createWebUiKit(): UiKitPort {
         header: options.heading,
         message,
         cssClass: dialogClass(options.heading),
+        htmlAttributes: dialogName(options.heading, "Aviso"),
         buttons: ["OK"],
       });
       await alert.present();
