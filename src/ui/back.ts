@@ -22,13 +22,15 @@ export function goBack(app: App, doc: Document): void {
     void dialog[dialog.length - 1].dismiss(undefined, "cancel");
     return;
   }
-  if (vm.sheet === "modalMenuCliente") return act(app, "BotonCancelar", () => handlers.BotonCancelar(app))();
-  if (vm.sheet === "modalMenuDevolucion") {
-    return act(app, "BotonDevolucionCancelar", () => handlers.BotonDevolucionCancelar(app))();
+  if (vm.sheet === "modalMenuCliente") {
+    act(app, "BotonCancelar", () => handlers.BotonCancelar(app))();
+  } else if (vm.sheet === "modalMenuDevolucion") {
+    act(app, "BotonDevolucionCancelar", () => handlers.BotonDevolucionCancelar(app))();
+  } else if (vm.menu.open) {
+    closeMenu(app);
+  } else if (vm.screen !== null && vm.screen !== landingScreen(app)) {
+    act(app, "home", () => home(app))();
   }
-  if (vm.menu.open) return closeMenu(app);
-  if (vm.screen === null || vm.screen === landingScreen(app)) return;
-  act(app, "home", () => home(app))();
 }
 
 export function holdBack(app: App, win: Window): void {

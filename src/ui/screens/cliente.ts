@@ -79,7 +79,10 @@ function nextOnEnter(e: KeyboardEvent): void {
   const at = order.indexOf(field.id);
   if (field.id === "pageClienteCodPos") {
     const first = form.querySelector<Focusable>(".sugerencias ion-item");
-    if (first) return focusControl(first);
+    if (first) {
+      focusControl(first);
+      return;
+    }
   }
   const next = at >= 0 && at < order.length - 1 ? form.querySelector<Focusable>(`#${order[at + 1]}`) : null;
   focusControl(next ?? document.querySelector<Focusable>("#pageClienteGuardar"));
