@@ -62,10 +62,11 @@ test("the main path with the keyboard alone: login, first download, a delivery o
   const problems = await watchPage(page);
   await page.goto("/");
   await tabTo(page, "#login");
-  await page.keyboard.type("demo");
+  // Another agent than the other tests': its delivery marks a client visited on the server.
+  await page.keyboard.type("centro");
   await page.keyboard.press("Enter");
   await expectFocusIn(page, "#pass");
-  await page.keyboard.type("demo");
+  await page.keyboard.type("centro");
   // Enter in the password field logs in as the button does.
   await page.keyboard.press("Enter");
   await expect(page.locator("#pageSincro")).toBeVisible();
@@ -237,7 +238,6 @@ test("holding Enter or Space on a long-press control for a second is the long pr
   await sent;
   await expect(page.locator("#pageSincro")).toBeVisible();
 
-  const comenzar = page.locator("#btonSincroComenzar");
   await expect(page.getByRole("button", { name: "Comenzar" })).toHaveAccessibleDescription(
     /Mantener presionado un segundo/,
   );
@@ -372,8 +372,8 @@ test("the notices stand centred, the suggestions have one border, and a second C
   await page.locator("#modalMenuCliente .qty-input").first().fill("1");
   // Two taps at once, before the question can cover the button.
   await page.locator("#BotonConfirmar").evaluate((el) => {
-    el.click();
-    el.click();
+    (el as HTMLElement).click();
+    (el as HTMLElement).click();
   });
   await expect(page.locator("ion-alert")).toBeVisible();
   await page.waitForTimeout(300);

@@ -63,20 +63,6 @@ export const handlers: ScreenHandlers = {
   Relocalizar,
 };
 
-/**
- * A listener that ignores its control while the work it started is still
- * running: a second tap on Confirmar while its question is open asks nothing.
- * The mark sits on the control, which outlives the listeners of each render.
- */
-export function oneAtATime(app: App, label: string, work: () => Promise<unknown> | unknown): (e: Event) => void {
-  return (e) => {
-    const control = e.currentTarget as HTMLElement;
-    if (control.hasAttribute("data-busy")) return;
-    control.setAttribute("data-busy", "");
-    void run(app, label, work).finally(() => control.removeAttribute("data-busy"));
-  };
-}
-
 /** An event listener that runs one handler through the runner. */
 export function act(app: App, label: string, work: () => Promise<unknown> | unknown): () => void {
   return () => void run(app, label, work);

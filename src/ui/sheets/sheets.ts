@@ -3,7 +3,7 @@
 import { html, type TemplateResult } from "lit-html";
 import type { App } from "../../shell/app.ts";
 import type { SheetName } from "../../shell/vm.ts";
-import { act, handlers, oneAtATime } from "../handlers.ts";
+import { act, handlers } from "../handlers.ts";
 import { quantitiesTable } from "./quantities.ts";
 
 function sheet(app: App, id: SheetName, titleId: string, body: TemplateResult, footer: TemplateResult) {
@@ -32,7 +32,7 @@ export function ventaSheet(app: App) {
     html`<div id="FooterConfirmarCancelar" class="sheet-footer" ?hidden=${!v.table.footer}>
       <ion-button id="BotonCancelar" fill="clear" color="medium"
         @click=${act(app, "BotonCancelar", () => handlers.BotonCancelar(app))}>Cancelar</ion-button>
-      <ion-button id="BotonConfirmar" ?disabled=${v.saving} @click=${oneAtATime(app, "BotonConfirmar", () => handlers.BotonConfirmar(app))}>Confirmar</ion-button>
+      <ion-button id="BotonConfirmar" ?disabled=${v.saving} @click=${act(app, "BotonConfirmar", () => handlers.BotonConfirmar(app))}>Confirmar</ion-button>
     </div>`,
   );
 }
@@ -49,7 +49,7 @@ export function devolucionSheet(app: App) {
       <ion-button id="BotonDevolucionCancelar" fill="clear" color="medium"
         @click=${act(app, "BotonDevolucionCancelar", () => handlers.BotonDevolucionCancelar(app))}>Cancelar</ion-button>
       <ion-button id="BotonDevolucionConfirmar" ?disabled=${d.saving}
-        @click=${oneAtATime(app, "BotonDevolucionConfirmar", () => handlers.BotonDevolucionConfirmar(app))}>Confirmar</ion-button>
+        @click=${act(app, "BotonDevolucionConfirmar", () => handlers.BotonDevolucionConfirmar(app))}>Confirmar</ion-button>
     </div>`,
   );
 }
