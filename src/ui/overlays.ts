@@ -30,18 +30,13 @@ function firstFocusable(panel: HTMLElement): HTMLElement | null {
   return null;
 }
 
-/** The first field (a quantity) or, failing that, the first control. */
+/**
+ * A sheet's first field (a quantity), the menu's first entry (not "Salir",
+ * which logs out at once), or failing that the first control.
+ */
 function firstTarget(panel: HTMLElement): { el: HTMLElement | null; field: boolean } {
-  const field = Array.from(panel.querySelectorAll<HTMLElement>("input.qty-input")).find(visible);
+  const field = Array.from(panel.querySelectorAll<HTMLElement>("input.qty-input, ion-item.menuapp")).find(visible);
   return field ? { el: field, field: true } : { el: firstFocusable(panel), field: false };
-}
-
-function isInside(panel: HTMLElement, el: Element | null): boolean {
-  if (!el) return false;
-  return (
-    panel.contains(el) ||
-    (el.getRootNode() instanceof ShadowRoot && panel.contains((el.getRootNode() as ShadowRoot).host))
-  );
 }
 
 function focusEl(el: HTMLElement): void {
@@ -93,13 +88,11 @@ export function createOverlayFocus(app: App, root: HTMLElement) {
     if (open && next && open.key === next.key && open.panel === next.panel) {
       // The delivery sheet opens before its quantities arrive: once they do,
       // the focus moves on to the first one unless the agent has moved it.
-      if (open.placed && document.activeElement !== null) {
+      if (open.placed) {
         const target = firstTarget(open.panel);
         if (target.field && target.el) {
           const active = document.activeElement;
-          if (active === open.placed || active === document.body || isInside(open.placed as HTMLElement, active)) {
-            focusEl(target.el);
-          }
+          if (active === open.placed || active === document.body) focusEl(target.el);
           open.placed = null;
         }
       }
