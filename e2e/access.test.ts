@@ -347,6 +347,15 @@ test("the main path's controls are at least 44 px with 8 px between neighbours; 
   const [no, si] = await atLeast44("ion-alert .alert-button");
   expect(gap(no, si)).toBeGreaterThanOrEqual(8);
   await page.locator("ion-alert .alert-button-role-cancel").click();
+
+  await page.locator("#modalMenuClienteVer").click();
+  await expect(page.locator("#pageCliente")).toBeVisible();
+  await atLeast44("#pageCliente .back-arrow");
+  await expect(page.locator("#pageClienteEliminar")).toBeVisible();
+  const [trash] = await atLeast44("#pageClienteEliminar");
+  const [save] = await atLeast44("#pageClienteGuardar");
+  expect(gap(trash, save)).toBeGreaterThanOrEqual(8);
+  await atLeast44("#pageClienteTabs .tab-button");
 });
 
 test("the notices stand centred, the suggestions have one border, and a second Confirmar asks no second question", async ({
