@@ -172,6 +172,11 @@ test("focus moves into the menu and the sheet and back; Escape closes the menu; 
   await page.keyboard.press("Enter");
   await expect(page.getByRole("dialog", { name })).toBeVisible();
   await expectFocusIn(page, "#modalMenuCliente .qty-input");
+  // Tab goes round the sheet and never reaches the list behind it.
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press("Tab");
+    expect(await focusIn(page, "#pageActividades")).toBe(false);
+  }
   // Escape leaves a sheet open: it closes from its own buttons only.
   await page.keyboard.press("Escape");
   await expect(page.locator("#modalMenuCliente")).toHaveAttribute("data-open");
@@ -220,6 +225,25 @@ test("Back stays in the app: a sheet closes as with Cancelar, other screens go h
   await expect(page.locator("#pageActividades .side-menu")).toHaveAttribute("data-open");
   await back();
   await expect(page.locator("#pageActividades .side-menu")).not.toHaveAttribute("data-open");
+});
+
+test("Back on the login screen and on the first synchronisation's screen does nothing", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.locator("#pageLogin")).toBeVisible();
+  const url = page.url();
+  await page.locator("#login input").fill("demo");
+  await page.evaluate(() => history.back());
+  await page.waitForTimeout(300);
+  expect(page.url()).toBe(url);
+  await expect(page.locator("#login input")).toHaveValue("demo");
+  await page.locator("#pass input").fill("demo");
+  await page.locator("#botonLogin").click();
+  await expect(page.locator("#btonSincroComenzar")).toBeVisible();
+  await page.evaluate(() => history.back());
+  await page.waitForTimeout(300);
+  expect(page.url()).toBe(url);
+  await expect(page.locator("#pageSincro")).toBeVisible();
+  await expect(page.locator("#pageSincrofmod")).toBeVisible();
 });
 
 test("holding Enter or Space on a long-press control for a second is the long press; a short press is the tap", async ({
