@@ -30,13 +30,25 @@ class LongPressDirective extends Directive {
       });
       this.gesture = gesture;
       const el = part.element as HTMLElement;
+      // A mouse resting on the control moves and leaves it during a key
+      // press too: only a pointer's own press is ended by that.
+      let pressing = false;
       el.addEventListener("pointerdown", (e) => {
-        if (e.isPrimary && e.button === 0) gesture.down(e.clientX, e.clientY);
+        if (!e.isPrimary || e.button !== 0) return;
+        pressing = true;
+        gesture.down(e.clientX, e.clientY);
       });
-      el.addEventListener("pointermove", (e) => gesture.move(e.clientX, e.clientY));
-      el.addEventListener("pointerup", () => gesture.up());
-      el.addEventListener("pointercancel", () => gesture.cancel());
-      el.addEventListener("pointerleave", () => gesture.cancel());
+      el.addEventListener("pointermove", (e) => {
+        if (pressing) gesture.move(e.clientX, e.clientY);
+      });
+      const end = (how: "up" | "cancel") => {
+        if (!pressing) return;
+        pressing = false;
+        gesture[how]();
+      };
+      el.addEventListener("pointerup", () => end("up"));
+      el.addEventListener("pointercancel", () => end("cancel"));
+      el.addEventListener("pointerleave", () => end("cancel"));
       el.addEventListener("click", () => gesture.click());
       // The keys' own click (Enter on the way down, repeating while held;
       // Space on the way up) is replaced by the gesture's. The release is
