@@ -434,3 +434,24 @@ test("the notices stand centred, the suggestions have one border, and a second C
     });
   expect(lastLine).toEqual(["0px", "0px"]);
 });
+
+test("Enter moves on through the client form: name, postal code (its suggestions first), address, then Guardar", async ({
+  page,
+}) => {
+  await loginAndSync(page);
+  await page.locator("#botonAddCliente").click();
+  await expect(page.locator("#pageCliente")).toBeVisible();
+  await page.locator("#pageClienteRazonSocial input").fill("Kiosco de prueba");
+  await page.locator("#pageClienteRazonSocial input").press("Enter");
+  await expectFocusIn(page, "#pageClienteCodPos");
+  await page.keyboard.type("1043");
+  await expect(page.locator(".sugerencias ion-item").first()).toBeVisible();
+  await page.keyboard.press("Enter");
+  await expectFocusIn(page, ".sugerencias ion-item");
+  await page.locator("#pageClienteDireccion input").fill("Calle 1");
+  await page.locator("#pageClienteDireccion input").press("Enter");
+  await expectFocusIn(page, "#pageClienteGuardar");
+  // Enter moved the focus only: nothing was saved and the form is still open.
+  await expect(page.locator("#pageCliente")).toBeVisible();
+  await expect(page.locator("ion-alert")).toHaveCount(0);
+});
