@@ -5,6 +5,7 @@ import { KEY } from "./keys.ts";
 import { hideScreens, showScreen } from "./navigation.ts";
 import { clientList } from "./registry.ts";
 import { run } from "./runner.ts";
+import type { ScreenName } from "./vm.ts";
 
 export function fillMenuHeader(app: App): void {
   const ks = app.platform.keystore;
@@ -13,6 +14,13 @@ export function fillMenuHeader(app: App): void {
   menu.nombre = ks.getItem(KEY.login_nombre) ?? "";
   menu.apellido = ks.getItem(KEY.login_apellido) ?? "";
   menu.email = ks.getItem(KEY.login_email) ?? "";
+}
+
+/** The screen `home` would show now, decided without showing it. */
+export function landingScreen(app: App): ScreenName {
+  const ks = app.platform.keystore;
+  if (ks.getItem(KEY.login) !== "1") return "pageLogin";
+  return ks.getItem(KEY.fmod) ? "pageActividades" : "pageSincro";
 }
 
 export async function home(app: App): Promise<void> {

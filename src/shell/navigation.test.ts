@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { query } from "../store/sql.ts";
 import { createTestApp } from "../testing/index.ts";
-import { home } from "./home.ts";
+import { home, landingScreen } from "./home.ts";
 import { menuapp, openMenu } from "./menu.ts";
 import { wait } from "./wait.ts";
 
@@ -15,6 +15,8 @@ describe("landing decision", () => {
   ] as const)("keys %o land on %s", async (keys, screen, sync) => {
     const { app } = await createTestApp({ keys });
     app.vm.screen = "pageDashboard";
+    // Back asks where home would land without going there: the two agree.
+    expect(landingScreen(app)).toBe(screen);
     await home(app);
     expect(app.vm.screen).toBe(screen);
     expect(app.vm.menu.logoutVisible).toBe("login" in keys && keys.login === "1");

@@ -7,7 +7,7 @@ import { act } from "./handlers.ts";
 export function backArrow(app: App) {
   return html`<ion-buttons slot="start">
     <ion-button class="back-arrow" aria-label="Volver" @click=${act(app, "home", () => home(app))}>
-      <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+      <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
     </ion-button>
   </ion-buttons>`;
 }

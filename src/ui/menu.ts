@@ -9,9 +9,9 @@ import { act } from "./handlers.ts";
 
 export function sideMenu(app: App) {
   const m = app.vm.menu;
-  return html`<div class="side-menu" ?data-open=${m.open}>
+  return html`<div class="side-menu" ?data-open=${m.open} ?inert=${!m.open} role="dialog" aria-modal="true" aria-label="Menú">
     <div class="side-menu-backdrop" @click=${() => closeMenu(app)}></div>
-    <nav class="side-menu-panel" aria-label="Menú">
+    <nav class="side-menu-panel" aria-label="Opciones">
       <div class="menu-header">
         <img class="txtmenuavatar" alt="" src=${m.avatar === "user" ? IMAGES.user : IMAGES.icon} />
         <div class="txtmenunombre">${m.nombre}</div>
@@ -53,7 +53,7 @@ export function sideMenu(app: App) {
 export function menuButton(app: App, shown: boolean) {
   return html`<ion-buttons slot="start">
     <ion-button class="open-left" ?hidden=${!shown} aria-label="Menú" @click=${act(app, "openMenu", () => openMenu(app))}>
-      <ion-icon slot="icon-only" name="menu"></ion-icon>
+      <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
     </ion-button>
   </ion-buttons>`;
 }

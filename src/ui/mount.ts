@@ -2,15 +2,19 @@
 import { render } from "lit-html";
 import type { App } from "../shell/app.ts";
 import type { ScreenName } from "../shell/vm.ts";
+import { holdBack } from "./back.ts";
 import { defineComponents } from "./components.ts";
 import type { EditionPage } from "./editions/types.ts";
 import { applyEffects } from "./effects.ts";
+import { createOverlayFocus } from "./overlays.ts";
 import { page } from "./page.ts";
 import { armViewport } from "./viewport.ts";
 
 export function mountUi(app: App, root: HTMLElement, edition: EditionPage): void {
   defineComponents();
   armViewport(document, app.platform.device.userAgent());
+  holdBack(app, window);
+  const overlayFocus = createOverlayFocus(app, root);
   let scheduled = false;
   const shown = new Set<ScreenName>();
   let restScheduled = false;
@@ -18,6 +22,7 @@ export function mountUi(app: App, root: HTMLElement, edition: EditionPage): void
     scheduled = false;
     render(page(app, shown, edition.screens), root);
     applyEffects(app, root);
+    overlayFocus();
     if (shown.size > 0 && !restScheduled) {
       restScheduled = true;
       whenIdle(() => {

@@ -23,6 +23,26 @@ export function createWebUiKit(): UiKitPort {
   };
 
   const dialogClass = (heading: string | undefined) => (heading ? "dialog-warning" : undefined);
+  // A dialog with a heading is named by it; one without gets a name of its own.
+  const dialogName = (heading: string | undefined, name: string) => (heading ? undefined : { "aria-label": name });
+
+  const asking = new Set<string>();
+  const ask = async (message: string, options: { heading?: string }): Promise<boolean> => {
+    const alert = await alertController.create({
+      header: options.heading,
+      message,
+      cssClass: dialogClass(options.heading),
+      htmlAttributes: dialogName(options.heading, "Confirmación"),
+      backdropDismiss: false,
+      buttons: [
+        { text: "No", role: "cancel" },
+        { text: "Si", role: "confirm" },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === "confirm";
+  };
 
   return {
     toast(message, durationMs, options = {}) {
@@ -39,25 +59,22 @@ export function createWebUiKit(): UiKitPort {
     },
     dismissToasts: () => serial(dismissAll),
     async confirm(message, options = {}) {
-      const alert = await alertController.create({
-        header: options.heading,
-        message,
-        cssClass: dialogClass(options.heading),
-        backdropDismiss: false,
-        buttons: [
-          { text: "No", role: "cancel" },
-          { text: "Si", role: "confirm" },
-        ],
-      });
-      await alert.present();
-      const { role } = await alert.onDidDismiss();
-      return role === "confirm";
+      // The same question asked again while it is open (a second tap on the
+      // button that asks it) is not asked twice: the open one gets the answer.
+      if (asking.has(message)) return false;
+      asking.add(message);
+      try {
+        return await ask(message, options);
+      } finally {
+        asking.delete(message);
+      }
     },
     async alert(message, options = {}) {
       const alert = await alertController.create({
         header: options.heading,
         message,
         cssClass: dialogClass(options.heading),
+        htmlAttributes: dialogName(options.heading, "Aviso"),
         buttons: ["OK"],
       });
       await alert.present();

@@ -38,6 +38,7 @@ function field(
     readonly?: boolean;
     maxlength?: number;
     placeholder?: string;
+    enterkeyhint?: "next" | "done";
     onInput?: () => void;
     onFocus?: () => void;
   } = {},
@@ -52,6 +53,7 @@ function field(
       ?readonly=${opts.readonly ?? false}
       maxlength=${opts.maxlength ?? nothing}
       placeholder=${opts.placeholder ?? nothing}
+      enterkeyhint=${opts.enterkeyhint ?? "next"}
       .value=${live(c[key])}
       @ionInput=${(e: InputEvent) => {
         c[key] = e.detail.value ?? "";
@@ -64,7 +66,7 @@ function field(
 
 function suggestions(app: App, c: ClienteView) {
   if (!c.sugerencias) return nothing;
-  return html`<ion-list class="sugerencias" lines="full">
+  return html`<ion-list class="sugerencias" lines="inset" aria-label="Localidades">
     ${c.sugerencias.map(
       (s) => html`<ion-item button detail="false" @click=${act(app, "sugerencia", () => handlers.sugerenciaTap(app, s))}
         >${s.text}</ion-item
@@ -73,9 +75,41 @@ function suggestions(app: App, c: ClienteView) {
   </ion-list>`;
 }
 
+type Focusable = HTMLElement & { setFocus?: () => Promise<void> };
+
+function focusControl(el: Focusable | null | undefined): void {
+  if (!el) return;
+  if (el.setFocus) void el.setFocus();
+  else (el.shadowRoot?.querySelector<HTMLElement>("button") ?? el).focus();
+}
+
+/**
+ * Enter (the phone's Next) in a field of the form: on to the next field that
+ * takes typing (the postal code's suggestions first, when it has some), and
+ * from the last one to "Guardar", which saves only when pressed itself.
+ */
+function nextOnEnter(e: KeyboardEvent): void {
+  if (e.key !== "Enter" || e.isComposing) return;
+  const field = (e.target as HTMLElement).closest<Focusable>("ion-input");
+  const form = field?.closest("#swipe-1");
+  if (!field || !form) return;
+  e.preventDefault();
+  const order = ["pageClienteRazonSocial", "pageClienteCodPos", "pageClienteDireccion"];
+  const at = order.indexOf(field.id);
+  if (field.id === "pageClienteCodPos") {
+    const first = form.querySelector<Focusable>(".sugerencias ion-item");
+    if (first) {
+      focusControl(first);
+      return;
+    }
+  }
+  const next = at >= 0 && at < order.length - 1 ? form.querySelector<Focusable>(`#${order[at + 1]}`) : null;
+  focusControl(next ?? document.querySelector<Focusable>("#pageClienteGuardar"));
+}
+
 function datos(app: App, c: ClienteView) {
   return html`<div id="swipe-1" ?hidden=${c.tab !== "swipe-1"}>
-    <ion-list lines="full">
+    <ion-list lines="full" @keydown=${nextOnEnter}>
       ${field(app, "pageClienteRazonSocial", "Nombre", "razonSocial", { maxlength: 500 })}
       ${field(app, "pageClienteCodPos", "Codigo Postal", "codpos", {
         maxlength: 4,
@@ -83,9 +117,12 @@ function datos(app: App, c: ClienteView) {
         onInput: act(app, "pageClienteCodPos", () => handlers.pageClienteCodPos(app)),
         onFocus: act(app, "pageClienteCodPos", () => handlers.pageClienteCodPos(app)),
       })}
-      ${suggestions(app, c)} ${field(app, "pageClienteDireccion", "Direccion", "direccion", { maxlength: 500 })}
-      ${field(app, "pageClienteLocalidad", "Localidad", "localidad", { readonly: true })}
-      ${field(app, "pageClienteProvincia", "Provincia", "provincia", { readonly: true })}
+    </ion-list>
+    ${suggestions(app, c)}
+    <ion-list lines="full" @keydown=${nextOnEnter}>
+      ${field(app, "pageClienteDireccion", "Direccion", "direccion", { maxlength: 500, enterkeyhint: "done" })}
+      ${field(app, "pageClienteLocalidad", "Localidad", "localidad", { readonly: true, enterkeyhint: "done" })}
+      ${field(app, "pageClienteProvincia", "Provincia", "provincia", { readonly: true, enterkeyhint: "done" })}
     </ion-list>
     <div id="content-cargando" class="geo-notice" ?hidden=${!c.cargando}>
       <ion-spinner name="crescent"></ion-spinner>
@@ -111,7 +148,7 @@ function foto(app: App, c: ClienteView) {
     <img id="pageClienteImagenTomada" alt="Foto del cliente" src=${c.foto || IMAGES.placeholder} />
     <ion-fab class="scrollable-fab" ?data-pinned=${c.fabPinned} vertical="bottom" horizontal="end">
       <ion-fab-button id="pageClienteCamara" aria-label="Tomar foto" @click=${act(app, "pageClienteCamara", () => handlers.pageClienteCamara(app))}>
-        <ion-icon name="camera"></ion-icon>
+        <ion-icon name="camera" aria-hidden="true"></ion-icon>
       </ion-fab-button>
     </ion-fab>
   </div>`;
@@ -127,11 +164,11 @@ export function clienteScreen(app: App) {
         <ion-buttons slot="end">
           <ion-button id="pageClienteEliminar" aria-label="Eliminar" ?hidden=${!c.eliminar}
             @click=${act(app, "pageClienteEliminar", () => handlers.pageClienteEliminar(app))}>
-            <ion-icon slot="icon-only" name="trash"></ion-icon>
+            <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
           </ion-button>
           <ion-button id="pageClienteGuardar" aria-label="Guardar"
             @click=${act(app, "pageClienteGuardar", () => handlers.pageClienteGuardar(app))}>
-            <ion-icon slot="icon-only" name="checkmark"></ion-icon>
+            <ion-icon slot="icon-only" name="checkmark" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

@@ -77,7 +77,7 @@ export function clientesScreen(app: App) {
       <div id="liClientes">${listArea(app)}</div>
       <ion-fab slot="fixed" vertical="bottom" horizontal="end">
         <ion-fab-button id="botonAddCliente" aria-label="Agregar cliente" @click=${act(app, "botonAddCliente", () => handlers.botonAddCliente(app))}>
-          <ion-icon name="add"></ion-icon>
+          <ion-icon name="add" aria-hidden="true"></ion-icon>
         </ion-fab-button>
       </ion-fab>
     </ion-content>

@@ -7,6 +7,25 @@ import { longPress } from "../longpress.ts";
 
 export type InputEvent = CustomEvent<{ value?: string | null }>;
 
+const LONG_PRESS_HINT = "Mantener presionado un segundo para ingresar verificando con el servidor.";
+
+/**
+ * Enter (the phone's Next and Go keys) in the fields: from the user to the
+ * password, and from the password it logs in as the button's tap does.
+ */
+function loginKey(app: App, e: KeyboardEvent): void {
+  if (e.key !== "Enter" || e.isComposing) return;
+  const field = (e.target as HTMLElement).closest("ion-input");
+  if (!field) return;
+  e.preventDefault();
+  if (e.repeat) return;
+  if (field.id === "login") {
+    void (document.getElementById("pass") as (HTMLElement & { setFocus(): Promise<void> }) | null)?.setFocus();
+    return;
+  }
+  void run(app, "botonLogin", () => botonLogin(app, ""));
+}
+
 export function loginScreen(app: App) {
   const { vm } = app;
   return html`<div id="pageLogin" class="ion-page screen" ?hidden=${vm.screen !== "pageLogin"}>
@@ -16,6 +35,7 @@ export function loginScreen(app: App) {
       <ion-card class="login-card">
         <ion-card-header><ion-card-title>Ingreso</ion-card-title></ion-card-header>
         <ion-card-content>
+          <form class="login-form" @submit=${(e: Event) => e.preventDefault()} @keydown=${(e: KeyboardEvent) => loginKey(app, e)}>
           <ion-list lines="full">
             <ion-item>
               <ion-input
@@ -25,6 +45,7 @@ export function loginScreen(app: App) {
                 autocomplete="off"
                 autocapitalize="off"
                 spellcheck="false"
+                enterkeyhint="next"
                 .value=${live(vm.login.user)}
                 @ionInput=${(e: InputEvent) => {
                   vm.login.user = e.detail.value ?? "";
@@ -38,6 +59,7 @@ export function loginScreen(app: App) {
                 label="clave"
                 label-placement="floating"
                 autocomplete="off"
+                enterkeyhint="go"
                 .value=${live(vm.login.pass)}
                 @ionInput=${(e: InputEvent) => {
                   vm.login.pass = e.detail.value ?? "";
@@ -49,6 +71,7 @@ export function loginScreen(app: App) {
             id="botonLogin"
             expand="block"
             class="ion-margin-top no-callout"
+            aria-description=${LONG_PRESS_HINT}
             style=${`transform: rotate(${vm.login.shake}deg)`}
             ${longPress(
               app.platform.clock,
@@ -57,6 +80,7 @@ export function loginScreen(app: App) {
             )}
             >ingresar</ion-button
           >
+          </form>
         </ion-card-content>
       </ion-card>
     </ion-content>

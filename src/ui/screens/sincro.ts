@@ -21,6 +21,7 @@ export function sincroScreen(app: App) {
           id="btonSincroComenzar"
           expand="block"
           class="no-callout"
+          aria-description="Mantener presionado un segundo para reiniciar toda la información del dispositivo."
           ?hidden=${!s.comenzar}
           ${longPress(
             app.platform.clock,

@@ -6,9 +6,9 @@ import type { SheetName } from "../../shell/vm.ts";
 import { act, handlers } from "../handlers.ts";
 import { quantitiesTable } from "./quantities.ts";
 
-function sheet(app: App, id: SheetName, body: TemplateResult, footer: TemplateResult) {
+function sheet(app: App, id: SheetName, titleId: string, body: TemplateResult, footer: TemplateResult) {
   const open = app.vm.sheet === id;
-  return html`<div class="top-sheet" id=${id} ?data-open=${open} ?inert=${!open} role="dialog" aria-modal="true">
+  return html`<div class="top-sheet" id=${id} ?data-open=${open} ?inert=${!open} role="dialog" aria-modal="true" aria-labelledby=${titleId}>
     <div class="top-sheet-backdrop"></div>
     <div class="top-sheet-panel">
       <div class="top-sheet-body">${body}</div>
@@ -22,9 +22,12 @@ export function ventaSheet(app: App) {
   return sheet(
     app,
     "modalMenuCliente",
-    html`<ion-button id="modalMenuClienteVer" size="small" fill="outline" ?disabled=${v.saving}
-        @click=${act(app, "modalMenuClienteVer", () => handlers.modalMenuClienteVer(app))}>ver</ion-button>
-      <h3 id="modalMenuClienteRZ" class="sheet-title">${v.rz}</h3>
+    "modalMenuClienteRZ",
+    html`<div class="sheet-head">
+        <h3 id="modalMenuClienteRZ" class="sheet-title">${v.rz}</h3>
+        <ion-button id="modalMenuClienteVer" fill="outline" aria-label=${`ver ${v.rz}`} ?disabled=${v.saving}
+          @click=${act(app, "modalMenuClienteVer", () => handlers.modalMenuClienteVer(app))}>ver</ion-button>
+      </div>
       ${quantitiesTable("modalMenuClienteCantidades", v.table, true)}`,
     html`<div id="FooterConfirmarCancelar" class="sheet-footer" ?hidden=${!v.table.footer}>
       <ion-button id="BotonCancelar" fill="clear" color="medium" ?disabled=${v.writing}
@@ -39,7 +42,8 @@ export function devolucionSheet(app: App) {
   return sheet(
     app,
     "modalMenuDevolucion",
-    html`<h3 class="sheet-title">Devolucion a agente</h3>
+    "modalMenuDevolucionTitulo",
+    html`<h3 id="modalMenuDevolucionTitulo" class="sheet-title">Devolucion a agente</h3>
       ${quantitiesTable("modalMenuDevolucionCantidades", d.table, false)}`,
     html`<div id="FooterDevolucionConfirmarCancelar" class="sheet-footer" ?hidden=${!d.table.footer}>
       <ion-button id="BotonDevolucionCancelar" fill="clear" color="medium"
