@@ -4,6 +4,8 @@ import { expect, type Page, test } from "@playwright/test";
 import { local, loginAndSync, serverRows, toastMessage, watchPage } from "./helpers.ts";
 
 async function kits(page: Page): Promise<number> {
+  // The counter is filled once the stock has been read, a moment after the list shows.
+  await expect(page.locator("#CantTotalKits")).toHaveText(/^Kits disp: \d+/);
   const text = (await page.locator("#CantTotalKits").textContent()) ?? "";
   const m = /^Kits disp: (\d+)\u00a0\u00a0$/.exec(text);
   if (!m) throw new Error(`unexpected counter text ${JSON.stringify(text)}`);
