@@ -7,8 +7,16 @@ import { readSettings } from "./src/settings.ts";
 function serverOrigins(env: Record<string, string>): string[] {
   const s = readSettings(env);
   const origins = new Set<string>();
-  for (const url of [s.API_URL, s.IMAGENES_BASE_URL, s.HOTCODE_URL, s.GEOCODER_URL]) {
-    if (url) origins.add(new URL(url).origin);
+  for (const url of [
+    s.API_URL,
+    s.IMAGENES_BASE_URL,
+    s.HOTCODE_URL,
+    s.GEOCODER_URL,
+    s.MAP_GEOCODER_URL,
+    s.MAP_TILES_URL,
+  ]) {
+    // A path alone (the tiles' default) is the page's own origin.
+    if (/^https?:\/\//.test(url)) origins.add(new URL(url).origin);
   }
   return [...origins];
 }

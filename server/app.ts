@@ -16,7 +16,7 @@ import { registerFormParser } from "./form.ts";
 import { mediaRoute, uploadRoute } from "./routes/files.ts";
 import { hotcodeRoutes } from "./routes/hotcode.ts";
 import { loginRoutes } from "./routes/login.ts";
-import { cuitRoute, geocodeRoute } from "./routes/lookups.ts";
+import { cuitRoute, geocodeRoute, tilesRoute } from "./routes/lookups.ts";
 import { syncRoutes } from "./routes/sync.ts";
 import type { SeedOptions } from "./seed.ts";
 
@@ -103,6 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   mediaRoute(app, ctx);
   geocodeRoute(app, ctx);
+  tilesRoute(app);
   await hotcodeRoutes(app, ctx);
   if (distDir !== undefined) await app.register(fastifyStatic, { root: distDir });
   return app;

@@ -41,6 +41,10 @@ export interface BuildSettings {
   GEOCODER_KEY: string;
   /** A server call with no progress for this long fails as a lost connection. */
   API_TIMEOUT_MS: number;
+  /** The editions' maps: tile address (with {z}, {x}, {y}), geocoder address and its access key. */
+  MAP_TILES_URL: string;
+  MAP_GEOCODER_URL: string;
+  MAP_GEOCODER_KEY: string;
 }
 
 /** Development defaults: they match the sandbox server. */
@@ -57,6 +61,9 @@ export const SETTING_DEFAULTS: Readonly<Record<Exclude<keyof BuildSettings, "ENT
   GEOCODER_URL: "",
   GEOCODER_KEY: "sandbox-geo-key",
   API_TIMEOUT_MS: "60000",
+  MAP_TILES_URL: "/maps/tiles/{z}/{x}/{y}.png",
+  MAP_GEOCODER_URL: "",
+  MAP_GEOCODER_KEY: "sandbox-geo-key",
 };
 
 /** Reads the settings from a map of VITE_* variables, falling back to the defaults. */
@@ -84,5 +91,8 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
     GEOCODER_URL: get("GEOCODER_URL").replace(/\/+$/, ""),
     GEOCODER_KEY: get("GEOCODER_KEY"),
     API_TIMEOUT_MS: Number.isFinite(timeout) && timeout > 0 ? timeout : 60000,
+    MAP_TILES_URL: get("MAP_TILES_URL"),
+    MAP_GEOCODER_URL: get("MAP_GEOCODER_URL").replace(/\/+$/, ""),
+    MAP_GEOCODER_KEY: get("MAP_GEOCODER_KEY"),
   };
 }

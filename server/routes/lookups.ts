@@ -7,6 +7,7 @@ import { localDate } from "../dates.ts";
 import { ok, refusal } from "../envelope.ts";
 import { formOf } from "../form.ts";
 import { nearestPlace } from "../geocode.ts";
+import { drawTile, isTile } from "../tiles.ts";
 
 const COORD = /^-?\d{1,3}(\.\d+)?$/;
 
@@ -41,5 +42,23 @@ export function cuitRoute(api: FastifyInstance): void {
     const digits = /^[\d\s-]+$/.test(text) ? text.replace(/\D/g, "") : "";
     if (!isValidCuit(digits)) return refusal("El CUIT ingresado no es válido.");
     return ok(localDate(new Date()));
+  });
+}
+
+/** The map tiles of the editions' maps (no key: tiles are public pictures). */
+export function tilesRoute(app: FastifyInstance): void {
+  const cache = new Map<string, Buffer>();
+  app.get<{ Params: { z: string; x: string; y: string } }>("/maps/tiles/:z/:x/:y.png", async (req, reply) => {
+    const [z, x, y] = [req.params.z, req.params.x, req.params.y].map((n) => (/^\d{1,7}$/.test(n) ? Number(n) : -1));
+    if (!isTile(z, x, y)) return reply.code(404).send(refusal("Recurso inexistente."));
+    const key = `${z}/${x}/${y}`;
+    let png = cache.get(key);
+    if (png === undefined) {
+      png = drawTile(z, x, y);
+      if (cache.size > 2000) cache.clear();
+      cache.set(key, png);
+    }
+    reply.type("image/png").header("cache-control", "public, max-age=86400");
+    return reply.send(png);
   });
 }

@@ -11,5 +11,6 @@ export { addUploads, downloadImages, isPlainFileName, nativeUrl, UPLOAD_REFUSED,
 export { getCurrentPosition, quelvoGeo, service_get_status_authorization } from "./geo.ts";
 export { ACTIVE_GPS_RESTARTS, activeGPS, type GpsCallback, getGPS } from "./gps.ts";
 export { registerDeviceJoins } from "./joins.ts";
+export { isOwnFile, removeOwnFile } from "./own-files.ts";
 export { notificationReceived, pushStart } from "./push.ts";
 export { deviceReady } from "./ready.ts";

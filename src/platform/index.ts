@@ -19,6 +19,7 @@ import type { HttpPort } from "./http/types.ts";
 import { createSimKeyStore, type SimKeyStore } from "./keystore/sim.ts";
 import type { KeyStorePort } from "./keystore/types.ts";
 import type { LocationPermissionPort, LocationPort } from "./location/types.ts";
+import type { MapsPort } from "./maps/types.ts";
 import type { PushPort } from "./push/types.ts";
 import type { FileTransferPort } from "./transfer/types.ts";
 import { createSimUiKit, type SimUiKit } from "./uikit/sim.ts";
@@ -43,6 +44,8 @@ export interface Platform {
   transfer?: FileTransferPort;
   push?: PushPort;
   codeUpdate?: CodeUpdatePort;
+  /** The maps service; only the editions whose client form has a map add it. */
+  maps?: MapsPort;
 }
 
 export interface SimPlatform extends Platform {

@@ -188,6 +188,8 @@ export interface ViewModel {
   cliente: ClienteView;
   /** A condition that stops the app before it can start (shown instead of every screen). */
   fatal: string | null;
+  /** What an edition's own screens show, by edition module (made on first use by that module). */
+  ext: Record<string, object>;
   /** Bumped whenever code fills or empties fields, so floating labels are refreshed. */
   labelsVersion: number;
 }
@@ -234,6 +236,7 @@ export function initialViewModel(): ViewModel {
     },
     cliente: emptyCliente(),
     fatal: null,
+    ext: {},
     labelsVersion: 0,
   };
 }

@@ -28,8 +28,9 @@ declare global {
 }
 
 export function startDeviceSim(): PhoneHandle {
-  const { platform, phone } = createSimPhone(createWebPlatform());
-  const app = createApp(platform, readSettings(import.meta.env));
+  const settings = readSettings(import.meta.env);
+  const { platform, phone } = createSimPhone({ ...createWebPlatform(), ...edition.webPorts?.(settings) });
+  const app = createApp(platform, settings);
   window.orbalinkPhoneSetup?.(phone);
   edition.register(app);
   mountUi(app, document.body, edition);

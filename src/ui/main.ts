@@ -14,7 +14,8 @@ import { mountUi } from "./mount.ts";
 if (new URLSearchParams(location.search).get("device") === "sim") {
   void import("./device-sim.ts").then((m) => m.startDeviceSim());
 } else {
-  const app = createApp(createWebPlatform(), readSettings(import.meta.env));
+  const settings = readSettings(import.meta.env);
+  const app = createApp({ ...createWebPlatform(), ...edition.webPorts?.(settings) }, settings);
   registerDeviceJoins(app);
   edition.register(app);
   // Start-up first: its database open goes out before the page's first (long) draw.

@@ -2,6 +2,8 @@
 // start-up, and its screens. The build picks one edition (VITE_EDITION), so a
 // page holds no other edition's code.
 import type { TemplateResult } from "lit-html";
+import type { Platform } from "../../platform/index.ts";
+import type { BuildSettings } from "../../settings.ts";
 import type { App } from "../../shell/app.ts";
 import type { ScreenName } from "../../shell/vm.ts";
 
@@ -12,4 +14,6 @@ export interface EditionPage {
   register(app: App): void;
   /** The page's screens, in page order. */
   screens: readonly Screen[];
+  /** Browser services only this edition uses (the maps of a client form), added to the platform. */
+  webPorts?(settings: BuildSettings): Partial<Platform>;
 }
