@@ -43,7 +43,7 @@ test("after one online visit the app starts, logs in and delivers with no networ
     expect(await local(page, "SELECT COUNT(*) AS n FROM ordenes WHERE sincro = 0")).toEqual([{ n: 1 }]);
     await context.close();
   } finally {
-    p.remove();
+    await p.remove();
   }
 });
 
@@ -79,7 +79,7 @@ test("the page is installable: a manifest with 192 and 512 pixel icons, no insta
     }
     await context.close();
   } finally {
-    p.remove();
+    await p.remove();
   }
 });
 

@@ -10,12 +10,14 @@ import { chromiumPath } from "../scripts/chromium.mjs";
 export interface Profile {
   dir: string;
   open(): Promise<{ context: BrowserContext; page: Page }>;
-  remove(): void;
+  /** Closes what is still open and deletes the profile. */
+  remove(): Promise<void>;
 }
 
 /** A browser profile on disk; `open` starts Chromium on it (again), as closing and starting the browser does. */
 export function profile(baseURL: string): Profile {
   const dir = mkdtempSync(join(tmpdir(), "orbalink-profile-"));
+  const open = new Set<BrowserContext>();
   return {
     dir,
     async open() {
@@ -24,9 +26,14 @@ export function profile(baseURL: string): Profile {
         baseURL,
         args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
       });
+      open.add(context);
+      context.once("close", () => open.delete(context));
       return { context, page: context.pages()[0] ?? (await context.newPage()) };
     },
-    remove: () => rmSync(dir, { recursive: true, force: true }),
+    async remove() {
+      for (const c of open) await c.close();
+      rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
+    },
   };
 }
 

@@ -9,15 +9,27 @@ import type { App } from "../shell/app.ts";
 
 /** A running app asks for a new build this often, and whenever it comes back to the front. */
 const CHECK_EVERY_MS = 60 * 60 * 1000;
-const IDLE_POLL_MS = 500;
+const IDLE_POLL_MS = 250;
 
-/** A sync run or a save that reloading the page would cut short. */
+/**
+ * A sync run or a save that reloading the page would cut short: a server call
+ * in flight, the downloaded rows being written, a delivery, return or client
+ * being saved. A run that stopped on a failed call holds nothing.
+ */
 export function workInProgress(app: App): boolean {
   const { state, vm } = app;
   if (state.IM_SAVING || state.clients?.saving) return true;
   if ((state.sync?.calls.size ?? 0) > 0) return true;
-  // From the start of a run to its download, Cancelar shows; then the rows are written.
-  return vm.sync.cancelar || vm.sync.message === "Procesando Datos...";
+  return vm.sync.message === "Procesando Datos..." || vm.sync.message.startsWith("Actualizando ");
+}
+
+/** Idle twice in a row: between one upload's answer and the next call there is a short gap. */
+async function untilIdle(app: App): Promise<void> {
+  let quiet = 0;
+  while (quiet < 2) {
+    await new Promise((r) => setTimeout(r, IDLE_POLL_MS));
+    quiet = workInProgress(app) ? 0 : quiet + 1;
+  }
 }
 
 export function armUpdates(app: App): void {
@@ -29,8 +41,9 @@ export function armUpdates(app: App): void {
   const restartWhenIdle = async () => {
     waiting = true;
     draw(true);
-    while (workInProgress(app)) await new Promise((r) => setTimeout(r, IDLE_POLL_MS));
-    // The new worker takes control; the page reloads on that (workbox-window).
+    await untilIdle(app);
+    // The waiting worker takes over; the page then starts again on the new build.
+    navigator.serviceWorker.addEventListener("controllerchange", () => location.reload(), { once: true });
     await updateSW(true);
   };
 
