@@ -41,6 +41,13 @@ export function sandboxForDev(port: number, mode: string): Plugin {
       });
       server.httpServer?.once("close", stop);
       process.once("exit", stop);
+      // A signal to the dev server alone (not its whole group) also stops the sandbox.
+      for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
+        process.once(signal, () => {
+          stop();
+          process.kill(process.pid, signal);
+        });
+      }
       server.config.logger.info(`Started the sandbox server on http://127.0.0.1:${port}/ for the API calls`);
     },
   };
