@@ -5,7 +5,9 @@
 
 import { registerSW } from "virtual:pwa-register";
 import { html, render } from "lit-html";
+import { clientSaving } from "../clients/index.ts";
 import type { App } from "../shell/app.ts";
+import { callsInFlight } from "../sync/index.ts";
 
 /** A running app asks for a new build this often, and whenever it comes back to the front. */
 const CHECK_EVERY_MS = 60 * 60 * 1000;
@@ -18,8 +20,8 @@ const IDLE_POLL_MS = 250;
  */
 export function workInProgress(app: App): boolean {
   const { state, vm } = app;
-  if (state.IM_SAVING || state.clients?.saving) return true;
-  if ((state.sync?.calls.size ?? 0) > 0) return true;
+  if (state.IM_SAVING || clientSaving(app)) return true;
+  if (callsInFlight(app) > 0) return true;
   return vm.sync.message === "Procesando Datos..." || vm.sync.message.startsWith("Actualizando ");
 }
 
