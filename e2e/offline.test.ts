@@ -13,7 +13,21 @@ test("after one online visit the app starts, logs in and delivers with no networ
     await loginAndSync(page);
     await offlineReady(page);
 
+    // Nothing of the media or the lookups is answered from a cache, even after an online answer.
+    const fetchOutside = () =>
+      page.evaluate(() =>
+        Promise.all(
+          ["/entorno/orbalinkVantor.ar/media/fotos/demo/x.jpg", "/v1/reverse.php?lat=0&lon=0&format=json"].map((url) =>
+            fetch(url).then(
+              () => "answered",
+              () => "failed",
+            ),
+          ),
+        ),
+      );
+    expect(await fetchOutside()).toEqual(["answered", "answered"]);
     await context.setOffline(true);
+    expect(await fetchOutside()).toEqual(["failed", "failed"]);
     await page.reload();
     await expect(page.locator("#pageActividades")).toBeVisible();
     await expect(page.locator("#liClientes .cliente-row").first()).toBeVisible();
