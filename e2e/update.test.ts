@@ -64,10 +64,10 @@ async function checkForUpdate(page: Page): Promise<void> {
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
 }
 
-test("a new build is taken on the agent's word, after a running synchronisation, with the pending delivery kept", async () => {
+test("a new build is taken on the agent's word after a running synchronisation, or on the next start; the pending delivery is kept", async () => {
   const p = profile(baseURL);
   try {
-    const { context, page } = await p.open();
+    let { context, page } = await p.open();
     await loginAndSync(page);
     await offlineReady(page);
     await context.setOffline(true);
@@ -118,6 +118,17 @@ test("a new build is taken on the agent's word, after a running synchronisation,
     } finally {
       db.close();
     }
+
+    // A fourth build found and left alone: the next start of the browser runs it.
+    deploy(4);
+    await checkForUpdate(page);
+    await expect(page.locator("#updateNotice")).toContainText("Hay una versión nueva.");
+    await context.close();
+    ({ context, page } = await p.open());
+    await page.goto("/");
+    await expect(page.locator("#pageActividades")).toBeVisible();
+    expect(await build(page)).toBe("4");
+    await expect(page.locator("#updateNotice")).toHaveCount(0);
     await context.close();
   } finally {
     await p.remove();
