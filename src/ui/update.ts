@@ -18,7 +18,7 @@ const IDLE_POLL_MS = 250;
  * in flight, the downloaded rows being written, a delivery, return or client
  * being saved. A run that stopped on a failed call holds nothing.
  */
-export function workInProgress(app: App): boolean {
+function workInProgress(app: App): boolean {
   const { state, vm } = app;
   if (state.IM_SAVING || clientSaving(app)) return true;
   if (callsInFlight(app) > 0) return true;
