@@ -1,51 +1,72 @@
 import { resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { sandboxForDev } from "./scripts/dev-sandbox.ts";
 import { codeUpdateContent } from "./scripts/vite-code-update.ts";
+import { contentSecurityPolicy } from "./src/security.ts";
 import { readSettings } from "./src/settings.ts";
 
-/** Origins of the configured servers; empty addresses mean the page's own origin. */
-function serverOrigins(env: Record<string, string>): string[] {
-  const s = readSettings(env);
-  const origins = new Set<string>();
-  for (const url of [
-    s.API_URL,
-    s.IMAGENES_BASE_URL,
-    s.HOTCODE_URL,
-    s.GEOCODER_URL,
-    s.MAP_GEOCODER_URL,
-    s.MAP_TILES_URL,
-  ]) {
-    // A path alone (the tiles' default) is the page's own origin.
-    if (/^https?:\/\//.test(url)) origins.add(new URL(url).origin);
-  }
-  return [...origins];
-}
+/** Paths of the API, the media server and the outside lookups: never cached, proxied in development. */
+const API_PATHS = [/^\/vantor\//, /^\/app_/, /^\/entorno\//, /^\/v1\//, /^\/maps\//];
 
-function contentSecurityPolicy(env: Record<string, string>): Plugin {
-  const servers = serverOrigins(env).join(" ");
-  const policy = [
-    "default-src 'self'",
-    // WebAssembly for SQLite; no inline script and no eval.
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "worker-src 'self'",
-    // Ionic's components inject their own style elements.
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${servers}`.trim(),
-    `connect-src 'self' ${servers}`.trim(),
-    "font-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].join("; ");
+function cspMeta(env: Record<string, string>): Plugin {
+  const policy = contentSecurityPolicy(readSettings(env));
   return {
     name: "content-security-policy",
     transformIndexHtml: (html) => html.replace("%CSP%", policy),
   };
 }
 
+/** The service worker: the whole build precached, served cache first, so the app starts with no network. */
+function offlineStart(): Plugin[] {
+  return VitePWA({
+    // A new build waits until the agent restarts the app or taps the notice (src/ui/update.ts).
+    registerType: "prompt",
+    injectRegister: false,
+    // The glob below already takes the icons and the manifest.
+    includeManifestIcons: false,
+    manifest: {
+      id: "/",
+      name: "Orbalink",
+      short_name: "Orbalink",
+      description: "Entregas de kits y clientes de los agentes de Orbalink",
+      lang: "es",
+      start_url: "/",
+      scope: "/",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: "#0b5cab",
+      background_color: "#ffffff",
+      icons: [
+        { src: "/img/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "/img/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        { src: "/img/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+    workbox: {
+      // Patterns, not a list: whatever chunks the build makes are covered.
+      globPatterns: ["**/*.{html,js,css,wasm,svg,png}"],
+      // The phone shell's code-update files are not part of the page.
+      globIgnores: ["**/chcp.*"],
+      // The SQLite WASM file and the main script are large; both are needed to start.
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      navigateFallback: "/index.html",
+      navigateFallbackDenylist: API_PATHS,
+      // Only the precache: no runtime route, so API answers and photos always go to the network.
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      // The first visit's page comes under the worker at once: a picture first
+      // asked after going offline is served from the precache too.
+      clientsClaim: true,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, "VITE_");
   const { EDITION } = readSettings(env);
+  const sandboxPort = Number(process.env.PORT ?? 8080);
+  const sandbox = `http://127.0.0.1:${sandboxPort}`;
   return {
     root: resolve(import.meta.dirname, "src/ui"),
     // The build-time edition switch: the page imports its edition as "#edition",
@@ -61,6 +82,11 @@ export default defineConfig(({ mode }) => {
     },
     worker: { format: "es" },
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-    plugins: [contentSecurityPolicy(env), codeUpdateContent(env)],
+    server: {
+      // The dev server answers the page; the API goes to the sandbox server.
+      proxy: Object.fromEntries(API_PATHS.map((re) => [re.source, sandbox])),
+    },
+    // The code-update content last: it hashes what the others wrote (the service worker too).
+    plugins: [cspMeta(env), offlineStart(), sandboxForDev(sandboxPort, mode), codeUpdateContent(env)],
   };
 });

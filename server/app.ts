@@ -1,10 +1,18 @@
 // The sandbox server: the whole API, the media files, the outside lookups and
 // the built app, on one origin.
 import { existsSync } from "node:fs";
-import { resolve } from "node:path";
+import { relative, resolve, sep } from "node:path";
+import { constants as zlibConstants } from "node:zlib";
+import fastifyCompress from "@fastify/compress";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from "fastify";
+import { contentSecurityPolicy } from "../src/security.ts";
 import type { BuildSettings } from "../src/settings.ts";
 import { basicAuthMatches } from "./auth.ts";
 import { DEFAULT_RELEASE } from "./code-update.ts";
@@ -32,6 +40,8 @@ export interface ServerOptions {
   maxFileBytes?: number;
   maxBodyBytes?: number;
   hotcodeRelease?: string;
+  /** Compress answers (on unless false; the page-size benchmark turns it off to compare). */
+  compress?: boolean;
 }
 
 /** Logged request lines leave out what identifies a password: the login digest and the geocoder key. */
@@ -46,6 +56,18 @@ const FAILURE_TEXTS: Record<number, string> = {
   413: "La solicitud supera el tamaño máximo admitido.",
   415: "Formato de solicitud no admitido.",
 };
+
+/**
+ * Vite names what it writes into assets/ after its content: such a file never
+ * changes, so it may be kept a year. Everything else (the page, the service
+ * worker, the manifest, the pictures) is asked again each time it is used.
+ */
+function cacheHeaders(root: string) {
+  return (reply: FastifyReply, path: string): void => {
+    const hashed = relative(root, path).startsWith(`assets${sep}`);
+    reply.header("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+  };
+}
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dir = resolve(options.dir);
@@ -74,6 +96,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook("onClose", async () => {
     for (const env of envs.values()) env.db.close();
   });
+
+  const csp = contentSecurityPolicy(options.settings, { header: true });
+  app.addHook("onSend", async (_req, reply) => {
+    // Also for the answers that a meta tag cannot cover: no site may frame the app.
+    reply.header("Content-Security-Policy", csp);
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "no-referrer");
+  });
+  if (options.compress !== false) {
+    // Brotli at a low quality: the download answer is large and made per request
+    // (about 80 ms for 16 MB of JSON here, to a twentieth of its size).
+    await app.register(fastifyCompress, {
+      global: true,
+      encodings: ["br", "gzip"],
+      threshold: 1024,
+      brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    });
+  }
 
   registerFormParser(app, options.maxBodyBytes ?? 64 * 1024 * 1024);
   await app.register(fastifyMultipart, {
@@ -105,6 +145,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   geocodeRoute(app, ctx);
   tilesRoute(app);
   await hotcodeRoutes(app, ctx);
-  if (distDir !== undefined) await app.register(fastifyStatic, { root: distDir });
+  if (distDir !== undefined) {
+    await app.register(fastifyStatic, { root: distDir, cacheControl: false, setHeaders: cacheHeaders(distDir) });
+  }
   return app;
 }

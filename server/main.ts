@@ -1,6 +1,6 @@
 // Starts the sandbox server: `npm start` builds the app into dist/ first.
-import { readSettings } from "../src/settings.ts";
 import { buildServer } from "./app.ts";
+import { loadSandboxSettings } from "./env.ts";
 
 const port = Number(process.env.PORT ?? 8080);
 const dir = process.env.SANDBOX_DIR ?? ".sandbox";
@@ -9,7 +9,7 @@ const distDir = process.env.DIST_DIR ?? "dist";
 const app = await buildServer({
   dir,
   distDir,
-  settings: readSettings(process.env),
+  settings: loadSandboxSettings(process.env.SANDBOX_MODE || "production"),
   logger: process.env.SANDBOX_LOG !== "0",
   hotcodeRelease: process.env.HOTCODE_RELEASE || undefined,
 });

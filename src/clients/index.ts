@@ -13,7 +13,7 @@ export { AltaCP, autocomplete, codPosLookup, isCodigoPostal, NO_EXISTE, sugerenc
 export { ELIMINAR_QUESTION, isOwnFile, pageClienteEliminar } from "./eliminar.ts";
 export { ChequeaImagen, DEBUG_PHOTO, pageClienteCamara, SAMPLE_PICTURE, viewCliente } from "./form.ts";
 export { registerClients } from "./register.ts";
-export type { AutocompleteChoice, AutocompleteReceiver } from "./runtime.ts";
+export { type AutocompleteChoice, type AutocompleteReceiver, clientSaving } from "./runtime.ts";
 export {
   ALTA_MESSAGE,
   Alta,

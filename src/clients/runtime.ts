@@ -40,3 +40,8 @@ export function formOpening(app: App): number {
 export function formStillOpen(app: App, opening: number): boolean {
   return app.vm.screen === "pageCliente" && clientsRuntime(app).opening === opening;
 }
+
+/** True while the client form's save is writing. */
+export function clientSaving(app: App): boolean {
+  return clientsRuntime(app).saving;
+}

@@ -26,3 +26,8 @@ export interface SyncRuntime {
 export function syncRuntime(app: App): SyncRuntime {
   return slot<SyncRuntime>(app, "sync", () => ({ queue: { tasks: [], busy: false }, calls: new Set(), joins: {} }));
 }
+
+/** Server calls of the sync module still in flight (uploads, the download). */
+export function callsInFlight(app: App): number {
+  return syncRuntime(app).calls.size;
+}

@@ -10,6 +10,7 @@ import { run } from "../shell/runner.ts";
 import { pageReady } from "../shell/start.ts";
 import { exposeDebugHandle } from "./debug.ts";
 import { mountUi } from "./mount.ts";
+import { armUpdates } from "./update.ts";
 
 if (new URLSearchParams(location.search).get("device") === "sim") {
   void import("./device-sim.ts").then((m) => m.startDeviceSim());
@@ -22,4 +23,5 @@ if (new URLSearchParams(location.search).get("device") === "sim") {
   void run(app, "start", () => pageReady(app));
   mountUi(app, document.body, edition);
   exposeDebugHandle(app);
+  armUpdates(app);
 }
