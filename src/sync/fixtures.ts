@@ -28,6 +28,8 @@ export type Behaviour =
   | { kind: "pass" }
   | { kind: "stall" }
   | { kind: "replace"; status: number; body: string; headers?: Record<string, string> }
+  /** Passes the server's answer on after `edit` has rewritten its text. */
+  | { kind: "transform"; edit: (body: string) => string }
   /** Passes the answer on in small pieces, waiting between them, without a length. */
   | { kind: "trickle"; chunk: number; delayMs: number; dropLength?: boolean; dropJsonSize?: boolean };
 
@@ -78,9 +80,27 @@ export async function startSandbox(): Promise<Sandbox> {
         return;
       }
       const up = request(
-        { host: "127.0.0.1", port: upstream.port, method: rec.method, path: rec.url, headers: req.headers },
+        {
+          host: "127.0.0.1",
+          port: upstream.port,
+          method: rec.method,
+          path: rec.url,
+          // An answer to rewrite must come as plain text.
+          headers: b.kind === "transform" ? { ...req.headers, "accept-encoding": "identity" } : req.headers,
+        },
         (answer) => {
           const headers = { ...answer.headers };
+          if (b.kind === "transform") {
+            const parts: Buffer[] = [];
+            answer.on("data", (c: Buffer) => parts.push(c));
+            answer.on("end", () => {
+              const body = Buffer.from(b.edit(Buffer.concat(parts).toString("utf8")), "utf8");
+              const size = String(body.length);
+              res.writeHead(answer.statusCode ?? 502, { ...headers, "content-length": size, "api-json-size": size });
+              res.end(body);
+            });
+            return;
+          }
           if (b.kind === "trickle") {
             if (b.dropLength ?? true) delete headers["content-length"];
             if (b.dropJsonSize) delete headers["api-json-size"];
