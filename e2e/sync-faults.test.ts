@@ -207,3 +207,42 @@ test("answers a server should never send: data as text fails visibly; after last
   expect(asked[0]).toMatch(/^\/vantor\/sincro\/\d+$/);
   expect(Number(await watermark())).toBeGreaterThanOrEqual(Number(kept));
 });
+
+test.describe("a full storage", () => {
+  // A database that could not be opened needs the app opened again; one that ran out of room mid-way does not.
+  for (const [when, quota, reopen] of [
+    ["before the database can be opened", 5000, true],
+    ["while the tables are created", 100_000, false],
+    ["while the rows are written", 1_000_000, false],
+  ] as const) {
+    test(`${when}: a Spanish message says what happened and what to do; with room the next run completes`, async ({
+      page,
+      context,
+      baseURL,
+    }) => {
+      const cdp = await context.newCDPSession(page);
+      const origin = new URL(baseURL ?? "").origin;
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: quota });
+      const technical: string[] = [];
+      page.on("console", (m) => technical.push(m.text()));
+      await page.goto("/");
+      await typeLogin(page, "demo", "demo");
+      await page.locator("#btonSincroComenzar").click();
+      await expect(message(page)).toHaveText(
+        "ERROR!\nNo queda espacio de almacenamiento en el dispositivo. No se perdió ningún dato: libere espacio y vuelva a sincronizar.",
+        { timeout: 20000 },
+      );
+      await expect(page.locator("#btonSincroComenzar")).toBeVisible();
+      expect(technical.some((t) => /quota|disk I\/O error|database or disk is full/i.test(t))).toBe(true);
+
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: 1_000_000_000 });
+      if (reopen) await page.reload();
+      await expect(page.locator("#btonSincroComenzar")).toBeVisible();
+      await page.locator("#btonSincroComenzar").click();
+      await expect(message(page)).toHaveText("Finalizado", { timeout: 20000 });
+      await page.locator("#btonSincroContinuar").click();
+      await expect(rows(page).first()).toBeVisible();
+      expect(await local(page, "PRAGMA integrity_check")).toEqual([{ integrity_check: "ok" }]);
+    });
+  }
+});

@@ -7,7 +7,7 @@ import { query } from "../store/sql.ts";
 import { apiRequest, CONNECTION_TOAST } from "./api.ts";
 import { arrayQuery, BATCH_SIZE } from "./apply.ts";
 import { getConfig } from "./config.ts";
-import { endRun, showDatabaseError, showFinished, showRunError } from "./ending.ts";
+import { endRun, isNoRoom, showDatabaseError, showFinished, showRunError } from "./ending.ts";
 import { hotcode } from "./hotcode.ts";
 import { fetchPhotos, PHOTO_DELAY_MS } from "./photos.ts";
 import { watermarkOf } from "./watermark.ts";
@@ -123,7 +123,16 @@ export async function downloadTask(app: App): Promise<void> {
   if (fmod === 0) platform.keystore.removeItem(KEY.fmod);
   // The server's statements (schema changes, deletions) come first; a failing one is skipped.
   for (const statement of [...sql, ...querys]) {
-    await query(app, statement).catch(() => undefined);
+    try {
+      await query(app, statement);
+    } catch (e) {
+      // Without room nothing more can be written: say so rather than fail on a missing table later.
+      if (isNoRoom(e)) {
+        void platform.database.download.dropStaged(staged.id);
+        showDatabaseError(app, e);
+        return;
+      }
+    }
   }
   for (const t of staged.tables) vm.sync.message = `Actualizando ${t.table}...`;
   vm.sync.cancelar = false;

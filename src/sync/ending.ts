@@ -30,10 +30,15 @@ export const STORAGE_FULL =
 /** SQLite's and the browser's words for storage that cannot take more. */
 const NO_ROOM = /disk I\/O error|database or disk is full|SQLITE_FULL|SQLITE_IOERR|QuotaExceeded|quota/i;
 
+/** Whether a database failure means the storage cannot take more. */
+export function isNoRoom(e: unknown): boolean {
+  return NO_ROOM.test(e instanceof Error ? e.message : String(e));
+}
+
 /** A run stopped by a failing database step. A full storage is told in words the agent can act on. */
 export function showDatabaseError(app: App, e: unknown): void {
   const message = e instanceof Error ? e.message : String(e);
-  if (NO_ROOM.test(message)) {
+  if (isNoRoom(e)) {
     app.platform.console.log(`sincro: ${message}`);
     showRunError(app, STORAGE_FULL);
     return;
