@@ -4,6 +4,7 @@
 // SQLite does with the rows; binding the raw way keeps the glue thin.
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { EngineError } from "./engine.ts";
+import { pendingGuard } from "./pending.ts";
 import { type SqlValue, type StagedDownload, type StagedTable, StageError, type StageOptions } from "./types.ts";
 
 const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -138,39 +139,6 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
     return { id, envelope: answer, tables, total, left: set.rowOf.length };
   }
 
-  /**
-   * The condition under which a row may be written into `table`: none of the
-   * table's keys (primary key, unique indexes) that the row fills matches a
-   * pending row. Empty when the table has no pending rows.
-   */
-  function pendingGuard(table: string, columns: string[]): string {
-    const info = db.exec({ sql: `PRAGMA table_info(${quoteId(table)})`, rowMode: "object", returnValue: "resultRows" });
-    if (!info.some((c) => c.name === "sincro")) return "";
-    if (db.selectValue(`SELECT 1 FROM ${quoteId(table)} WHERE sincro = 0 LIMIT 1`) === undefined) return "";
-    const keys: string[][] = [];
-    const pk = info.filter((c) => Number(c.pk) > 0).sort((a, b) => Number(a.pk) - Number(b.pk));
-    if (pk.length > 0) keys.push(pk.map((c) => String(c.name)));
-    const indexes = db.exec({
-      sql: `PRAGMA index_list(${quoteId(table)})`,
-      rowMode: "object",
-      returnValue: "resultRows",
-    });
-    for (const index of indexes) {
-      if (Number(index.unique) !== 1 || index.origin === "pk") continue;
-      const cols = db.exec({
-        sql: `PRAGMA index_info(${quoteId(String(index.name))})`,
-        rowMode: "object",
-        returnValue: "resultRows",
-      });
-      if (cols.every((c) => typeof c.name === "string")) keys.push(cols.map((c) => String(c.name)));
-    }
-    const matches = keys
-      .filter((k) => k.every((c) => columns.includes(c)))
-      .map((k) => `(${k.map((c) => `${quoteId(c)} = ?${columns.indexOf(c) + 1}`).join(" AND ")})`);
-    if (matches.length === 0) return "";
-    return ` WHERE NOT EXISTS (SELECT 1 FROM ${quoteId(table)} WHERE sincro = 0 AND (${matches.join(" OR ")}))`;
-  }
-
   function bindRow(stmt: number, columns: string[], row: Record<string, unknown>): void {
     let need = 0;
     for (const c of columns) {
@@ -246,7 +214,7 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
           if (!entry) {
             const values = columns.map((_, i) => `?${i + 1}`).join(", ");
             try {
-              const guard = pendingGuard(table, columns);
+              const guard = pendingGuard(db, table, columns);
               const into = `INSERT OR REPLACE INTO ${quoteId(table)} (${columns.map(quoteId).join(", ")})`;
               const sql = guard === "" ? `${into} VALUES (${values})` : `${into} SELECT ${values}${guard}`;
               entry = { stmt: db.prepare(sql), columns };
