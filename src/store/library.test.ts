@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createSimClock } from "../platform/clock/sim.ts";
 import type { ResultSet } from "../platform/database/types.ts";
+import { createTestApp } from "../testing/index.ts";
 import {
   escape as escapeText,
   getCurrentDate,
@@ -12,6 +13,7 @@ import {
   timeCode,
   zeroPad,
 } from "./library.ts";
+import { query } from "./sql.ts";
 
 const at = (ms: number) => ({ platform: { clock: createSimClock(ms) } });
 const rs = (rows: ResultSet["rows"]): ResultSet => ({ rows, rowsAffected: 0, insertId: undefined });
@@ -64,6 +66,12 @@ describe("rs2json and rs2array", () => {
     const rows = [{ b: 5, a: 2.5, n: null, t: 'Añasco "el" \\ 1' }];
     expect(rs2json(rs(rows))).toBe('[{"b":5,"a":2.5,"n":null,"t":"Añasco \\"el\\" \\\\ 1"}]');
     expect(rs2array(rs(rows))).toEqual(rows);
+  });
+
+  it("keep integers beyond 2^53 exact, as the database gives them", async () => {
+    const { app } = await createTestApp();
+    const big = await query(app, "SELECT 9007199254740993 AS n, -9223372036854775808 AS m, 1.5 AS r, 'x' AS t");
+    expect(rs2json(big)).toBe('[{"n":9007199254740993,"m":-9223372036854775808,"r":1.5,"t":"x"}]');
   });
 
   it("use the first row's columns for every row", () => {

@@ -47,10 +47,17 @@ export function rs2array(rs: ResultSet): Row[] | undefined {
   });
 }
 
-/** JSON text of the rows, without white space, or undefined for no rows. */
+/**
+ * JSON text of the rows, without white space, or undefined for no rows.
+ * Integers beyond 2^53 come from the database as BigInt and are written with
+ * every digit.
+ */
 export function rs2json(rs: ResultSet): string | undefined {
   const rows = rs2array(rs);
-  return rows === undefined ? undefined : JSON.stringify(rows);
+  if (rows === undefined) return undefined;
+  const value = (v: unknown) => (typeof v === "bigint" ? v.toString() : JSON.stringify(v));
+  const record = (row: Row) => `{${Object.entries(row).map(([k, v]) => `${JSON.stringify(k)}:${value(v)}`)}}`;
+  return `[${rows.map(record)}]`;
 }
 
 /**

@@ -93,6 +93,16 @@ describe("nonQuery", () => {
     expect(await nonQuery(app, "INSERT INTO t (name) VALUES (?)", ["y"])).toBe(42);
   });
 
+  it("resolves with the new row id when it equals the previous insert's id in another table", async () => {
+    const { app } = await withTable();
+    await query(app, "CREATE TABLE u (id INTEGER PRIMARY KEY, name TEXT)");
+    expect(await nonQuery(app, "INSERT INTO t (name) VALUES (?)", ["a"])).toBe(1);
+    expect(await nonQuery(app, "INSERT INTO u (name) VALUES (?)", ["b"])).toBe(1);
+    // Changing rows without inserting one gives no id, whatever was inserted before.
+    expect(await nonQuery(app, "UPDATE u SET name = 'c'")).toBeUndefined();
+    expect(await nonQuery(app, "INSERT OR IGNORE INTO u (id, name) VALUES (1, 'd')")).toBeUndefined();
+  });
+
   it("on failure writes the statement error and the transaction error", async () => {
     const { app, platform } = await withTable();
     await expect(nonQuery(app, "INSERT INTO nowhere VALUES (1)")).rejects.toBeInstanceOf(StoreError);

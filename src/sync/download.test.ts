@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createSimCodeUpdate } from "../platform/codeupdate/sim.ts";
 import type { App } from "../shell/app.ts";
 import { query } from "../store/sql.ts";
+import { MALFORMED_ANSWER } from "./download.ts";
 import { appFor, DEMO_KEYS, paths, runEnded, type Sandbox, startSandbox } from "./fixtures.ts";
 import { registerSyncJoins } from "./joins.ts";
 import { sincro } from "./sincro.ts";
@@ -160,7 +161,7 @@ describe("applying the answer", () => {
     expect(codeUpdate.checks).toHaveLength(1);
   });
 
-  it("rows: null stays null, empty text stays text, members in any order land in their columns, double quotes are removed", async () => {
+  it("rows: null stays null, empty text stays text, members in any order land in their columns, every character kept", async () => {
     const { app } = await deviceApp();
     serve(
       ok({
@@ -168,7 +169,7 @@ describe("applying the answer", () => {
           table("localidades", [
             // First on a fresh database: no text has been bound yet.
             { id_localidades: 6, descri: "", cp: "", provincia: "" },
-            { cp: "2000", provincia: null, descri: 'Villa "La" Ñ', id_localidades: 7 },
+            { cp: "2000", provincia: null, descri: `O'Brien "El Sol" Ñ`, id_localidades: 7 },
             { id_localidades: 8, descri: "B", cp: "3000", provincia: "Sta Fe" },
           ]),
         ],
@@ -178,7 +179,7 @@ describe("applying the answer", () => {
     expect((await query(app, "SELECT id_localidades, descri, cp, provincia FROM localidades ORDER BY 1")).rows).toEqual(
       [
         { id_localidades: 6, descri: "", cp: "", provincia: "" },
-        { id_localidades: 7, descri: "Villa La Ñ", cp: "2000", provincia: null },
+        { id_localidades: 7, descri: `O'Brien "El Sol" Ñ`, cp: "2000", provincia: null },
         { id_localidades: 8, descri: "B", cp: "3000", provincia: "Sta Fe" },
       ],
     );
@@ -204,6 +205,98 @@ describe("applying the answer", () => {
     serve(ok({ data: [table("config", [{ constante: "IMPUESTO_PORC", valor: "10.5" }])] }));
     await runRecording(app);
     expect(app.state.CONFIG.get("IMPUESTO_PORC")).toBe("10.5");
+  });
+});
+
+describe("answers of another shape", () => {
+  it.each([
+    ["data as text", { data: "[]" }],
+    ["a reg that is an object", { data: [{ localidades: { key: "id_localidades", reg: { 0: localidades(1)[0] } } }] }],
+    ["a data element that is not an object", { data: [[]] }],
+    ["a row that is not an object", { data: [table("localidades", [1 as unknown as Rows[number]])] }],
+    ["sql that is not a list", { sql: { q: "CREATE TABLE marker (a)" } }],
+    ["a querys element without its text", { querys: [{ q: "CREATE TABLE marker (a)" }] }],
+    ["media that is not a list", { media: "a.jpg" }],
+    ["no lastLogin", { lastLogin: undefined }],
+    ["lastLogin -1", { lastLogin: -1 }],
+    ["lastLogin 1e+21", { lastLogin: 1e21 }],
+    ["lastLogin 1.5", { lastLogin: 1.5 }],
+    ["lastLogin as words", { lastLogin: "ayer" }],
+  ])("%s: a failed download, nothing applied, the watermark kept", async (_n, shape) => {
+    const { app, platform } = await deviceApp({ ...DEMO_KEYS, fmod: "5" });
+    const good = { sql: [{ q: "CREATE TABLE marker (a)" }], data: [table("localidades", localidades(2))] };
+    serve(ok({ ...good, ...shape } as unknown as Shape));
+    await sincro(app, 0);
+    await runEnded(app);
+    expect(app.vm.sync).toMatchObject({
+      message: MALFORMED_ANSWER,
+      comenzar: true,
+      menuButton: true,
+      continuar: false,
+    });
+    expect(platform.console.lines.some((l) => l.startsWith("sincro: respuesta no válida"))).toBe(true);
+    expect(await count(app, "SELECT count(*) AS n FROM localidades")).toBe(0);
+    expect(await count(app, "SELECT count(*) AS n FROM sqlite_master WHERE name = 'marker'")).toBe(0);
+    expect(platform.keystore.getItem("fmod")).toBe("5");
+  });
+
+  it("result as a list is no result object", async () => {
+    const { app, platform } = await deviceApp({ ...DEMO_KEYS, fmod: "5" });
+    serve({ status: "OK", result: [] });
+    await sincro(app, 0);
+    await runEnded(app);
+    expect(app.vm.sync.message).toBe(MALFORMED_ANSWER);
+    expect(platform.keystore.getItem("fmod")).toBe("5");
+  });
+
+  it("lastLogin as the text of a whole number is stored; 0 is a watermark too", async () => {
+    for (const [lastLogin, stored] of [
+      ["812", "812"],
+      [0, "0"],
+    ] as const) {
+      const { app, platform } = await deviceApp({ ...DEMO_KEYS, fmod: "5" });
+      serve(ok({ lastLogin }));
+      await sincro(app, 0);
+      await runEnded(app);
+      expect(app.vm.sync.message).toBe("Finalizado");
+      expect(platform.keystore.getItem("fmod")).toBe(stored);
+    }
+  });
+
+  it("a stored watermark that is no whole number asks from scratch; a forced run always asks from 0", async () => {
+    for (const [fmod, mode] of [
+      ["-1", 0],
+      ["1e+21", 0],
+      ["-1", 2],
+      ["9", 2],
+    ] as const) {
+      sb.requests.length = 0;
+      const { app } = await deviceApp({ ...DEMO_KEYS, fmod });
+      serve(ok({}));
+      await sincro(app, mode);
+      await runEnded(app);
+      expect(paths(sb).at(-1)).toBe("/vantor/sincro/0");
+      expect(app.vm.sync.message).toBe("Finalizado");
+    }
+  });
+
+  it("rows whose key is null are not stored, and the console says where and how many", async () => {
+    const { app, platform } = await deviceApp();
+    const clients = [
+      { codigo_clientes: null, razon_social: "sin clave", sincro: 1 },
+      { codigo_clientes: 17, razon_social: "con clave", sincro: 1 },
+      { codigo_clientes: null, razon_social: "sin clave 2", sincro: 1 },
+    ];
+    for (let run = 0; run < 2; run++) {
+      serve(ok({ data: [{ clientes: { key: "codigo_clientes", reg: clients } }] }));
+      await sincro(app, 0);
+      await runEnded(app);
+      expect(app.vm.sync.message).toBe("Finalizado");
+    }
+    expect((await query(app, "SELECT razon_social FROM clientes")).rows).toEqual([{ razon_social: "con clave" }]);
+    expect(
+      platform.console.lines.filter((l) => l === "sincro: clientes: 2 filas sin clave, no se guardan"),
+    ).toHaveLength(2);
   });
 });
 

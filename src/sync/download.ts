@@ -7,9 +7,10 @@ import { query } from "../store/sql.ts";
 import { apiRequest, CONNECTION_TOAST } from "./api.ts";
 import { arrayQuery, BATCH_SIZE } from "./apply.ts";
 import { getConfig } from "./config.ts";
-import { endRun, showDatabaseError, showFinished, showRunError } from "./ending.ts";
+import { endRun, isNoRoom, showDatabaseError, showFinished, showRunError } from "./ending.ts";
 import { hotcode } from "./hotcode.ts";
 import { fetchPhotos, PHOTO_DELAY_MS } from "./photos.ts";
+import { watermarkOf } from "./watermark.ts";
 
 interface DownloadResult {
   sql?: unknown;
@@ -18,30 +19,47 @@ interface DownloadResult {
   lastLogin?: unknown;
 }
 
-/** The statement texts of `sql` (member `q`) or `querys` (member `query`). */
-function statementsOf(list: unknown, member: "q" | "query"): string[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .map((e: unknown) => (typeof e === "object" && e !== null ? (e as Record<string, unknown>)[member] : undefined))
-    .filter((q): q is string => typeof q === "string");
+/** Shown for an answer that is not of the download's form: nothing of it is applied. */
+export const MALFORMED_ANSWER = "ERROR!\nLa respuesta del servidor no es válida; no se aplicó ningún cambio.";
+
+/**
+ * The statement texts of `sql` (member `q`) or `querys` (member `query`);
+ * undefined when the member is not a list of such objects. An absent member is an empty list.
+ */
+function statementsOf(list: unknown, member: "q" | "query"): string[] | undefined {
+  if (list === undefined) return [];
+  if (!Array.isArray(list)) return undefined;
+  const texts = list.map((e: unknown) =>
+    typeof e === "object" && e !== null ? (e as Record<string, unknown>)[member] : undefined,
+  );
+  return texts.every((q): q is string => typeof q === "string") ? texts : undefined;
 }
 
-/** The watermark as decimal text, or undefined when the answer carries no number. */
-function watermarkText(value: unknown): string | undefined {
-  const n = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
-  return Number.isFinite(n) ? String(n) : undefined;
-}
+/**
+ * A delivery or return still pending on the device is not in the server's
+ * stock yet: each product's downloaded stock gives up what they took.
+ */
+const PENDING_STOCK = `UPDATE inventario SET cantidad = cantidad
+    - (SELECT coalesce(sum(i.cantidad), 0) FROM ordenes_items i JOIN ordenes o ON o.codigo_ordenes = i.codigo_ordenes
+        WHERE o.sincro = 0 AND i.id_productos = ?1)
+    - (SELECT coalesce(sum(i.cantidad), 0) FROM reintegros_items i
+        JOIN reintegros_cd r ON r.codigo_reintegros = i.codigo_reintegros WHERE r.sincro = 0 AND i.id_productos = ?1)
+  WHERE rowid = ?2`;
 
 async function stage(app: App, bytes: ArrayBuffer, fromScratch: boolean): Promise<StagedDownload | undefined> {
   try {
     return await app.platform.database.download.stageDownload(bytes, {
       skipMarker: fromScratch ? undefined : "ordenes_dashboard",
+      afterRows: { table: "inventario", column: "id_productos", sql: PENDING_STOCK },
     });
   } catch (e) {
     if (e instanceof StageError && e.kind === "json") {
       // An answer that is not JSON fails as a lost connection does.
       void app.platform.uikit.toast(CONNECTION_TOAST, 2000, { style: "error", removeOthers: true });
       showRunError(app, "Error de conexion", { percentZero: true });
+    } else if (e instanceof StageError && e.kind === "shape") {
+      app.platform.console.log(`sincro: respuesta no válida: ${e.message}`);
+      showRunError(app, MALFORMED_ANSWER);
     } else {
       app.platform.console.log(`sincro: ${e instanceof Error ? e.message : String(e)}`);
       showDatabaseError(app, e);
@@ -52,7 +70,7 @@ async function stage(app: App, bytes: ArrayBuffer, fromScratch: boolean): Promis
 
 export async function downloadTask(app: App): Promise<void> {
   const { vm, platform } = app;
-  const fmod = Number(app.state.fmod ?? "0") || 0;
+  const fmod = watermarkOf(app.state.fmod ?? "0") ?? 0;
   vm.sync.percent = "0%";
   const bytes = await apiRequest(
     app,
@@ -79,10 +97,42 @@ export async function downloadTask(app: App): Promise<void> {
     return;
   }
   const result = envelope.result as DownloadResult;
+  const sql = statementsOf(result.sql, "q");
+  const querys = statementsOf(result.querys, "query");
+  const next = watermarkOf(result.lastLogin);
+  const media = result.media;
+  if (!sql || !querys || next === undefined || (media !== undefined && !Array.isArray(media))) {
+    void platform.database.download.dropStaged(staged.id);
+    const what = !sql
+      ? "sql"
+      : !querys
+        ? "querys"
+        : next === undefined
+          ? `lastLogin=${String(result.lastLogin)}`
+          : "media";
+    platform.console.log(`sincro: respuesta no válida: ${what}`);
+    showRunError(app, MALFORMED_ANSWER);
+    return;
+  }
+  for (const t of staged.tables)
+    if (t.withoutKey > 0) platform.console.log(`sincro: ${t.table}: ${t.withoutKey} filas sin clave, no se guardan`);
 
+  // From here on a download from scratch changes what the device holds: until
+  // its last batch is in, the device must ask from scratch again, also after
+  // a failure or a closed app.
+  if (fmod === 0) platform.keystore.removeItem(KEY.fmod);
   // The server's statements (schema changes, deletions) come first; a failing one is skipped.
-  for (const sql of [...statementsOf(result.sql, "q"), ...statementsOf(result.querys, "query")]) {
-    await query(app, sql).catch(() => undefined);
+  for (const statement of [...sql, ...querys]) {
+    try {
+      await query(app, statement);
+    } catch (e) {
+      // Without room nothing more can be written: say so rather than fail on a missing table later.
+      if (isNoRoom(e)) {
+        void platform.database.download.dropStaged(staged.id);
+        showDatabaseError(app, e);
+        return;
+      }
+    }
   }
   for (const t of staged.tables) vm.sync.message = `Actualizando ${t.table}...`;
   vm.sync.cancelar = false;
@@ -101,12 +151,7 @@ export async function downloadTask(app: App): Promise<void> {
     return;
   }
   // Only now that every row is in does the new watermark take effect.
-  const next = watermarkText(result.lastLogin);
-  if (next !== undefined) {
-    platform.keystore.setItem(KEY.fmod, next);
-  } else {
-    platform.console.log(`sincro: lastLogin=${String(result.lastLogin)}`);
-  }
+  platform.keystore.setItem(KEY.fmod, String(next));
   showFinished(app);
   endRun(app);
   if (singleBatch) hotcode(app);

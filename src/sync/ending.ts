@@ -24,7 +24,24 @@ export function showRunError(app: App, message: string, options: { percentZero?:
   endRun(app);
 }
 
-/** A run stopped by a failing database step. */
+export const STORAGE_FULL =
+  "ERROR!\nNo queda espacio de almacenamiento en el dispositivo. No se perdió ningún dato: libere espacio y vuelva a sincronizar.";
+
+/** SQLite's and the browser's words for storage that cannot take more. */
+const NO_ROOM = /disk I\/O error|database or disk is full|SQLITE_FULL|SQLITE_IOERR|QuotaExceeded|quota/i;
+
+/** Whether a database failure means the storage cannot take more. */
+export function isNoRoom(e: unknown): boolean {
+  return NO_ROOM.test(e instanceof Error ? e.message : String(e));
+}
+
+/** A run stopped by a failing database step. A full storage is told in words the agent can act on. */
 export function showDatabaseError(app: App, e: unknown): void {
-  showRunError(app, `ERROR!\n${e instanceof Error ? e.message : String(e)}`);
+  const message = e instanceof Error ? e.message : String(e);
+  if (isNoRoom(e)) {
+    app.platform.console.log(`sincro: ${message}`);
+    showRunError(app, STORAGE_FULL);
+    return;
+  }
+  showRunError(app, `ERROR!\n${message}`);
 }

@@ -2,7 +2,14 @@
 // through a recording proxy that can also misbehave on request (stall, cut,
 // trickle, answer garbage), and an app whose HTTP port talks to it.
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer, type IncomingHttpHeaders, request, type Server } from "node:http";
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  request,
+  type Server,
+  type ServerResponse,
+} from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -28,6 +35,12 @@ export type Behaviour =
   | { kind: "pass" }
   | { kind: "stall" }
   | { kind: "replace"; status: number; body: string; headers?: Record<string, string> }
+  /** Cuts the connection without an answer. */
+  | { kind: "drop" }
+  /** Passes the request on once `until` has settled. */
+  | { kind: "hold"; until: Promise<unknown> }
+  /** Passes the server's answer on after `edit` has rewritten its text. */
+  | { kind: "transform"; edit: (body: string) => string }
   /** Passes the answer on in small pieces, waiting between them, without a length. */
   | { kind: "trickle"; chunk: number; delayMs: number; dropLength?: boolean; dropJsonSize?: boolean };
 
@@ -72,21 +85,49 @@ export async function startSandbox(): Promise<Sandbox> {
       sandbox.requests.push(rec);
       const b = sandbox.behave(rec);
       if (b.kind === "stall") return;
+      if (b.kind === "drop") return void req.socket.destroy();
+      if (b.kind === "hold") {
+        void b.until.finally(() => forward(req, res, rec, Buffer.concat(chunks), { kind: "pass" }));
+        return;
+      }
+      forward(req, res, rec, Buffer.concat(chunks), b);
+    });
+  });
+  const forward = (req: IncomingMessage, res: ServerResponse, rec: Recorded, raw: Buffer, b: Behaviour) => {
+    {
       if (b.kind === "replace") {
         res.writeHead(b.status, { "Content-Type": "application/json", ...(b.headers ?? {}) });
         res.end(b.body);
         return;
       }
       const up = request(
-        { host: "127.0.0.1", port: upstream.port, method: rec.method, path: rec.url, headers: req.headers },
+        {
+          host: "127.0.0.1",
+          port: upstream.port,
+          method: rec.method,
+          path: rec.url,
+          // An answer to rewrite must come as plain text.
+          headers: b.kind === "transform" ? { ...req.headers, "accept-encoding": "identity" } : req.headers,
+        },
         (answer) => {
           const headers = { ...answer.headers };
+          if (b.kind === "transform") {
+            const parts: Buffer[] = [];
+            answer.on("data", (c: Buffer) => parts.push(c));
+            answer.on("end", () => {
+              const body = Buffer.from(b.edit(Buffer.concat(parts).toString("utf8")), "utf8");
+              const size = String(body.length);
+              res.writeHead(answer.statusCode ?? 502, { ...headers, "content-length": size, "api-json-size": size });
+              res.end(body);
+            });
+            return;
+          }
           if (b.kind === "trickle") {
             if (b.dropLength ?? true) delete headers["content-length"];
             if (b.dropJsonSize) delete headers["api-json-size"];
           }
           res.writeHead(answer.statusCode ?? 502, headers);
-          if (b.kind === "pass") {
+          if (b.kind !== "trickle") {
             answer.pipe(res);
             return;
           }
@@ -106,9 +147,9 @@ export async function startSandbox(): Promise<Sandbox> {
           });
         },
       );
-      up.end(Buffer.concat(chunks));
-    });
-  });
+      up.end(raw);
+    }
+  };
   proxy.on("connection", (s) => {
     open.add(s);
     s.on("close", () => open.delete(s));

@@ -6,6 +6,7 @@ import { showDatabaseError } from "./ending.ts";
 import { syncJoins } from "./joins.ts";
 import { type SyncMode, syncRuntime, type TaskName, type TaskQueue } from "./runtime.ts";
 import { uploadFilesTask, uploadTask } from "./upload.ts";
+import { watermarkOf } from "./watermark.ts";
 
 const UPLOADS: readonly TaskName[] = ["clientes", "ordenes", "localidades", "reintegros", "uploads"];
 
@@ -17,19 +18,18 @@ export async function sincroAction(app: App, mode: SyncMode): Promise<void> {
   rt.queue.tasks.length = 0;
   rt.queue = { tasks: [], busy: false };
   const s = app.vm.sync;
-  const fmod = Number(app.state.fmod ?? "0");
+  const fmod = watermarkOf(app.state.fmod ?? "0") ?? 0;
   if (fmod > 0) {
     s.message = "Enviando datos...";
     for (const t of UPLOADS) ajaxSync(app, t);
     s.message = "Recibiendo datos...";
-    if (mode === 2) {
-      app.state.fmod = "0";
-      lookUpMediaFolder(app);
-    }
+    if (mode === 2) lookUpMediaFolder(app);
   } else {
     s.message = "Recibiendo datos...";
     lookUpMediaFolder(app);
   }
+  // A forced run always asks from scratch, whatever the stored watermark.
+  if (mode === 2 || fmod === 0) app.state.fmod = "0";
   ajaxSync(app, "sincro");
 }
 

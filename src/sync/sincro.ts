@@ -4,12 +4,14 @@ import { KEY } from "../shell/keys.ts";
 import { syncJoins } from "./joins.ts";
 import { sincroAction } from "./queue.ts";
 import type { SyncMode } from "./runtime.ts";
+import { watermarkOf } from "./watermark.ts";
 
 export type { SyncMode };
 
 export async function sincro(app: App, mode: SyncMode): Promise<void> {
   const { state, vm, platform } = app;
-  state.fmod = platform.keystore.getItem(KEY.fmod) ?? "0";
+  // A stored text that is no watermark (left by an older version) asks from scratch.
+  state.fmod = String(watermarkOf(platform.keystore.getItem(KEY.fmod) ?? "0") ?? 0);
   const s = vm.sync;
   s.fmodPanel = false;
   s.message = "Conectando...";

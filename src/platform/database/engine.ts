@@ -22,6 +22,9 @@ function messageOf(e: unknown): string {
   return String(e);
 }
 
+/** No row can get this id from an insert that does not name it. */
+const NO_ROWID = -(2n ** 63n);
+
 export interface Engine {
   execute(statement: Statement): ResultSet;
   batch(statements: readonly Statement[]): void;
@@ -73,7 +76,9 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
     execute(statement) {
       begin();
       const before = Number(db.changes(true));
-      const lastBefore = Number(capi.sqlite3_last_insert_rowid(db.pointer as never));
+      // The last insert id outlives its statement: clear it, so that only an
+      // insert made by this statement can leave one.
+      capi.sqlite3_set_last_insert_rowid(db.pointer as never, NO_ROWID as never);
       let rows: Row[];
       try {
         rows = run(statement);
@@ -82,9 +87,10 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
         throw new EngineError(messageOf(e), "statement");
       }
       const rowsAffected = Number(db.changes(true)) - before;
-      const last = Number(capi.sqlite3_last_insert_rowid(db.pointer as never));
+      const last = capi.sqlite3_last_insert_rowid(db.pointer as never) as unknown as bigint | number;
+      const inserted = rowsAffected > 0 && BigInt(last) !== NO_ROWID;
       commit();
-      return { rows, rowsAffected, insertId: rowsAffected > 0 && last !== lastBefore ? last : undefined };
+      return { rows, rowsAffected, insertId: inserted ? Number(last) : undefined };
     },
     batch(statements) {
       begin();

@@ -14,5 +14,5 @@ export type WorkerAnswer =
       id: number;
       ok: false;
       message: string;
-      phase: "statement" | "transaction" | "busy" | "json" | "identifier";
+      phase: "statement" | "transaction" | "busy" | "json" | "identifier" | "shape";
     };

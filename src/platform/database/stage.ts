@@ -4,7 +4,8 @@
 // SQLite does with the rows; binding the raw way keeps the glue thin.
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { EngineError } from "./engine.ts";
-import { type StagedDownload, type StagedTable, StageError, type StageOptions } from "./types.ts";
+import { pendingGuard } from "./pending.ts";
+import { type SqlValue, type StagedDownload, type StagedTable, StageError, type StageOptions } from "./types.ts";
 
 const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const SQLITE_ROW = 100;
@@ -17,6 +18,9 @@ interface StagedSet {
   columnsOf: string[][];
   rowOf: Record<string, unknown>[];
   next: number;
+  options: StageOptions;
+  /** Values of `options.afterRows.column` already handled. */
+  handled: Set<unknown>;
 }
 
 /** The raw C exports of the SQLite build (not part of its typed surface). */
@@ -44,6 +48,10 @@ function sameColumns(a: string[], b: string[]): boolean {
   return true;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 function parseAnswer(bytes: ArrayBuffer): Record<string, unknown> {
   let value: unknown;
   try {
@@ -60,6 +68,7 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
   const wasm = sqlite3.wasm;
   const raw = wasm.exports as RawExports;
   const bigInts = sqlite3.config.bigIntEnabled;
+  const capi = sqlite3.capi;
   const sets = new Map<number, StagedSet>();
   let nextId = 1;
   let scratch = 0;
@@ -77,20 +86,30 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
     const answer = parseAnswer(bytes);
     const id = nextId++;
     const result = answer.result;
-    const set: StagedSet = { tables: [], tableOf: [], columnsOf: [], rowOf: [], next: 0 };
+    const set: StagedSet = { tables: [], tableOf: [], columnsOf: [], rowOf: [], next: 0, options, handled: new Set() };
     const tables: StagedTable[] = [];
     let total = 0;
     if (answer.status === "OK" && typeof result === "object" && result !== null) {
+      // Anything but a list of tables with row lists is refused whole: applying
+      // part of it and taking its watermark would skip changes for good.
+      if (Array.isArray(result)) throw new StageError("result is not an object", "shape");
       const data = (result as Record<string, unknown>).data;
+      if (!Array.isArray(data)) throw new StageError("result.data is not a list", "shape");
       const marker = options.skipMarker;
       let previous: string[] = [];
-      for (const element of Array.isArray(data) ? data : []) {
-        if (typeof element !== "object" || element === null) continue;
-        for (const [table, body] of Object.entries(element as Record<string, unknown>)) {
+      for (const element of data) {
+        if (!isRecord(element)) throw new StageError("result.data holds something other than tables", "shape");
+        for (const [table, body] of Object.entries(element)) {
           if (!PLAIN_NAME.test(table)) throw new StageError(`invalid table name: ${table}`, "identifier");
-          const reg = (body as { reg?: unknown } | null)?.reg;
-          const rows = Array.isArray(reg) ? (reg as Record<string, unknown>[]) : [];
-          tables.push({ table, rows: rows.length });
+          const reg = isRecord(body) ? body.reg : undefined;
+          if (!Array.isArray(reg) || !reg.every(isRecord))
+            throw new StageError(`result.data ${table}.reg is not a list of rows`, "shape");
+          const rows = reg as Record<string, unknown>[];
+          // A row without its key would be inserted anew by every download.
+          const key =
+            isRecord(body) && typeof body.key === "string" && rows.length > 0 && body.key in rows[0] ? body.key : "";
+          const entry: StagedTable = { table, rows: rows.length, withoutKey: 0 };
+          tables.push(entry);
           const t = set.tables.push(table) - 1;
           const skipTable = marker !== undefined && table.includes(marker);
           for (const row of rows) {
@@ -103,6 +122,10 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
               previous = shared;
             }
             if (skipTable || (marker !== undefined && shared.some((c) => c.includes(marker)))) continue;
+            if (key !== "" && (row[key] === null || row[key] === undefined)) {
+              entry.withoutKey++;
+              continue;
+            }
             set.tableOf.push(t);
             set.columnsOf.push(shared);
             set.rowOf.push(row);
@@ -140,9 +163,7 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
         else raw.sqlite3_bind_double(stmt, slot, v);
         continue;
       }
-      let text = typeof v === "string" ? v : JSON.stringify(v);
-      // Downloaded text loses its double quotation marks, as every downloaded value does.
-      if (text.includes('"')) text = text.replaceAll('"', "");
+      const text = typeof v === "string" ? v : JSON.stringify(v);
       const start = offset;
       let ascii = true;
       for (let k = 0; k < text.length; k++) {
@@ -178,6 +199,8 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
     } catch (e) {
       throw new EngineError(e instanceof Error ? e.message : String(e), "transaction");
     }
+    const after = set.options.afterRows;
+    const touched = new Map<string, [unknown, number]>();
     try {
       let current: { stmt: ReturnType<Database["prepare"]>; columns: string[] } | undefined;
       let currentTable = -1;
@@ -189,8 +212,11 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
           const key = `${table}\u0000${columns.join("\u0000")}`;
           let entry = prepared.get(key);
           if (!entry) {
-            const sql = `INSERT OR REPLACE INTO ${quoteId(table)} (${columns.map(quoteId).join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
+            const values = columns.map((_, i) => `?${i + 1}`).join(", ");
             try {
+              const guard = pendingGuard(db, table, columns);
+              const into = `INSERT OR REPLACE INTO ${quoteId(table)} (${columns.map(quoteId).join(", ")})`;
+              const sql = guard === "" ? `${into} VALUES (${values})` : `${into} SELECT ${values}${guard}`;
               entry = { stmt: db.prepare(sql), columns };
             } catch (e) {
               fail(
@@ -213,6 +239,19 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
           fail(message);
         }
         raw.sqlite3_reset(p);
+        if (after && set.tables[t] === after.table && capi.sqlite3_changes(db.pointer as never) > 0) {
+          const value = set.rowOf[r][after.column];
+          touched.set(String(value), [value, Number(capi.sqlite3_last_insert_rowid(db.pointer as never))]);
+        }
+      }
+      for (const [name, [value, rowid]] of touched) {
+        if (set.handled.has(name)) continue;
+        set.handled.add(name);
+        try {
+          db.exec({ sql: (after as { sql: string }).sql, bind: [value as SqlValue, rowid] });
+        } catch (e) {
+          fail(e instanceof Error ? e.message : String(e));
+        }
       }
       try {
         db.exec("COMMIT");

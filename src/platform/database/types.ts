@@ -59,6 +59,8 @@ export interface DatabasePort {
 export interface StagedTable {
   table: string;
   rows: number;
+  /** Rows left out because the column the answer names as the table's key is null in them. */
+  withoutKey: number;
 }
 
 /** A download answer parsed and held by the database, ready to be applied in batches. */
@@ -75,11 +77,15 @@ export interface StagedDownload {
   left: number;
 }
 
-/** The answer is not a JSON object, or names a table or column that is not a plain identifier. */
+/**
+ * The answer is not a JSON object ("json"), names a table or column that is
+ * not a plain identifier ("identifier"), or carries `data` in another form
+ * than a list of tables with row lists ("shape").
+ */
 export class StageError extends Error {
   constructor(
     message: string,
-    readonly kind: "json" | "identifier",
+    readonly kind: "json" | "identifier" | "shape",
   ) {
     super(message);
     this.name = "StageError";
@@ -89,13 +95,20 @@ export class StageError extends Error {
 export interface StageOptions {
   /** Rows whose statement text would contain this are dropped (they still count in `total`). */
   skipMarker?: string;
+  /**
+   * Runs in each batch's transaction, after its rows: once per distinct value
+   * of `column` among the rows of `table` the batch wrote, bound as ?1, with
+   * the rowid of the last such row as ?2. A value is handled once per download.
+   */
+  afterRows?: { table: string; column: string; sql: string };
 }
 
 /**
  * The fast path of a sync download. The rows never cross into the page:
  * the database parses the answer's bytes itself, keeps the row statements,
- * and applies them on request, each request one transaction, with text
- * values filtered as `sqlEscape` does (double quotes removed).
+ * and applies them on request, each request one transaction. Values are
+ * bound as they came. A row never replaces a row that is pending on the
+ * device (`sincro` 0) under any of its table's keys.
  */
 export interface DownloadApplyPort {
   stageDownload(answer: ArrayBuffer, options: StageOptions): Promise<StagedDownload>;

@@ -44,7 +44,8 @@ export function createWebDatabase(): DatabasePort {
     });
     if (answer.ok) return answer;
     if (answer.phase === "busy") throw new DatabaseBusyError();
-    if (answer.phase === "json" || answer.phase === "identifier") throw new StageError(answer.message, answer.phase);
+    if (answer.phase === "json" || answer.phase === "identifier" || answer.phase === "shape")
+      throw new StageError(answer.message, answer.phase);
     throw new SqlError(answer.message, answer.phase);
   }
 

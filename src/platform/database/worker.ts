@@ -15,6 +15,8 @@ const scope = self as unknown as WorkerScope;
 let engine: Engine | undefined;
 let stager: Stager | undefined;
 let chain: Promise<void> = Promise.resolve();
+/** Why the database could not be opened (a full storage, say): every later request says so. */
+let openFailure = "";
 
 class BusyError extends Error {}
 
@@ -49,10 +51,18 @@ async function open(name: string): Promise<void> {
 async function handle(req: WorkerRequest): Promise<WorkerAnswer> {
   try {
     if (req.op === "open") {
-      await open(req.name);
+      try {
+        await open(req.name);
+      } catch (e) {
+        if (!(e instanceof BusyError)) openFailure = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+        throw e;
+      }
       return { id: req.id, ok: true };
     }
-    if (!engine || !stager) return { id: req.id, ok: false, message: "database not open", phase: "transaction" };
+    if (!engine || !stager) {
+      const message = openFailure === "" ? "database not open" : `database not open (${openFailure})`;
+      return { id: req.id, ok: false, message, phase: "transaction" };
+    }
     switch (req.op) {
       case "execute":
         return { id: req.id, ok: true, result: engine.execute(req.statement) };

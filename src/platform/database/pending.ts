@@ -1,0 +1,39 @@
+// A downloaded row never replaces a row that is pending on the device: the
+// agent's newest word stays, goes with the next run, and the server's copy
+// comes again once the server holds it.
+import type { Database } from "@sqlite.org/sqlite-wasm";
+
+const quoteId = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/**
+ * The condition under which a row may be written into `table`: none of the
+ * table's keys (primary key, unique indexes) that the row fills matches a
+ * pending row. Empty when the table has no pending rows.
+ */
+export function pendingGuard(db: Database, table: string, columns: string[]): string {
+  const info = db.exec({ sql: `PRAGMA table_info(${quoteId(table)})`, rowMode: "object", returnValue: "resultRows" });
+  if (!info.some((c) => c.name === "sincro")) return "";
+  if (db.selectValue(`SELECT 1 FROM ${quoteId(table)} WHERE sincro = 0 LIMIT 1`) === undefined) return "";
+  const keys: string[][] = [];
+  const pk = info.filter((c) => Number(c.pk) > 0).sort((a, b) => Number(a.pk) - Number(b.pk));
+  if (pk.length > 0) keys.push(pk.map((c) => String(c.name)));
+  const indexes = db.exec({
+    sql: `PRAGMA index_list(${quoteId(table)})`,
+    rowMode: "object",
+    returnValue: "resultRows",
+  });
+  for (const index of indexes) {
+    if (Number(index.unique) !== 1 || index.origin === "pk") continue;
+    const cols = db.exec({
+      sql: `PRAGMA index_info(${quoteId(String(index.name))})`,
+      rowMode: "object",
+      returnValue: "resultRows",
+    });
+    if (cols.every((c) => typeof c.name === "string")) keys.push(cols.map((c) => String(c.name)));
+  }
+  const matches = keys
+    .filter((k) => k.every((c) => columns.includes(c)))
+    .map((k) => `(${k.map((c) => `${quoteId(c)} = ?${columns.indexOf(c) + 1}`).join(" AND ")})`);
+  if (matches.length === 0) return "";
+  return ` WHERE NOT EXISTS (SELECT 1 FROM ${quoteId(table)} WHERE sincro = 0 AND (${matches.join(" OR ")}))`;
+}
