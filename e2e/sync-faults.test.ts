@@ -130,6 +130,8 @@ test("an edit saved while the earlier run's download is slow stays the last word
     await rows(page).filter({ hasText: from }).first().click();
     await page.locator("#modalMenuClienteVer").click();
     await expect(page.locator("#pageCliente")).toBeVisible();
+    // The form is filled from the database a moment after it shows.
+    await expect(page.locator("#pageClienteRazonSocial input")).toHaveValue(from);
     await page.locator("#pageClienteRazonSocial input").fill(name);
     await page.locator("#pageClienteGuardar").click();
     const alert = page.locator("ion-alert");
