@@ -213,7 +213,7 @@ function seed(db: Db): void {
         sha256Hex(l.password),
         l.nombre,
         l.apellido,
-        `${l.username}@quelvo.example`,
+        `${l.username}@quelvo.com.ar`,
         rev,
       );
     }
@@ -291,7 +291,7 @@ function seed(db: Db): void {
         AR_LOGINS[0].id_logins,
         `${cuit}1`,
         `221${String(4000000 + i * 31).padStart(7, "0")}`,
-        i % 2 === 0 ? `cliente${i + 1}@quelvo.example` : "",
+        i % 2 === 0 ? `cliente${i + 1}@quelvo.com.ar` : "",
         p.prov,
         p.dep,
         "2026-01-15",

@@ -10,6 +10,7 @@ import { live } from "lit-html/directives/live.js";
 import type { App } from "../shell/app.ts";
 import { chosenOption, type PickList, pickOpen, visibleOptions } from "../shell/picklist.ts";
 import { act } from "./handlers.ts";
+import "./picklist.css";
 
 let defined = false;
 

@@ -1,0 +1,193 @@
+// Opening the AR client form, its fiscal-condition list, its photo and the
+// camera button.
+import { nativeUrl, takePhoto } from "../../device/index.ts";
+import type { Row } from "../../platform/database/types.ts";
+import type { App } from "../../shell/app.ts";
+import { KEY } from "../../shell/keys.ts";
+import { hideScreens, showScreen } from "../../shell/navigation.ts";
+import { IMAGES } from "../../shell/vm.ts";
+import { now, timeCode } from "../../store/library.ts";
+import { applyMask, CUIT_MASK } from "../../store/mask.ts";
+import { query } from "../../store/sql.ts";
+import { removeMap, viewClienteMapa } from "./mapa.ts";
+import { viewClienteCombosRegion } from "./region.ts";
+import { arForm, arRuntime } from "./view.ts";
+
+/** What debug mode stores as the device photo: there is no file behind it. */
+export const DEBUG_PHOTO = "debug";
+const DEBUG_FOLDER = "local";
+/** The fiscal condition of a new client. */
+export const DEFAULT_CONDICION = "MT";
+
+const text = (v: unknown) => (v === null || v === undefined ? "" : String(v));
+
+/** Fills `condicionF`: one choice per row of `condicion`, in table order; `sel` chosen, or "MT" for 0. */
+export async function condFiscal(app: App, sel: string | number): Promise<void> {
+  const form = arForm(app);
+  const rs = await query(app, "SELECT codigo_condicion_fiscal, descripcion FROM condicion ORDER BY rowid");
+  const options = rs.rows.map((r) => ({ code: text(r.codigo_condicion_fiscal), text: text(r.descripcion) }));
+  const wanted = sel === 0 || sel === "0" || sel === "" ? DEFAULT_CONDICION : String(sel);
+  // A list without the wanted code shows its first choice, as a choice list does.
+  const value = options.some((o) => o.code === wanted) ? wanted : (options[0]?.code ?? "");
+  form.condicion = { options, value };
+}
+
+/** Shows the client's photo: one taken on this device wins over the downloaded copy. */
+async function showPhoto(app: App, row: Row): Promise<void> {
+  const form = arForm(app);
+  form.imagen = text(row.imagen);
+  form.imagenAPP = text(row.imagenAPP);
+  if (form.imagenAPP !== "") {
+    form.foto = form.imagenAPP === DEBUG_PHOTO ? IMAGES.sample : form.imagenAPP;
+    return;
+  }
+  if (form.imagen !== "") {
+    const ks = app.platform.keystore;
+    if ((ks.getItem(KEY.native_url) ?? "0") === "0") await nativeUrl(app);
+    const folder = ks.getItem(KEY.native_url) ?? "";
+    form.foto = folder === DEBUG_FOLDER ? "" : `${folder}${form.imagen}`;
+    return;
+  }
+  form.foto = "";
+}
+
+const CLIENT_SQL = `SELECT c.*, p.descri AS xprovincia, d.descri AS xdepartamento, l.descri AS xlocalidad
+  FROM clientes c
+  LEFT JOIN provincias p ON p.id_provincias = c.id_provincias
+  LEFT JOIN departamentos d ON d.id_departamentos = c.id_departamentos
+  LEFT JOIN localidades l ON l.id_localidades = c.id_localidades
+  WHERE c.id_clientes = ?`;
+
+/** Opens the form for a client's server id, or empty for 0. */
+export async function viewCliente(app: App, id_clientes: number | string): Promise<void> {
+  const form = arForm(app);
+  const rt = arRuntime(app);
+  const { options } = rt;
+  // Answers still on their way (a position, an address) belong to the form as it was.
+  rt.generation++;
+  form.xprovincia = "";
+  form.xdepartamento = "";
+  form.xlocalidad = "";
+  for (const list of [form.provincias, form.departamentos, form.localidades]) list.value = "";
+  form.regionSheet = false;
+  if (Number(id_clientes) <= 0 && options.showSaveOnNew) form.saveVisible = true;
+  form.cuitLabel = options.taxLabel;
+  form.cuitStatus = { visible: false, ok: form.cuitStatus.ok };
+  form.cuitFecha = { visible: false, text: "" };
+  form.tab = "swipe-1";
+  form.focus = null;
+  hideScreens(app);
+  showScreen(app, "pageCliente");
+  removeMap(app);
+  form.mapa = "empty";
+  form.direccionFromMaps = "";
+  app.vm.cliente.avisoNoGeo = false;
+  if (Number(id_clientes) > 0) await openExisting(app, id_clientes);
+  else await openNew(app);
+  app.vm.labelsVersion++;
+}
+
+async function openExisting(app: App, id_clientes: number | string): Promise<void> {
+  const form = arForm(app);
+  const { options } = arRuntime(app);
+  form.modo = "UPDATE";
+  const rs = await query(app, CLIENT_SQL, [Number(id_clientes)]);
+  const row = rs.rows[0];
+  if (!row) return;
+  await condFiscal(app, text(row.condicion_fiscal));
+  form.idc = text(row.id_clientes);
+  form.key_clientes = text(row.key_clientes);
+  form.codigo_clientes = text(row.codigo_clientes);
+  form.saveVisible = true;
+  form.deleteVisible = true;
+  form.razonSocial = text(row.razon_social);
+  form.sucursal = text(row.sucursal);
+  form.direccion = text(row.direccion);
+  form.telefono = text(row.telefono);
+  form.email = text(row.email);
+  form.observaciones = text(row.observaciones);
+  form.xprovincia = text(row.xprovincia);
+  form.xdepartamento = text(row.xdepartamento);
+  form.xlocalidad = text(row.xlocalidad);
+  form.lat = text(row.lat);
+  form.lng = text(row.lng);
+  form.fechaGps = text(row.fecha_gps);
+  form.fechaFoto = text(row.fecha_foto);
+  const cuit = text(row.cuit);
+  form.cuit = options.maskExisting ? applyMask(CUIT_MASK, cuit).value : cuit;
+  await showPhoto(app, row);
+  const idProvincia = Number(row.id_provincias) || 0;
+  const idDepartamento = Number(row.id_departamentos) || 0;
+  const idLocalidad = Number(row.id_localidades) || 0;
+  await viewClienteCombosRegion(app, idProvincia, idDepartamento);
+  // The row's ids are the lists' choices.
+  for (const [list, id] of [
+    [form.provincias, idProvincia],
+    [form.departamentos, idDepartamento],
+    [form.localidades, idLocalidad],
+  ] as const) {
+    list.value = list.options.some((o) => o.id === String(id)) ? String(id) : "";
+  }
+  if (form.lat !== "") {
+    form.setDireccion = true;
+    void viewClienteMapa(app, Number(form.lat), Number(form.lng), form.razonSocial).catch((e: unknown) =>
+      app.platform.console.log(`viewClienteMapa: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  } else {
+    form.setDireccion = false;
+    form.mapa = "sign";
+  }
+  if (options.maskExisting) form.cuitDisabled = true;
+}
+
+async function openNew(app: App): Promise<void> {
+  const form = arForm(app);
+  form.modo = "INSERT";
+  await condFiscal(app, 0);
+  form.deleteVisible = false;
+  form.cuitDisabled = false;
+  form.idc = "";
+  form.key_clientes = "";
+  form.razonSocial = "";
+  form.sucursal = "";
+  form.cuit = "";
+  form.direccion = "";
+  form.telefono = "";
+  form.email = "";
+  form.observaciones = "";
+  form.xprovincia = "";
+  form.xdepartamento = "";
+  form.xlocalidad = "";
+  form.imagen = "";
+  form.imagenAPP = "";
+  form.lat = "";
+  form.lng = "";
+  form.fechaGps = "";
+  form.fechaFoto = "";
+  form.setDireccion = false;
+  form.codigo_clientes = timeCode(app);
+  form.foto = "";
+  form.cuitStatus = { visible: false, ok: false };
+  await viewClienteCombosRegion(app, 0, 0);
+}
+
+/** The camera button: a picture on the device, the sample picture in debug mode. Saved only with the form. */
+export async function pageClienteCamara(app: App): Promise<void> {
+  const form = arForm(app);
+  if (app.state.deviceMode !== 1) {
+    form.foto = IMAGES.sample;
+    form.imagen = `${timeCode(app)}.jpg`;
+    form.imagenAPP = DEBUG_PHOTO;
+    return;
+  }
+  await takePhoto(app, (ok, photo) => {
+    if (!ok || !photo) {
+      app.platform.console.log("error camera");
+      return;
+    }
+    form.foto = photo.local_url;
+    form.imagen = `${photo.nameToDisk}_${photo.nombre}`;
+    form.imagenAPP = photo.local_url;
+    form.fechaFoto = now(app);
+  });
+}

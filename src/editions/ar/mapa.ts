@@ -1,0 +1,131 @@
+// The map of the client's position: a draggable marker whose position and
+// geocoded address the form keeps, and the position button.
+import { getCurrentPosition, getGPS, quelvoGeo } from "../../device/index.ts";
+import type { LatLng } from "../../platform/maps/types.ts";
+import type { App } from "../../shell/app.ts";
+import { run } from "../../shell/runner.ts";
+import { now } from "../../store/library.ts";
+import { arForm, arRuntime } from "./view.ts";
+
+export const NO_ADDRESS = "Cannot determine address at this location.";
+export const DRAGGING = "Dragging...";
+export const NO_GPS_TOAST = "no es posible tomar GPS";
+/** The element the map is drawn in, inside the map area `pageClienteMapa`. */
+export const MAP_CANVAS = "pageClienteMapaLienzo";
+export const MAP_ZOOM = 15;
+
+/** Takes the map out of the map area. */
+export function removeMap(app: App): void {
+  const rt = arRuntime(app);
+  rt.map?.remove();
+  rt.map = null;
+}
+
+export function updateMarkerAddress(app: App, str: string): void {
+  arForm(app).direccionFromMaps = str;
+}
+
+export function updateMarkerPosition(app: App, latLng: LatLng): void {
+  const form = arForm(app);
+  form.lat = String(latLng.lat);
+  form.lng = String(latLng.lng);
+}
+
+export function updateMarkerStatus(app: App, str: string): void {
+  app.platform.console.log(str);
+}
+
+/**
+ * Asks the geocoder for the position's address. Only the latest request of
+ * the form that asked writes its answer: a slow answer for an earlier
+ * position never overwrites a later one.
+ */
+export async function geocodePosition(app: App, pos: LatLng): Promise<void> {
+  const rt = arRuntime(app);
+  const generation = rt.generation;
+  const ask = ++rt.geocoding;
+  let address = NO_ADDRESS;
+  try {
+    const results = (await app.platform.maps?.geocode(pos)) ?? [];
+    if (results.length > 0 && results[0].formatted_address !== "") address = results[0].formatted_address;
+  } catch {
+    // An unreachable service knows no address either.
+  }
+  if (rt.generation !== generation || rt.geocoding !== ask) return;
+  updateMarkerAddress(app, address);
+}
+
+/** A road map at the position with a draggable marker, zoom 15, centred on the marker. */
+export async function viewClienteMapa(app: App, latitude: number, longitude: number, rz: string): Promise<void> {
+  const rt = arRuntime(app);
+  const form = arForm(app);
+  removeMap(app);
+  const maps = app.platform.maps;
+  form.mapa = "map";
+  if (!maps) return;
+  const generation = ++rt.generation;
+  const position = { lat: latitude, lng: longitude };
+  const map = await maps.createMap(MAP_CANVAS, {
+    center: position,
+    zoom: MAP_ZOOM,
+    marker: { position, draggable: true },
+    events: {
+      markerClick: () => map.marker.openInfo(rz),
+      dragStart: () => {
+        if (rt.generation === generation) updateMarkerAddress(app, DRAGGING);
+      },
+      drag: () => updateMarkerStatus(app, DRAGGING),
+      dragEnd: (p) => {
+        updateMarkerStatus(app, "Drag ended");
+        if (rt.generation !== generation) return;
+        void run(app, "geocodePosition", () => geocodePosition(app, p));
+        updateMarkerPosition(app, p);
+      },
+    },
+  });
+  // The form was opened again (or another map asked for) while this one was made.
+  if (rt.generation !== generation || form.mapa !== "map") {
+    map.remove();
+    return;
+  }
+  rt.map = map;
+  map.setZoom(MAP_ZOOM);
+  map.setCenter(map.marker.getPosition());
+  await geocodePosition(app, map.marker.getPosition());
+}
+
+/** The position button `pageClienteGetGeo`. */
+export async function pageClienteGetGeo(app: App): Promise<void> {
+  const form = arForm(app);
+  const rt = arRuntime(app);
+  removeMap(app);
+  const generation = ++rt.generation;
+  form.mapa = "locating";
+  form.setDireccion = true;
+  app.vm.cliente.avisoNoGeo = false;
+  const located = (lat: number, lng: number, dated: boolean) => {
+    // A position for a form opened since goes nowhere.
+    if (rt.generation !== generation) return;
+    form.lat = String(lat);
+    form.lng = String(lng);
+    if (dated) form.fechaGps = now(app);
+    void run(app, "viewClienteMapa", () => viewClienteMapa(app, lat, lng, form.razonSocial));
+  };
+  if (app.state.deviceMode === 1) {
+    // The guided request reports its own failures (the no-position notice).
+    await getCurrentPosition(app, () => {
+      const gps = quelvoGeo(app).position.gps;
+      if (gps) located(gps.latitude, gps.longitude, true);
+    });
+    return;
+  }
+  const position = await getGPS(app);
+  if (position) {
+    located(position.coords.latitude, position.coords.longitude, false);
+    return;
+  }
+  // No position: the sign stops saying it is locating, and the agent learns why.
+  if (rt.generation !== generation) return;
+  form.mapa = "sign";
+  void app.platform.uikit.toast(NO_GPS_TOAST, 2000, { removeOthers: true });
+}

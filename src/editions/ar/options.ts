@@ -1,0 +1,25 @@
+// The AR client form serves the editions whose client has a tax id checked
+// against a region hierarchy and a map (AR, and UY with its differences).
+// What differs between them is an option.
+
+export interface TaxFormOptions {
+  /** The tax id's name on the form and in its messages: "CUIT", "RUT". */
+  taxLabel: string;
+  /** A new client's tax id is validated by the server (`/app_validar_cuit`) before it is created. */
+  serverCheck: boolean;
+  /** An existing client's tax id is shown masked and the field disabled. */
+  maskExisting: boolean;
+  /** Opening a new client shows the save button. */
+  showSaveOnNew: boolean;
+  /** The toast once an edit is stored. */
+  updatedToast: string;
+}
+
+export const AR_OPTIONS: TaxFormOptions = {
+  taxLabel: "CUIT",
+  serverCheck: true,
+  maskExisting: true,
+  showSaveOnNew: true,
+  // The system's own text, as written.
+  updatedToast: "Sincronziando.",
+};

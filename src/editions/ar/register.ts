@@ -1,0 +1,14 @@
+// The AR client form (and the editions built on it), as the client list reaches it.
+import type { App } from "../../shell/app.ts";
+import { registerClientModule } from "../../shell/registry.ts";
+import { viewCliente } from "./form.ts";
+import { AR_OPTIONS, type TaxFormOptions } from "./options.ts";
+import { arRuntime } from "./view.ts";
+
+export function registerTaxIdClients(app: App, options: TaxFormOptions = AR_OPTIONS): void {
+  arRuntime(app).options = options;
+  registerClientModule(app, {
+    viewCliente: (app, client) => viewCliente(app, client.id_clientes),
+    addCliente: (app) => viewCliente(app, 0),
+  });
+}

@@ -1,0 +1,275 @@
+// The AR edition's client form: tax id with its mask, fiscal condition,
+// contact fields, the region sheet with its pick lists, and the map.
+import { html, nothing } from "lit-html";
+import { live } from "lit-html/directives/live.js";
+import {
+  type ArFormView,
+  arForm,
+  botonProvincia,
+  chooseDepartamento,
+  chooseLocalidad,
+  chooseProvincia,
+  clearChoice,
+  MAP_CANVAS,
+  openRegionSheet,
+  pageClienteCamara,
+  pageClienteEliminar,
+  pageClienteGetGeo,
+  pageClienteGuardar,
+  regionSheetTap,
+} from "../../editions/ar/index.ts";
+import type { App } from "../../shell/app.ts";
+import { IMAGES } from "../../shell/vm.ts";
+import { applyMask, CUIT_MASK } from "../../store/mask.ts";
+import { backArrow } from "../back-arrow.ts";
+import { act } from "../handlers.ts";
+import { sideMenu } from "../menu.ts";
+import { pickList } from "../picklist.ts";
+import { tabBar } from "../tabs.ts";
+import type { InputEvent } from "./login.ts";
+import "./cliente-ar.css";
+
+type TextField = "razonSocial" | "sucursal" | "direccion" | "telefono" | "email" | "observaciones";
+
+function field(f: ArFormView, id: string, label: string, key: TextField, type = "text") {
+  return html`<ion-item>
+    <ion-input
+      id=${id}
+      label=${label}
+      label-placement="floating"
+      autocomplete="off"
+      type=${type}
+      .value=${live(f[key])}
+      @ionInput=${(e: InputEvent) => {
+        f[key] = e.detail.value ?? "";
+      }}
+    ></ion-input>
+  </ion-item>`;
+}
+
+/** The tax id through its mask: the dashes are written as the digits come, the caret stays put. */
+function cuitField(f: ArFormView) {
+  return html`<ion-item>
+    <ion-input
+      id="pageClienteCuit"
+      class="pageClienteCuit"
+      label=${f.cuitLabel}
+      label-placement="floating"
+      inputmode="numeric"
+      autocomplete="off"
+      maxlength=${CUIT_MASK.length}
+      placeholder=${CUIT_MASK.replaceAll("9", "_")}
+      ?disabled=${f.cuitDisabled}
+      .value=${live(f.cuit)}
+      @ionInput=${async (e: InputEvent) => {
+        const el = e.target as HTMLIonInputElement;
+        const input = await el.getInputElement();
+        const typed = e.detail.value ?? "";
+        const masked = applyMask(CUIT_MASK, typed, input.selectionStart ?? typed.length);
+        f.cuit = masked.value;
+        if (input.value !== masked.value) {
+          input.value = masked.value;
+          el.value = masked.value;
+        }
+        input.setSelectionRange(masked.caret, masked.caret);
+      }}
+    ></ion-input>
+    <ion-icon
+      id="pageClienteCuitStatus"
+      slot="end"
+      ?hidden=${!f.cuitStatus.visible}
+      name=${f.cuitStatus.ok ? "checkmark" : "close"}
+      color=${f.cuitStatus.ok ? "success" : "danger"}
+      aria-hidden="true"
+    ></ion-icon>
+  </ion-item>
+  <div id="pageClienteCuitFecha" class="al" ?hidden=${!f.cuitFecha.visible}>${f.cuitFecha.text}</div>`;
+}
+
+function condicion(f: ArFormView) {
+  return html`<ion-item>
+    <label class="select-field">
+      <span class="picklist-label">Condición fiscal</span>
+      <select
+        id="condicionF"
+        .value=${live(f.condicion.value)}
+        @change=${(e: Event) => {
+          f.condicion.value = (e.target as HTMLSelectElement).value;
+        }}
+      >
+        ${f.condicion.options.map(
+          (o) => html`<option value=${o.code} ?selected=${o.code === f.condicion.value}>${o.text}</option>`,
+        )}
+      </select>
+    </label>
+  </ion-item>`;
+}
+
+function region(app: App, f: ArFormView) {
+  return html`<ion-item
+    button
+    detail="false"
+    class="viewClienteCombosRegion"
+    aria-haspopup="dialog"
+    @click=${() => openRegionSheet(app)}
+  >
+    <ion-label>
+      <span class="picklist-label">Provincia, departamento y localidad</span>
+      <span class="region-names">
+        <span id="xprovincia">${f.xprovincia}</span>
+        <span id="xdepartamento">${f.xdepartamento}</span>
+        <span id="xlocalidad">${f.xlocalidad}</span>
+      </span>
+    </ion-label>
+    <ion-icon slot="end" name="chevron-down" aria-hidden="true"></ion-icon>
+  </ion-item>`;
+}
+
+function regionSheet(app: App, f: ArFormView) {
+  const open = f.regionSheet;
+  return html`<div
+    class="top-sheet modal-provincias"
+    id="modalProvincias"
+    ?data-open=${open}
+    ?inert=${!open}
+    role="dialog"
+    aria-modal="true"
+    aria-label="Provincia, departamento y localidad"
+    @click=${() => regionSheetTap(app)}
+  >
+    <div class="top-sheet-backdrop"></div>
+    <div class="top-sheet-panel">
+      <div class="top-sheet-body">
+        ${pickList(app, {
+          id: "pageClienteid_provincias",
+          label: "Provincia",
+          list: f.provincias,
+          choose: chooseProvincia,
+          clear: () => clearChoice(f.provincias),
+        })}
+        ${pickList(app, {
+          id: "pageClienteid_departamentos",
+          label: "Departamento",
+          list: f.departamentos,
+          choose: chooseDepartamento,
+          clear: () => clearChoice(f.departamentos),
+        })}
+        ${pickList(app, {
+          id: "pageClienteid_localidades",
+          label: "Localidad",
+          list: f.localidades,
+          choose: chooseLocalidad,
+          clear: () => clearChoice(f.localidades),
+        })}
+      </div>
+      <div class="sheet-footer">
+        <ion-button id="botonProvincia" @click=${(e: Event) => {
+          e.stopPropagation();
+          botonProvincia(app);
+        }}>Aceptar</ion-button>
+      </div>
+    </div>
+  </div>`;
+}
+
+function mapArea(app: App, f: ArFormView) {
+  const noGeo = app.vm.cliente.avisoNoGeo;
+  return html`<div id="pageClienteMapa" class="mapa" aria-label="Mapa de la posición del cliente">
+      ${
+        f.mapa === "map"
+          ? html`<div id=${MAP_CANVAS} class="mapa-lienzo"></div>`
+          : f.mapa === "empty"
+            ? nothing
+            : html`<div class="mapa-signo">
+                <ion-icon name="location" aria-hidden="true"></ion-icon>
+                ${f.mapa === "locating" && !noGeo ? html`<span>geolocalizando...</span>` : nothing}
+              </div>`
+      }
+    </div>
+    <ion-button id="pageClienteGetGeo" expand="block" fill="outline" @click=${act(app, "pageClienteGetGeo", () => pageClienteGetGeo(app))}>
+      <ion-icon slot="start" name="locate" aria-hidden="true"></ion-icon>
+      Tomar posición
+    </ion-button>
+    <div id="aviso-no-geo-div" class="geo-notice" ?hidden=${!noGeo}>
+      <ion-icon name="information-circle" color="warning" aria-hidden="true"></ion-icon>
+      <span>No hemos podido geolocalizarte!</span>
+      <button type="button" class="link" @click=${act(app, "pageClienteGetGeo", () => pageClienteGetGeo(app))}>
+        intentar nuevamente.
+      </button>
+    </div>
+    <p id="pageClienteSetDireccion" class="mapa-direccion" ?hidden=${!f.setDireccion}>${f.direccionFromMaps}</p>
+    <p id="pageClienteMsgMover" class="mapa-nota" ?hidden=${!f.setDireccion}>Mueva el marcador para ajustar la posición.</p>
+    <p class="fechas">
+      Última posición: <span id="pageClienteFechaGps">${f.fechaGps}</span><br />
+      Última foto: <span id="pageClienteFechaFoto">${f.fechaFoto}</span>
+    </p>`;
+}
+
+function datos(app: App, f: ArFormView) {
+  return html`<div id="swipe-1" ?hidden=${f.tab !== "swipe-1"}>
+    <ion-list lines="full">
+      ${cuitField(f)} ${condicion(f)} ${field(f, "pageClienteRazonSocial", "Razón social", "razonSocial")}
+      ${field(f, "pageClienteSucursal", "Sucursal", "sucursal")}
+      ${field(f, "pageClienteDireccion", "Dirección", "direccion")} ${region(app, f)}
+      ${field(f, "pageClienteTelefono", "Teléfono", "telefono", "tel")}
+      ${field(f, "pageClienteEmail", "Email", "email", "email")}
+      ${field(f, "pageClienteObs", "Observaciones", "observaciones")}
+    </ion-list>
+    ${mapArea(app, f)}
+    <input type="hidden" id="pageClienteLAT" .value=${f.lat} />
+    <input type="hidden" id="pageClienteLNG" .value=${f.lng} />
+    <input type="hidden" id="pageClienteImagen" .value=${f.imagen} />
+    <input type="hidden" id="pageClienteImagenAPP" .value=${f.imagenAPP} />
+    <input type="hidden" id="pageClienteMODO" .value=${f.modo} />
+  </div>`;
+}
+
+function foto(app: App, f: ArFormView) {
+  return html`<div id="swipe-3" class="foto-tab" ?hidden=${f.tab !== "swipe-3"}>
+    <img id="pageClienteImagenTomada" alt="Foto del cliente" src=${f.foto || IMAGES.placeholder} />
+    <ion-fab vertical="bottom" horizontal="end">
+      <ion-fab-button id="pageClienteCamara" aria-label="Tomar foto" @click=${act(app, "pageClienteCamara", () => pageClienteCamara(app))}>
+        <ion-icon name="camera" aria-hidden="true"></ion-icon>
+      </ion-fab-button>
+    </ion-fab>
+  </div>`;
+}
+
+export function clienteArScreen(app: App) {
+  const f = arForm(app);
+  return html`<div id="pageCliente" class="ion-page screen" ?hidden=${app.vm.screen !== "pageCliente"}>
+    <ion-header>
+      <ion-toolbar color="primary">
+        ${backArrow(app)}
+        <ion-title>Cliente</ion-title>
+        <ion-buttons slot="end">
+          <ion-button id="pageClienteEliminar" aria-label="Eliminar" ?hidden=${!f.deleteVisible}
+            data-idc=${f.idc} data-key_clientes=${f.key_clientes}
+            @click=${act(app, "pageClienteEliminar", () => pageClienteEliminar(app))}>
+            <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
+          </ion-button>
+          <ion-button id="pageClienteGuardar" aria-label="Guardar" ?hidden=${!f.saveVisible} ?disabled=${f.saving}
+            data-idc=${f.idc} data-key_clientes=${f.key_clientes}
+            @click=${act(app, "pageClienteGuardar", () => pageClienteGuardar(app))}>
+            <ion-icon slot="icon-only" name="checkmark" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+      <ion-toolbar>
+        ${tabBar(
+          "pageClienteTabs",
+          [
+            { value: "swipe-1", label: "Datos" },
+            { value: "swipe-3", label: "Foto" },
+          ] as const,
+          f.tab,
+          (v) => {
+            f.tab = v;
+          },
+        )}
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>${datos(app, f)} ${foto(app, f)}</ion-content>
+    ${regionSheet(app, f)} ${sideMenu(app)}
+  </div>`;
+}
