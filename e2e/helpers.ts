@@ -48,11 +48,18 @@ export function local<T = Record<string, unknown>>(page: Page, sql: string, para
   ] as const) as Promise<T[]>;
 }
 
-const sandboxDb = path.resolve(process.env.E2E_SANDBOX_DIR ?? ".sandbox-e2e", "sandbox.db");
+const sandboxDir = process.env.E2E_SANDBOX_DIR ?? ".sandbox-e2e";
+const sandboxDb = path.resolve(sandboxDir, "sandbox.db");
+/** The AR page's sandbox (its own server) and its environment's database. */
+export const arSandboxDb = path.resolve(`${sandboxDir}-ar`, "sandbox-quelvo.ar.db");
 
 /** Reads the sandbox server's own database, to see what reached the server. */
 export function serverRows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
-  const db = new Database(sandboxDb, { readonly: true, fileMustExist: true });
+  return rowsOf(sandboxDb, sql, params);
+}
+
+export function rowsOf(file: string, sql: string, params: unknown[] = []): Record<string, unknown>[] {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
     return db.prepare(sql).all(...params) as Record<string, unknown>[];
   } finally {

@@ -140,6 +140,7 @@ function regionSheet(app: App, f: ArFormView) {
     <div class="top-sheet-backdrop"></div>
     <div class="top-sheet-panel">
       <div class="top-sheet-body">
+        <h3 class="sheet-title">Provincia, departamento y localidad</h3>
         ${pickList(app, {
           id: "pageClienteid_provincias",
           label: "Provincia",
