@@ -54,7 +54,6 @@ export function pickList(app: App, p: PickListProps) {
       detail="false"
       class="picklist-field"
       ?disabled=${list.disabled}
-      aria-haspopup="listbox"
       aria-expanded=${list.open ? "true" : "false"}
       aria-controls=${panelId}
       @click=${() => (list.open ? close() : pickOpen(list))}
@@ -77,14 +76,13 @@ export function pickList(app: App, p: PickListProps) {
                 list.search = e.detail.value ?? "";
               }}
             ></ion-searchbar>
-            <ion-list role="listbox" aria-label=${p.label} lines="full">
+            <ion-list aria-label=${p.label} lines="full">
               ${options.map(
                 (o) => html`<ion-item
                   button
                   detail="false"
-                  role="option"
                   class="picklist-option"
-                  aria-selected=${o.id === list.value ? "true" : "false"}
+                  aria-current=${o.id === list.value ? "true" : "false"}
                   @click=${act(app, p.id, () => p.choose(app, o.id))}
                 >
                   <ion-label>${o.title}</ion-label>

@@ -38,6 +38,8 @@ export function createWebMaps(settings: WebMapsSettings): MapsPort {
         title: "Posición del cliente",
         alt: "Posición del cliente",
       }).addTo(map);
+      // The marker is a control (tap for its bubble, keys to move it): it needs a name of its own.
+      marker.getElement()?.setAttribute("aria-label", "Posición del cliente");
       const at = (): LatLng => {
         const p = marker.getLatLng();
         return { lat: p.lat, lng: p.lng };

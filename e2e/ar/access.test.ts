@@ -1,0 +1,42 @@
+// The AR client form with a keyboard and a screen reader: axe-core on the
+// form with its map and on the open region sheet, labelled icon buttons, and
+// a pick list worked with keys alone.
+import { expect, test } from "@playwright/test";
+import { axeViolations, unlabelledIconButtons } from "../axe.ts";
+import { typeLogin } from "../helpers.ts";
+
+test("the AR form, its map and its region sheet pass axe, and a pick list works from the keyboard", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await typeLogin(page, "demoar", "demo");
+  await page.locator("#btonSincroComenzar").click();
+  await page.locator("#btonSincroContinuar").click();
+  // A client with a position: its form shows the map.
+  await page.locator("#liClientes .cliente-row", { hasText: "Almacén Gómez 1" }).click();
+  await page.locator("#modalMenuClienteVer").click();
+  await expect(page.locator("#pageClienteMapa .leaflet-marker-icon")).toBeVisible();
+  expect(await axeViolations(page), "form").toEqual([]);
+  expect(await unlabelledIconButtons(page), "form").toEqual([]);
+
+  await page.locator(".viewClienteCombosRegion").click();
+  await expect(page.locator("#modalProvincias")).toHaveAttribute("data-open", "");
+  const field = page.locator("#pageClienteid_departamentos .picklist-field");
+  // Ionic's item keeps its native button in its shadow root.
+  await field.locator("button").focus();
+  await page.keyboard.press("Enter");
+  await expect(field).toHaveAttribute("aria-expanded", "true");
+  expect(await axeViolations(page), "region sheet").toEqual([]);
+  await page.locator("#pageClienteid_departamentos ion-searchbar input").fill("quil");
+  await page.keyboard.press("Tab");
+  const option = page.locator("#pageClienteid_departamentos .picklist-option", { hasText: "Quilmes" });
+  await option.locator("button").focus();
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#pageClienteid_departamentos .picklist-value")).toHaveText("Quilmes");
+  await expect(page.locator("#xdepartamento")).toHaveText("Quilmes");
+  // Escape closes an open list without choosing.
+  await page.locator("#pageClienteid_localidades .picklist-field button").focus();
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#pageClienteid_localidades .picklist-field")).toHaveAttribute("aria-expanded", "false");
+});
