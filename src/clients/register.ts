@@ -4,6 +4,7 @@ import { registerClientModule } from "../shell/registry.ts";
 import { run } from "../shell/runner.ts";
 import { pageClienteGetGPS } from "./address.ts";
 import { viewCliente } from "./form.ts";
+import { clientSaving } from "./runtime.ts";
 
 export function registerClients(app: App): void {
   registerClientModule(app, {
@@ -15,5 +16,6 @@ export function registerClients(app: App): void {
       await viewCliente(app, 0);
       void run(app, "pageClienteGetGPS", () => pageClienteGetGPS(app));
     },
+    saving: clientSaving,
   });
 }

@@ -16,6 +16,8 @@ export interface ClientModule {
   viewCliente(app: App, client: ClientRef): Promise<void>;
   /** The list's add button: an empty form. */
   addCliente(app: App): Promise<void>;
+  /** True while the form's save is writing (a page reload would cut it short). */
+  saving(app: App): boolean;
 }
 
 /** The client list (the landing screen once synchronised). */
@@ -45,7 +47,7 @@ export interface Registry {
 
 export function emptyRegistry(): Registry {
   return {
-    clients: { viewCliente: async () => {}, addCliente: async () => {} },
+    clients: { viewCliente: async () => {}, addCliente: async () => {}, saving: () => false },
     list: {
       pageClientes: async (app) => {
         app.vm.screen = "pageActividades";

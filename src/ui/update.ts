@@ -5,8 +5,8 @@
 
 import { registerSW } from "virtual:pwa-register";
 import { html, render } from "lit-html";
-import { clientSaving } from "../clients/index.ts";
 import type { App } from "../shell/app.ts";
+import { clientModule } from "../shell/registry.ts";
 import { callsInFlight } from "../sync/index.ts";
 
 /** A running app asks for a new build this often, and whenever it comes back to the front. */
@@ -20,7 +20,8 @@ const IDLE_POLL_MS = 250;
  */
 function workInProgress(app: App): boolean {
   const { state, vm } = app;
-  if (state.IM_SAVING || clientSaving(app)) return true;
+  // The edition's own client form, reached through the registry.
+  if (state.IM_SAVING || clientModule(app).saving(app)) return true;
   if (callsInFlight(app) > 0) return true;
   return vm.sync.message === "Procesando Datos..." || vm.sync.message.startsWith("Actualizando ");
 }

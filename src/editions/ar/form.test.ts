@@ -229,6 +229,27 @@ describe("the map", () => {
     await settle();
     expect(arForm(t.app)).toMatchObject({ lat: "", mapa: "sign" });
     expect(t.maps.maps).toHaveLength(0);
+    // Nor after the agent went back to the list.
+    await viewCliente(t.app, 0);
+    const again = pageClienteGetGeo(t.app);
+    await settle();
+    await t.app.registry.list.pageClientes(t.app);
+    release?.({
+      coords: {
+        latitude: 1,
+        longitude: 2,
+        altitude: null,
+        accuracy: 1,
+        altitudeAccuracy: null,
+        heading: null,
+        speed: null,
+      },
+      timestamp: 0,
+    });
+    await again;
+    await settle();
+    expect(arForm(t.app).lat).toBe("");
+    expect(t.maps.maps).toHaveLength(0);
   });
 });
 

@@ -14,6 +14,11 @@ export const NO_GPS_TOAST = "no es posible tomar GPS";
 export const MAP_CANVAS = "pageClienteMapaLienzo";
 export const MAP_ZOOM = 15;
 
+/** True while the form that asked is still on screen, as it was opened. */
+function stillOpen(app: App, generation: number): boolean {
+  return app.vm.screen === "pageCliente" && arRuntime(app).generation === generation;
+}
+
 /** Takes the map out of the map area. */
 export function removeMap(app: App): void {
   const rt = arRuntime(app);
@@ -51,7 +56,7 @@ export async function geocodePosition(app: App, pos: LatLng): Promise<void> {
   } catch {
     // An unreachable service knows no address either.
   }
-  if (rt.generation !== generation || rt.geocoding !== ask) return;
+  if (!stillOpen(app, generation) || rt.geocoding !== ask) return;
   updateMarkerAddress(app, address);
 }
 
@@ -104,8 +109,8 @@ export async function pageClienteGetGeo(app: App): Promise<void> {
   form.setDireccion = true;
   app.vm.cliente.avisoNoGeo = false;
   const located = (lat: number, lng: number, dated: boolean) => {
-    // A position for a form opened since goes nowhere.
-    if (rt.generation !== generation) return;
+    // A position for a form left or opened again since belongs to nobody.
+    if (!stillOpen(app, generation)) return;
     form.lat = String(lat);
     form.lng = String(lng);
     if (dated) form.fechaGps = now(app);
@@ -125,7 +130,7 @@ export async function pageClienteGetGeo(app: App): Promise<void> {
     return;
   }
   // No position: the sign stops saying it is locating, and the agent learns why.
-  if (rt.generation !== generation) return;
+  if (!stillOpen(app, generation)) return;
   form.mapa = "sign";
   void app.platform.uikit.toast(NO_GPS_TOAST, 2000, { removeOthers: true });
 }

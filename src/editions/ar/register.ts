@@ -3,12 +3,13 @@ import type { App } from "../../shell/app.ts";
 import { registerClientModule } from "../../shell/registry.ts";
 import { viewCliente } from "./form.ts";
 import { AR_OPTIONS, type TaxFormOptions } from "./options.ts";
-import { arRuntime } from "./view.ts";
+import { arForm, arRuntime } from "./view.ts";
 
 export function registerTaxIdClients(app: App, options: TaxFormOptions = AR_OPTIONS): void {
   arRuntime(app).options = options;
   registerClientModule(app, {
     viewCliente: (app, client) => viewCliente(app, client.id_clientes),
     addCliente: (app) => viewCliente(app, 0),
+    saving: (app) => arForm(app).saving,
   });
 }
