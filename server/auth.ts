@@ -4,6 +4,9 @@ import { EDITIONS } from "../src/settings.ts";
 import type { EnvHandle, ServerContext } from "./context.ts";
 import type { Db } from "./db.ts";
 import { Refusal } from "./envelope.ts";
+import type { LoginRow } from "./login-row.ts";
+
+export type { LoginRow };
 
 /** The environment of this edition. */
 export const ENTORNO = EDITIONS.vantor.entorno;
@@ -33,17 +36,6 @@ export function basicAuthMatches(header: string | undefined, user: string, passw
   const userOk = sameText(decoded.slice(0, colon), user);
   const passOk = sameText(decoded.slice(colon + 1), password);
   return userOk && passOk;
-}
-
-export interface LoginRow {
-  id_logins: number;
-  id_agente: number;
-  username: string;
-  pass: string;
-  nombre: string;
-  apellido: string;
-  email: string;
-  activo: number;
 }
 
 export function findLoginByName(db: Db, username: string): LoginRow | undefined {

@@ -1,7 +1,7 @@
 // What the routes share: the open database, the sandbox folder and the settings.
 import type { BuildSettings } from "../src/settings.ts";
 import type { Db } from "./db.ts";
-import type { SandboxEnvironment } from "./environments.ts";
+import type { SandboxEnvironment } from "./environment.ts";
 
 /** One environment the sandbox serves, with its open database. */
 export interface EnvHandle {

@@ -3,9 +3,9 @@
 // since the watermark, the photos to fetch and the new watermark.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import type { LoginRow } from "./auth.ts";
 import { daysBefore, localDate } from "./dates.ts";
 import { currentRev, type Db } from "./db.ts";
+import type { LoginRow } from "./login-row.ts";
 import { isSafeFileName, mediaDir } from "./media.ts";
 import { SCHEMA_STATEMENTS } from "./schema.ts";
 

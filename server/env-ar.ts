@@ -5,7 +5,7 @@ import { EDITIONS } from "../src/settings.ts";
 import { cuitCheckDigit } from "./cuit.ts";
 import { addColumns, type Db, nextRev } from "./db.ts";
 import { CLEAR_STATEMENTS, type DownloadPlan, TABLE_QUERIES, type TableQuery } from "./download.ts";
-import type { SandboxEnvironment } from "./environments.ts";
+import type { SandboxEnvironment } from "./environment.ts";
 import { CREATE_TABLES, TABLES } from "./schema.ts";
 import { sha256Hex } from "./seed.ts";
 import { CONFIG, PRODUCTS } from "./seed-data.ts";

@@ -4,23 +4,12 @@
 // device field `entorno`), and everything it reads or writes is that
 // environment's.
 import { EDITIONS } from "../src/settings.ts";
-import type { Db } from "./db.ts";
-import { type DownloadPlan, VANTOR_PLAN } from "./download.ts";
+import { VANTOR_PLAN } from "./download.ts";
 import { AR_ENVIRONMENT } from "./env-ar.ts";
-import { type SeedOptions, seedSandbox } from "./seed.ts";
+import type { SandboxEnvironment } from "./environment.ts";
+import { seedSandbox } from "./seed.ts";
 
-export interface SandboxEnvironment {
-  entorno: string;
-  /** Its database file in the sandbox folder. */
-  file: string;
-  /** Its own server tables and columns beyond the common ones; run at every open. */
-  prepare?(db: Db): void;
-  download: DownloadPlan;
-  /** Client columns beyond the common ones that a client upload stores (text, integer). */
-  clientColumns: { text: readonly string[]; int: readonly string[] };
-  /** Fills a new database; `dir` receives the demo photos. */
-  seed(db: Db, dir: string, options: SeedOptions): void;
-}
+export type { SandboxEnvironment };
 
 export const VANTOR_ENVIRONMENT: SandboxEnvironment = {
   entorno: EDITIONS.vantor.entorno,

@@ -1,11 +1,12 @@
 // What every upload needs: the database, the agent it speaks for, and one
 // change stamp for the rows the batch writes (taken only if it writes any, so
 // a batch received twice leaves the change counter where it was).
-import type { LoginRow } from "./auth.ts";
+
 import type { EnvHandle } from "./context.ts";
 import { type Db, nextRev } from "./db.ts";
 import { Refusal } from "./envelope.ts";
-import type { SandboxEnvironment } from "./environments.ts";
+import type { SandboxEnvironment } from "./environment.ts";
+import type { LoginRow } from "./login-row.ts";
 import { int, type Rec } from "./records.ts";
 
 export interface UploadContext {

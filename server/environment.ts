@@ -1,0 +1,17 @@
+// What makes one environment of the sandbox (see environments.ts).
+import type { Db } from "./db.ts";
+import type { DownloadPlan } from "./download.ts";
+import type { SeedOptions } from "./seed.ts";
+
+export interface SandboxEnvironment {
+  entorno: string;
+  /** Its database file in the sandbox folder. */
+  file: string;
+  /** Its own server tables and columns beyond the common ones; run at every open. */
+  prepare?(db: Db): void;
+  download: DownloadPlan;
+  /** Client columns beyond the common ones that a client upload stores (text, integer). */
+  clientColumns: { text: readonly string[]; int: readonly string[] };
+  /** Fills a new database; `dir` receives the demo photos. */
+  seed(db: Db, dir: string, options: SeedOptions): void;
+}
