@@ -70,7 +70,7 @@ describe("the layout of the code", () => {
   it("finds the imports it checks", () => {
     // The check above is only as good as its reading of the imports.
     const ui = imports(join(SRC, "ui/editions/vantor.ts")).map((p) => relative(SRC, p));
-    expect(ui).toContain("sales/register.ts");
+    expect(ui).toContain("sales/index.ts");
     expect(allowed("sales", "clients")).toBe(false);
     expect(allowed("shell", "sales")).toBe(false);
     expect(allowed("editions/ar", "editions/ec")).toBe(false);

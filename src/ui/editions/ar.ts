@@ -4,7 +4,7 @@ import { addIcons } from "ionicons";
 import { close, locate, location } from "ionicons/icons";
 import { registerTaxIdClients } from "../../editions/ar/index.ts";
 import { createWebMaps } from "../../platform/maps/web.ts";
-import { registerSales } from "../../sales/register.ts";
+import { registerSales } from "../../sales/index.ts";
 import { standardScreens } from "../page.ts";
 import { clienteArScreen } from "../screens/cliente-ar.ts";
 import type { EditionPage } from "./types.ts";
