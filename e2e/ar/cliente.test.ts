@@ -151,3 +151,21 @@ test("editing and deleting a listed client reach the server", async ({ page }) =
     .poll(() => onServer("SELECT status FROM clientes WHERE razon_social = ?", name)[0]?.status, { timeout: 15000 })
     .toBe(2);
 });
+
+test("a failed check names the field and puts the focus in it", async ({ page }) => {
+  await loginAr(page);
+  await page.locator("#botonAddCliente").click();
+  await page.locator("#pageClienteGuardar").click();
+  await expect(toastMessage(page)).toHaveText("Debe tomar una foto del cliente.");
+  await expect(page.locator("#swipe-3")).toBeVisible();
+  await page.locator("#pageClienteCamara").click();
+  await page.locator("#pageClienteGuardar").click();
+  await expect(toastMessage(page)).toHaveText("Ingresa el CUIT.");
+  await expect(page.locator("#pageClienteCuit input")).toBeFocused();
+  await input(page, "pageClienteCuit").pressSequentially("20123456786");
+  await input(page, "pageClienteRazonSocial").fill("Sin región");
+  await input(page, "pageClienteDireccion").fill("Calle 1 1");
+  await page.locator("#pageClienteGuardar").click();
+  await expect(toastMessage(page)).toHaveText("Ingresa Provincia.");
+  await expect(page.locator("#pageClienteRegion")).toBeFocused();
+});

@@ -4,11 +4,13 @@ import type { App } from "../shell/app.ts";
 type Focusable = HTMLElement & { setFocus?: () => Promise<void>; componentOnReady?: () => Promise<unknown> };
 
 /** Focus is retried for a few frames: a field still being set up by Ionic may drop it. */
-function focus(root: HTMLElement, id: string, tries = 20): void {
+export function focus(root: HTMLElement, id: string, tries = 20): void {
   const el = root.querySelector<Focusable>(`#${id}`);
   if (!el) return;
   void (el.componentOnReady?.() ?? Promise.resolve()).then(async () => {
-    await el.setFocus?.();
+    // An Ionic item has no setFocus: its own button takes the focus.
+    if (el.setFocus) await el.setFocus();
+    else (el.shadowRoot?.querySelector<HTMLElement>("button") ?? el).focus();
     if (!el.contains(document.activeElement) && tries > 1) requestAnimationFrame(() => focus(root, id, tries - 1));
   });
 }

@@ -22,6 +22,7 @@ export function mountUi(app: App, root: HTMLElement, edition: EditionPage): void
     scheduled = false;
     render(page(app, shown, edition.screens), root);
     applyEffects(app, root);
+    edition.effects?.(app, root);
     overlayFocus();
     if (shown.size > 0 && !restScheduled) {
       restScheduled = true;

@@ -2,9 +2,10 @@
 
 import { addIcons } from "ionicons";
 import { close, locate, location } from "ionicons/icons";
-import { registerTaxIdClients } from "../../editions/ar/index.ts";
+import { arForm, registerTaxIdClients } from "../../editions/ar/index.ts";
 import { createWebMaps } from "../../platform/maps/web.ts";
 import { registerSales } from "../../sales/index.ts";
+import { focus } from "../effects.ts";
 import { standardScreens } from "../page.ts";
 import { clienteArScreen } from "../screens/cliente-ar.ts";
 import type { EditionPage } from "./types.ts";
@@ -17,6 +18,13 @@ export const edition: EditionPage = {
     registerTaxIdClients(app);
   },
   screens: standardScreens(clienteArScreen),
+  effects(app, root) {
+    const form = arForm(app);
+    if (!form.focus || app.vm.screen !== "pageCliente") return;
+    // A missing region is chosen in the region sheet: its field takes the focus.
+    focus(root, form.focus.startsWith("pageClienteid_") ? "pageClienteRegion" : form.focus);
+    form.focus = null;
+  },
   webPorts: (s) => ({
     maps: createWebMaps({
       tilesUrl: s.MAP_TILES_URL,

@@ -14,6 +14,8 @@ export interface EditionPage {
   register(app: App): void;
   /** The page's screens, in page order. */
   screens: readonly Screen[];
+  /** What the edition's own screens ask of the page after a render (focus a field). */
+  effects?(app: App, root: HTMLElement): void;
   /** Browser services only this edition uses (the maps of a client form), added to the platform. */
   webPorts?(settings: BuildSettings): Partial<Platform>;
 }

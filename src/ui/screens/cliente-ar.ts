@@ -107,6 +107,7 @@ function condicion(f: ArFormView) {
 
 function region(app: App, f: ArFormView) {
   return html`<ion-item
+    id="pageClienteRegion"
     button
     detail="false"
     class="viewClienteCombosRegion"
