@@ -1,0 +1,153 @@
+// The EC form's position and address: on opening a new client the device
+// position is turned into an address, a province and a locality.
+import { getCurrentPosition, getGPS, quelvoGeo } from "../../device/index.ts";
+import type { App } from "../../shell/app.ts";
+import { run } from "../../shell/runner.ts";
+import { getCurrentDate, now, StoreError } from "../../store/index.ts";
+import { BuscaLocalidadEnBD, localidadLookup } from "./localidad.ts";
+import { ecForm, ecRuntime } from "./view.ts";
+
+export const DETECTANDO_TOAST = "detectando direccion...";
+export const NO_GPS_TOAST = "no es posible tomar GPS";
+export const REVERSE_PATH = "/v1/reverse.php";
+
+interface Address {
+  road?: string;
+  house_number?: string;
+  state?: string;
+  state_district?: string;
+}
+
+/** Only text members count: anything else in the answer is as good as absent. */
+function addressOf(answer: unknown): Address | undefined {
+  if (typeof answer !== "object" || answer === null || Array.isArray(answer)) return undefined;
+  const { error, address } = answer as { error?: unknown; address?: unknown };
+  if (error !== undefined) return undefined;
+  if (typeof address !== "object" || address === null) return {};
+  const a = address as Record<string, unknown>;
+  const t = (v: unknown) => (typeof v === "string" ? v : undefined);
+  return { road: t(a.road), house_number: t(a.house_number), state: t(a.state), state_district: t(a.state_district) };
+}
+
+/** Whether an answer is still wanted: the form that asked is still open under the same session. */
+function stillWanted(app: App, session: object): boolean {
+  return ecRuntime(app).session === session && app.vm.screen === "pageCliente";
+}
+
+function located(app: App, ticket: object, latitude: number, longitude: number): void {
+  if (!stillWanted(app, ticket)) return;
+  const form = ecForm(app);
+  form.lng = String(longitude);
+  form.lat = String(latitude);
+  void run(app, "pageClienteGetAddress", () => pageClienteGetAddress(app, latitude, longitude, ticket));
+  form.fechaGps = getCurrentDate(app);
+}
+
+/**
+ * The position and address of a new client, started by the add button just
+ * before the form opens. Resolves when the position attempt has ended.
+ */
+export async function pageClienteGetGPS(app: App): Promise<void> {
+  const ticket = {};
+  ecRuntime(app).nextSession = ticket;
+  const kit = app.platform.uikit;
+  void kit.toast(DETECTANDO_TOAST, 2000, { removeOthers: true });
+  if (app.state.deviceMode === 1) {
+    await getCurrentPosition(app, () => {
+      const gps = quelvoGeo(app).position.gps;
+      if (gps) located(app, ticket, gps.latitude, gps.longitude);
+    });
+    return;
+  }
+  const position = await getGPS(app);
+  if (position) {
+    located(app, ticket, position.coords.latitude, position.coords.longitude);
+    return;
+  }
+  if (!stillWanted(app, ticket)) return;
+  const form = ecForm(app);
+  form.lat = "";
+  form.lng = "";
+  void kit.toast(NO_GPS_TOAST, 2000, { removeOthers: true });
+}
+
+export function reverseUrl(app: App, lat: number, lng: number): string {
+  const q = new URLSearchParams({ key: app.settings.GEOCODER_KEY, lat: String(lat), lon: String(lng), format: "json" });
+  return `${app.settings.GEOCODER_URL}${REVERSE_PATH}?${q.toString()}`;
+}
+
+/**
+ * Asks the reverse-geocoding service and fills address, province and locality
+ * of the form that asked. A failed request fills nothing and shows nothing.
+ */
+export async function pageClienteGetAddress(
+  app: App,
+  lat: number,
+  lng: number,
+  ticket: object = ecRuntime(app).session,
+): Promise<void> {
+  let answer: unknown;
+  try {
+    const response = await app.platform.http.send({
+      method: "GET",
+      url: reverseUrl(app, lat, lng),
+      inactivityTimeoutMs: app.settings.API_TIMEOUT_MS,
+    }).response;
+    if (response.status < 200 || response.status >= 300) return;
+    answer = JSON.parse(response.text);
+  } catch {
+    // The access key travels in the address: nothing of the request is logged.
+    return;
+  }
+  const address = addressOf(answer);
+  if (address === undefined || !stillWanted(app, ticket)) return;
+  const form = ecForm(app);
+  let direccion = address.road ?? "";
+  if (address.house_number !== undefined) direccion += ` ${address.house_number}`;
+  form.direccion = direccion;
+  const district = address.state_district;
+  let found: boolean;
+  try {
+    found = district !== undefined && (await BuscaLocalidadEnBD(app, district));
+  } catch (e) {
+    if (e instanceof StoreError) return;
+    throw e;
+  }
+  if (!stillWanted(app, ticket)) return;
+  if (found && district !== undefined) {
+    form.localidad = district;
+    await localidadLookup(app);
+  } else {
+    if (address.state !== undefined) {
+      form.provincia = address.state;
+      ecRuntime(app).provincia = address.state;
+    }
+    if (district !== undefined) form.localidad = district;
+  }
+  app.vm.labelsVersion++;
+}
+
+/**
+ * The position button: the map area shows the locating sign, and a position
+ * sets the coordinates (and, on the device, the position's date and time).
+ * This edition has no map, so the sign stays.
+ */
+export async function pageClienteGetGeo(app: App): Promise<void> {
+  const form = ecForm(app);
+  const session = ecRuntime(app).session;
+  form.mapa = "geolocalizando";
+  if (app.state.deviceMode === 1) {
+    await getCurrentPosition(app, () => {
+      const gps = quelvoGeo(app).position.gps;
+      if (!gps || !stillWanted(app, session)) return;
+      form.lat = String(gps.latitude);
+      form.lng = String(gps.longitude);
+      form.fechaGps = now(app);
+    });
+    return;
+  }
+  const position = await getGPS(app);
+  if (!position || !stillWanted(app, session)) return;
+  form.lat = String(position.coords.latitude);
+  form.lng = String(position.coords.longitude);
+}

@@ -1,0 +1,117 @@
+// The EC place model is flat: a locality is typed by name and picked from the
+// localities of the app database, each shown with its province; a name that
+// is not there becomes a new locality when the client is saved.
+import type { Statement } from "../../platform/database/types.ts";
+import type { App } from "../../shell/app.ts";
+import type { LocalidadSuggestion } from "../../shell/vm.ts";
+import { query, StoreError, timeCode } from "../../store/index.ts";
+import { type EcRuntime, ecForm, ecRuntime } from "./view.ts";
+
+export const NO_EXISTE = "No existe";
+
+/** Installs the autocomplete on the locality field; only `localidades` is supported. */
+export function autocomplete(app: App, table: "localidades", receiver: EcRuntime["receiver"]): void {
+  if (table === "localidades") ecRuntime(app).receiver = receiver;
+}
+
+/** The text as a LIKE pattern that matches it literally, anywhere in the name. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * The suggestions for the locality field's text, run on every key release and
+ * when the field gets the focus. Only localities whose province exists are
+ * offered; a single match is not chosen by itself. Resolves once the list is
+ * shown; a failed query has written its console line and shows nothing.
+ */
+export async function localidadLookup(app: App): Promise<void> {
+  const form = ecForm(app);
+  const text = form.localidad.trim();
+  if (text === "") {
+    form.sugerencias = null;
+    form.localidad = "";
+    form.provincia = "";
+    form.id_localidades = 0;
+    ecRuntime(app).chosen = null;
+    return;
+  }
+  let rows: LocalidadSuggestion[];
+  try {
+    const rs = await query(
+      app,
+      `SELECT l.id_localidades, l.id_provincias, l.descri, p.descri AS provincia
+        FROM localidades l JOIN provincias p ON p.id_provincias = l.id_provincias
+        WHERE l.descri LIKE ? ESCAPE '\\'`,
+      [containsPattern(text)],
+    );
+    rows = rs.rows.map((r) => ({
+      id: String(r.id_localidades ?? ""),
+      text: String(r.descri ?? ""),
+      provincia: String(r.provincia ?? ""),
+    }));
+  } catch (e) {
+    if (e instanceof StoreError) return;
+    throw e;
+  }
+  form.sugerencias = rows.length > 0 ? rows : [{ id: "", text: NO_EXISTE, provincia: null, noExiste: true }];
+}
+
+/**
+ * A key release in the locality field. A chosen locality's id belongs to its
+ * name: once the text no longer reads as that name the id goes back to 0, so
+ * a client is never stored with the id of a locality other than the one typed.
+ */
+export function localidadKeyup(app: App): Promise<void> {
+  const form = ecForm(app);
+  const rt = ecRuntime(app);
+  if (rt.chosen !== null && form.localidad.trim() !== rt.chosen) {
+    form.id_localidades = 0;
+    rt.chosen = null;
+  }
+  return localidadLookup(app);
+}
+
+/** A tap on a suggestion; each entry answers one tap. */
+export function localidadTap(app: App, entry: LocalidadSuggestion): void {
+  if (entry.used) return;
+  entry.used = true;
+  if (entry.noExiste) return;
+  const form = ecForm(app);
+  form.sugerencias = null;
+  form.localidad = entry.text;
+  form.provincia = entry.provincia ?? "";
+  form.id_localidades = Number(entry.id);
+  ecRuntime(app).chosen = entry.text;
+  if (app.state.deviceMode === 1) app.platform.device.closeKeyboard();
+  app.vm.labelsVersion++;
+  ecRuntime(app).receiver({ cod: entry.id, txt: entry.text });
+}
+
+/** Whether a locality is named exactly like the answer's district. */
+export async function BuscaLocalidadEnBD(app: App, stateDistrict: string): Promise<boolean> {
+  const rs = await query(app, "SELECT 1 FROM localidades WHERE descri = ? LIMIT 1", [stateDistrict]);
+  return rs.rows.length > 0;
+}
+
+/** Whether a locality is named exactly like the form's locality field. */
+export async function CompruebaExistenciaLocalidad(app: App): Promise<boolean> {
+  return BuscaLocalidadEnBD(app, ecForm(app).localidad);
+}
+
+/**
+ * The new locality for the form's locality field: no province, a time code,
+ * and pending, so that the next run sends it.
+ */
+export function GeneraInsertLocalidad(app: App): Statement {
+  return {
+    sql: "INSERT INTO localidades (codigo_localidades, id_provincias, descri, sincro) VALUES (?, 0, ?, 0)",
+    params: [Number(timeCode(app)), ecForm(app).localidad],
+  };
+}
+
+/** Runs a locality insert on its own; the console says when it is applied. */
+export async function InsertaLocalidad(app: App, statement: Statement): Promise<void> {
+  await query(app, statement.sql, statement.params);
+  app.platform.console.log("Loc Insertada");
+}

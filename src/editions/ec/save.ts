@@ -1,0 +1,225 @@
+// Saving the EC client form. The new locality (when the typed one is not in
+// the database), the photo's queue entry and the client's insert or update go
+// in one transaction: a failure leaves nothing of them, and the form stays
+// open with its values.
+import type { Statement } from "../../platform/database/types.ts";
+import type { App } from "../../shell/app.ts";
+import { KEY } from "../../shell/keys.ts";
+import { menuapp } from "../../shell/menu.ts";
+import { run } from "../../shell/runner.ts";
+import { wait } from "../../shell/wait.ts";
+import { jEmailFormat, query, runBatch, StoreError, timeCode } from "../../store/index.ts";
+import { sincro } from "../../sync/sincro.ts";
+import { CompruebaExistenciaLocalidad, GeneraInsertLocalidad } from "./localidad.ts";
+import { type EcForm, ecForm, ecRuntime } from "./view.ts";
+
+export const RUC_EXISTENTE = "Cliente existente con el mismo RUC.";
+export const FOTO_TOAST = "Debe tomar una foto del cliente.";
+export const ALTA_MESSAGE = "Cliente Agregado";
+/** The system's own text, as it has always read. */
+export const SINCRONIZANDO = "Sincronziando.";
+export const NOT_FOUND_TOAST = "Vuelva a intentarlo";
+export const NOT_SAVED_TOAST = "No se pudo guardar el cliente. Intente nuevamente.";
+
+type Field =
+  | "pageClienteCuit"
+  | "pageClienteRazonSocial"
+  | "pageClienteEmail"
+  | "pageClienteDireccion"
+  | "pageClienteProvincia"
+  | "pageClienteLocalidad";
+
+const blankOrZero = (v: string) => v.trim() === "" || Number(v) === 0;
+
+export const CHECKS: readonly { fails(f: EcForm): boolean; toast: string; field: Field }[] = [
+  { fails: (f) => f.cuit.trim() === "", toast: "Ingresa el RUC.", field: "pageClienteCuit" },
+  { fails: (f) => f.razonSocial.trim() === "", toast: "Ingresa una Razon Social.", field: "pageClienteRazonSocial" },
+  {
+    fails: (f) => f.email.trim() !== "" && !jEmailFormat(f.email.trim()),
+    toast: "Ingresa un email valido.",
+    field: "pageClienteEmail",
+  },
+  { fails: (f) => f.direccion.trim() === "", toast: "Ingresa una Direccion.", field: "pageClienteDireccion" },
+  { fails: (f) => blankOrZero(f.provincia), toast: "Ingresa una Provincia.", field: "pageClienteProvincia" },
+  { fails: (f) => blankOrZero(f.localidad), toast: "Ingresa una Localidad.", field: "pageClienteLocalidad" },
+];
+
+async function replaceToasts(app: App, message: string, style: "default" | "error" = "default"): Promise<void> {
+  void app.platform.uikit.toast(message, 2000, { removeOthers: true, style });
+}
+
+/** True when the form may be saved; otherwise shows the first failure and gives false. */
+export async function ValidaDatos(app: App): Promise<boolean> {
+  const form = ecForm(app);
+  if (form.imagen === "" && form.imagenAPP === "") {
+    wait(app, "off");
+    await replaceToasts(app, FOTO_TOAST);
+    form.tab = "swipe-3";
+    return false;
+  }
+  form.tab = "swipe-1";
+  const failed = CHECKS.find((c) => c.fails(form));
+  if (!failed) return true;
+  wait(app, "off");
+  await replaceToasts(app, failed.toast);
+  form.focusField = failed.field;
+  return false;
+}
+
+/** The RUC as stored: without its dashes. */
+export const rucDigits = (form: EcForm) => form.cuit.trim().replaceAll("-", "");
+
+/** True (with its toast) when a client of the app database has the form's RUC. */
+export async function CompruebaExistenciaCUIT(app: App): Promise<boolean> {
+  const rs = await query(app, "SELECT 1 FROM clientes WHERE cuit = ? LIMIT 1", [rucDigits(ecForm(app))]);
+  if (rs.rows.length === 0) return false;
+  wait(app, "off");
+  await replaceToasts(app, RUC_EXISTENTE, "error");
+  return true;
+}
+
+const direccionToStore = (form: EcForm) => form.direccion.replaceAll("'", "`");
+
+/** The new client's row. */
+export function GeneraInsertCliente(app: App, idClientes: string): Statement {
+  const form = ecForm(app);
+  const ks = app.platform.keystore;
+  const ruc = rucDigits(form);
+  return {
+    sql: `INSERT INTO clientes (key_clientes, id_clientes, codigo_clientes, razon_social, telefono, observaciones,
+      email, direccion, sucursal, cuit, id_localidades, localidad, lat, lng, imagen, imagenAPP, status, id_logins,
+      id_clientes_parent, sincro, maps_direccion, fecha_gps, fecha_foto, condicion_fiscal)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, '1', ?, ?, ?, ?, ?, ?, ?, -1, ?, ?, 0, ?, ?, ?, ?)`,
+    params: [
+      `${ruc}1`,
+      Number(idClientes),
+      form.codigo_clientes,
+      form.razonSocial,
+      form.telefono,
+      form.obs,
+      form.email,
+      direccionToStore(form),
+      ruc,
+      form.id_localidades,
+      form.localidad,
+      form.lat,
+      form.lng,
+      form.imagen,
+      form.imagenAPP,
+      ks.getItem(KEY.login_id_logins) ?? "",
+      // The agent's own client id: without it the client is neither listed nor accepted by the server.
+      Number(ks.getItem(KEY.login_id_agente) ?? 0) || 0,
+      form.direccionFromMaps,
+      form.fechaGps,
+      form.fechaFoto,
+      form.condicionF,
+    ],
+  };
+}
+
+/** The queue entry of a photo taken on the phone, or null when there is none. */
+function photoUpload(form: EcForm, key: string, imageCampo: string, tabla: string): Statement | null {
+  if (form.imagenAPP === "" || form.imagen === "") return null;
+  return {
+    sql: `INSERT OR IGNORE INTO uploads (file_name, file_app, key_valor, key_campo, image_campo, tabla, sincro)
+      VALUES (?, ?, ?, 'key_clientes', ?, ?, 0)`,
+    params: [form.imagen, form.imagenAPP, key, imageCampo, tabla],
+  };
+}
+
+/**
+ * Runs the new client's writes: its photo's queue entry first, then the row,
+ * together with whatever else the save must write. Resolves once applied.
+ */
+export async function InsertaCliente(app: App, insert: Statement, others: Statement[] = []): Promise<void> {
+  const form = ecForm(app);
+  const photo = photoUpload(form, `${rucDigits(form)}1`, "foto_tmp", "clientes");
+  await runBatch(app, [...others, ...(photo ? [photo] : []), insert]);
+  form.id_clientes = String(insert.params?.[1] ?? "");
+  form.key_clientes = String(insert.params?.[0] ?? "");
+  form.cuitSign = "tick";
+  void app.platform.uikit.alert(ALTA_MESSAGE).catch(() => undefined);
+}
+
+/** The writes for the typed locality when no locality of that name exists yet. */
+async function localidadWrites(app: App): Promise<Statement[]> {
+  if (await CompruebaExistenciaLocalidad(app)) return [];
+  return [GeneraInsertLocalidad(app)];
+}
+
+async function finish(app: App): Promise<void> {
+  await replaceToasts(app, SINCRONIZANDO);
+  void run(app, "sincro", () => sincro(app, 1));
+  await menuapp(app, "pageClientes");
+  wait(app, "off");
+}
+
+/** Saves a new client. */
+export async function Alta(app: App): Promise<void> {
+  if (await CompruebaExistenciaCUIT(app)) return;
+  const localidad = await localidadWrites(app);
+  await InsertaCliente(app, GeneraInsertCliente(app, timeCode(app)), localidad);
+  if (localidad.length > 0) app.platform.console.log("Loc Insertada");
+  await finish(app);
+}
+
+/** Saves the open client. */
+export async function Modifica(app: App): Promise<void> {
+  const form = ecForm(app);
+  const rs = await query(app, "SELECT key_clientes FROM clientes WHERE codigo_clientes = ?", [form.codigo_clientes]);
+  const row = rs.rows[0];
+  if (!row) {
+    wait(app, "off");
+    await replaceToasts(app, NOT_FOUND_TOAST);
+    return;
+  }
+  const key = String(row.key_clientes ?? "");
+  const writes = await localidadWrites(app);
+  const photo = photoUpload(form, key, "foto", "CUS_clientes_temp");
+  if (photo) writes.push(photo);
+  // The typed locality's name is stored too: a locality made on the phone has no id to find it by.
+  writes.push({
+    sql: `UPDATE clientes SET razon_social = ?, telefono = ?, observaciones = ?, email = ?, direccion = ?,
+      id_localidades = ?, localidad = ?, lat = ?, lng = ?, imagen = ?, imagenAPP = ?, status = 1, sincro = 0,
+      maps_direccion = ?, fecha_gps = ?, fecha_foto = ?, condicion_fiscal = ? WHERE codigo_clientes = ?`,
+    params: [
+      form.razonSocial,
+      form.telefono,
+      form.obs,
+      form.email,
+      direccionToStore(form),
+      form.id_localidades,
+      form.localidad,
+      form.lat,
+      form.lng,
+      form.imagen,
+      form.imagenAPP,
+      form.direccionFromMaps,
+      form.fechaGps,
+      form.fechaFoto,
+      form.condicionF,
+      form.codigo_clientes,
+    ],
+  });
+  await runBatch(app, writes);
+  await finish(app);
+}
+
+/** The save button. A tap while a save is still writing is ignored. */
+export async function pageClienteGuardar(app: App): Promise<void> {
+  const rt = ecRuntime(app);
+  if (rt.saving) return;
+  rt.saving = true;
+  try {
+    wait(app, "on");
+    if (!(await ValidaDatos(app))) return;
+    if (ecForm(app).modo === "INSERT") await Alta(app);
+    else await Modifica(app);
+  } catch (e) {
+    if (!(e instanceof StoreError)) throw e;
+    wait(app, "off");
+    await replaceToasts(app, NOT_SAVED_TOAST, "error");
+  } finally {
+    rt.saving = false;
+  }
+}

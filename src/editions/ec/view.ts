@@ -1,0 +1,107 @@
+// The EC client form's own values, beside the client form's common ones on
+// `vm.cliente`, and its app-wide state on the app context.
+import type { App } from "../../shell/app.ts";
+import type { ClienteView } from "../../shell/vm.ts";
+
+/** The environment whose agents do not choose a fiscal condition. */
+export const TRELMO_EC = "trelmo.ec";
+
+export interface CondicionOption {
+  codigo: string;
+  descripcion: string;
+}
+
+export interface EcExtras {
+  /** The save and delete buttons' client id (`idc`). */
+  id_clientes: string;
+  key_clientes: string;
+  /** `pageClienteCuit`: the RUC as typed or as stored. */
+  cuit: string;
+  cuitLabel: string;
+  cuitDisabled: boolean;
+  /** `pageClienteCuitStatus`: the sign's picture; the sign itself stays hidden. */
+  cuitSign: "cross" | "tick";
+  cuitSignVisible: boolean;
+  sucursal: string;
+  telefono: string;
+  email: string;
+  obs: string;
+  /** `condicionF`: the chosen code and the list. */
+  condicionF: string;
+  condiciones: CondicionOption[];
+  /** `divCondicionFiscal` */
+  condicionVisible: boolean;
+  /** `pageClienteid_provincias`, `pageClienteid_localidades`: the loaded client's ids. */
+  idProvinciasLoaded: number;
+  idLocalidadesLoaded: number;
+  fechaGps: string;
+  fechaFoto: string;
+  /** `pageClienteDireccionFromMaps` */
+  direccionFromMaps: string;
+  /** The map area: empty, or the grey location sign (with "geolocalizando..." while locating). */
+  mapa: "" | "sign" | "geolocalizando";
+  /** The save button `pageClienteGuardar`. */
+  guardarVisible: boolean;
+  /** A field to put the focus in once the form is shown (a failed check's field). */
+  focusField: string | null;
+}
+
+export type EcForm = ClienteView & EcExtras;
+
+export function emptyEcExtras(): EcExtras {
+  return {
+    id_clientes: "",
+    key_clientes: "",
+    cuit: "",
+    cuitLabel: "RUC",
+    cuitDisabled: false,
+    cuitSign: "cross",
+    cuitSignVisible: false,
+    sucursal: "",
+    telefono: "",
+    email: "",
+    obs: "",
+    condicionF: "",
+    condiciones: [],
+    condicionVisible: true,
+    idProvinciasLoaded: 0,
+    idLocalidadesLoaded: 0,
+    fechaGps: "",
+    fechaFoto: "",
+    direccionFromMaps: "",
+    mapa: "",
+    guardarVisible: true,
+    focusField: null,
+  };
+}
+
+/** The client form with this edition's values; they are added on first use. */
+export function ecForm(app: App): EcForm {
+  const form = app.vm.cliente as EcForm;
+  if (form.cuitLabel === undefined) Object.assign(form, emptyEcExtras());
+  return form;
+}
+
+export interface EcRuntime {
+  /** The province last taken from a reverse-geocoding answer. */
+  provincia: string | undefined;
+  /** True while a save is writing: a second tap is ignored. */
+  saving: boolean;
+  /**
+   * One per opening of the form: a position or address answer fills the form
+   * only while it is still open under the session that asked for it.
+   */
+  session: object;
+  /** The session the add button's position request is for: the new client's form about to open. */
+  nextSession: object | null;
+  /** The name of the locality whose id the form holds, while it holds one. */
+  chosen: string | null;
+  /** The locality field's receiver. */
+  receiver: (choice: { cod: string; txt: string }) => void;
+}
+
+export function ecRuntime(app: App): EcRuntime {
+  const state = app.state as { ec?: EcRuntime };
+  state.ec ??= { provincia: undefined, saving: false, session: {}, nextSession: null, chosen: null, receiver: () => undefined };
+  return state.ec;
+}
