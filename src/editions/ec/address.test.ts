@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { createPhoneApp } from "../../device/testing.ts";
-import { DETECTANDO_TOAST, NO_GPS_TOAST, pageClienteGetAddress, pageClienteGetGeo, pageClienteGetGPS } from "./address.ts";
+import {
+  DETECTANDO_TOAST,
+  NO_GPS_TOAST,
+  pageClienteGetAddress,
+  pageClienteGetGeo,
+  pageClienteGetGPS,
+} from "./address.ts";
 import { CLIENTE, ecApp, insertCliente, scriptedGeocoder, settle } from "./fixtures.ts";
 import { NO_EXISTE } from "./localidad.ts";
 import { viewCliente } from "./open.ts";

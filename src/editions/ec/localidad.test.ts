@@ -46,7 +46,12 @@ describe("the locality autocomplete", () => {
     const azuay = form.sugerencias?.find((s) => s.provincia === "Azuay");
     if (!azuay) throw new Error("no entry");
     localidadTap(app, azuay);
-    expect(form).toMatchObject({ localidad: "Santa Lucía", provincia: "Azuay", id_localidades: 301, sugerencias: null });
+    expect(form).toMatchObject({
+      localidad: "Santa Lucía",
+      provincia: "Azuay",
+      id_localidades: 301,
+      sugerencias: null,
+    });
     expect(got).toEqual([{ cod: "301", txt: "Santa Lucía" }]);
     form.provincia = "otra";
     localidadTap(app, azuay);

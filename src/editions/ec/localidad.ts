@@ -72,6 +72,13 @@ export function localidadKeyup(app: App): Promise<void> {
   return localidadLookup(app);
 }
 
+/** The selected locality id, while the field still reads as that locality's name; 0 otherwise. */
+export function localidadId(app: App): number {
+  const form = ecForm(app);
+  const chosen = ecRuntime(app).chosen;
+  return chosen !== null && form.localidad.trim() === chosen ? form.id_localidades : 0;
+}
+
 /** A tap on a suggestion; each entry answers one tap. */
 export function localidadTap(app: App, entry: LocalidadSuggestion): void {
   if (entry.used) return;

@@ -31,7 +31,10 @@ export function maskedCuit(stored: string): string {
 export async function condFiscal(app: App, sel: string | number): Promise<void> {
   const form = ecForm(app);
   const rs = await query(app, "SELECT codigo_condicion_fiscal, descripcion FROM condicion ORDER BY rowid");
-  form.condiciones = rs.rows.map((r) => ({ codigo: text(r.codigo_condicion_fiscal), descripcion: text(r.descripcion) }));
+  form.condiciones = rs.rows.map((r) => ({
+    codigo: text(r.codigo_condicion_fiscal),
+    descripcion: text(r.descripcion),
+  }));
   const wanted = sel === 0 || sel === "0" || sel === "" ? DEFAULT_CONDICION : String(sel);
   form.condicionF = form.condiciones.some((c) => c.codigo === wanted) ? wanted : (form.condiciones[0]?.codigo ?? "");
 }

@@ -10,7 +10,7 @@ import { run } from "../../shell/runner.ts";
 import { wait } from "../../shell/wait.ts";
 import { jEmailFormat, query, runBatch, StoreError, timeCode } from "../../store/index.ts";
 import { sincro } from "../../sync/sincro.ts";
-import { CompruebaExistenciaLocalidad, GeneraInsertLocalidad } from "./localidad.ts";
+import { CompruebaExistenciaLocalidad, GeneraInsertLocalidad, localidadId } from "./localidad.ts";
 import { type EcForm, ecForm, ecRuntime } from "./view.ts";
 
 export const RUC_EXISTENTE = "Cliente existente con el mismo RUC.";
@@ -100,7 +100,7 @@ export function GeneraInsertCliente(app: App, idClientes: string): Statement {
       form.email,
       direccionToStore(form),
       ruc,
-      form.id_localidades,
+      localidadId(app),
       form.localidad,
       form.lat,
       form.lng,
@@ -188,7 +188,7 @@ export async function Modifica(app: App): Promise<void> {
       form.obs,
       form.email,
       direccionToStore(form),
-      form.id_localidades,
+      localidadId(app),
       form.localidad,
       form.lat,
       form.lng,

@@ -102,6 +102,13 @@ export interface EcRuntime {
 
 export function ecRuntime(app: App): EcRuntime {
   const state = app.state as { ec?: EcRuntime };
-  state.ec ??= { provincia: undefined, saving: false, session: {}, nextSession: null, chosen: null, receiver: () => undefined };
+  state.ec ??= {
+    provincia: undefined,
+    saving: false,
+    session: {},
+    nextSession: null,
+    chosen: null,
+    receiver: () => undefined,
+  };
   return state.ec;
 }
