@@ -1,6 +1,7 @@
 // What makes one environment of the sandbox (see environments.ts).
 import type { Db } from "./db.ts";
 import type { DownloadPlan } from "./download.ts";
+import type { Rec } from "./records.ts";
 import type { SeedOptions } from "./seed.ts";
 
 export interface SandboxEnvironment {
@@ -12,6 +13,14 @@ export interface SandboxEnvironment {
   download: DownloadPlan;
   /** Client columns beyond the common ones that a client upload stores (text, integer). */
   clientColumns: { text: readonly string[]; int: readonly string[] };
+  /** How a localities upload is stored, where the place model is not the common one. */
+  applyLocalidades?(target: UploadTarget, records: Rec[]): void;
   /** Fills a new database; `dir` receives the demo photos. */
   seed(db: Db, dir: string, options: SeedOptions): void;
+}
+
+/** What an upload writes into: the environment's database, under the batch's change stamp. */
+export interface UploadTarget {
+  db: Db;
+  rev(): number;
 }

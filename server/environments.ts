@@ -6,6 +6,7 @@
 import { EDITIONS } from "../src/settings.ts";
 import { VANTOR_PLAN } from "./download.ts";
 import { AR_ENVIRONMENT } from "./env-ar.ts";
+import { EC_ENVIRONMENTS } from "./env-ec.ts";
 import type { SandboxEnvironment } from "./environment.ts";
 import { seedSandbox } from "./seed.ts";
 
@@ -19,4 +20,4 @@ export const VANTOR_ENVIRONMENT: SandboxEnvironment = {
   seed: seedSandbox,
 };
 
-export const ENVIRONMENTS: readonly SandboxEnvironment[] = [VANTOR_ENVIRONMENT, AR_ENVIRONMENT];
+export const ENVIRONMENTS: readonly SandboxEnvironment[] = [VANTOR_ENVIRONMENT, AR_ENVIRONMENT, ...EC_ENVIRONMENTS];

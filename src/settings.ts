@@ -10,6 +10,9 @@
 export const EDITIONS = {
   vantor: { entorno: "orbalinkVantor.ar" },
   ar: { entorno: "quelvo.ar" },
+  // EC serves two environments; a build logs in to the first unless VITE_ENTORNO names the other.
+  ec: { entorno: "trelmo.ec", others: ["quelvo.ec"] },
+  uy: { entorno: "quelvo.uy" },
 } as const;
 
 export type Edition = keyof typeof EDITIONS;
@@ -18,10 +21,16 @@ export function isEdition(name: string): name is Edition {
   return Object.hasOwn(EDITIONS, name);
 }
 
+/** The environments an edition's page may log in to; the first is its default. */
+export function entornosOf(edition: Edition): readonly string[] {
+  const e = EDITIONS[edition];
+  return [e.entorno, ...("others" in e ? e.others : [])];
+}
+
 export interface BuildSettings {
   /** Which edition's page this build is. */
   EDITION: Edition;
-  /** The edition's environment (`EDITIONS`). */
+  /** The edition's environment (`EDITIONS`; `VITE_ENTORNO` picks another of the edition's). */
   ENTORNO: string;
   /** API base address, scheme and host, no trailing slash. */
   API_URL: string;
@@ -77,9 +86,14 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
   if (!isEdition(edition)) {
     throw new Error(`VITE_EDITION "${edition}" is not one of: ${Object.keys(EDITIONS).join(", ")}`);
   }
+  const entornos = entornosOf(edition);
+  const entorno = env.VITE_ENTORNO || entornos[0];
+  if (!entornos.includes(entorno)) {
+    throw new Error(`VITE_ENTORNO "${entorno}" is not one of edition ${edition}'s: ${entornos.join(", ")}`);
+  }
   return {
     EDITION: edition,
-    ENTORNO: EDITIONS[edition].entorno,
+    ENTORNO: entorno,
     API_URL: get("API_URL").replace(/\/+$/, ""),
     API_USERNAME: get("API_USERNAME"),
     API_PASSWORD: get("API_PASSWORD"),

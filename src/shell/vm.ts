@@ -167,8 +167,8 @@ export interface ClienteView {
   sugerencias: LocalidadSuggestion[] | null;
   /** The camera button is pinned above the bottom once the form has scrolled. */
   fabPinned: boolean;
-  /** A field to put the focus in once the form is shown. */
-  focus: "pageClienteDireccion" | "pageClienteCodPos" | null;
+  /** The id of a field to put the focus in once the form is shown (a failed rule's field). */
+  focus: string | null;
 }
 
 export interface ViewModel {

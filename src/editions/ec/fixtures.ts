@@ -1,7 +1,7 @@
 // Fixtures of the EC form tests: an app logged in as an EC agent, on the EC
 // table definitions, with a few provinces, localities and fiscal conditions,
 // and a scripted reverse-geocoding service.
-import { EC_SCHEMA_STATEMENTS } from "../../../server/editions/ec-schema.ts";
+import { EC_SCHEMA_STATEMENTS } from "../../../server/env-ec.ts";
 import type { HttpPort, HttpRequest } from "../../platform/http/types.ts";
 import { createSimLocation, type SimLocation } from "../../platform/location/sim.ts";
 import { KEY } from "../../shell/keys.ts";

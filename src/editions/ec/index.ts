@@ -18,6 +18,7 @@ export {
   NO_EXISTE,
 } from "./localidad.ts";
 export { condFiscal, DEFAULT_CONDICION, maskedCuit, pageClienteCamara, viewCliente } from "./open.ts";
+export { registerEcClients } from "./register.ts";
 export {
   ALTA_MESSAGE,
   Alta,

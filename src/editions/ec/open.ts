@@ -69,7 +69,6 @@ export async function viewCliente(app: App, idClientes: number | string): Promis
   form.idLocalidadesLoaded = 0;
   form.sugerencias = null;
   form.focus = null;
-  form.focusField = null;
   form.condicionVisible = app.platform.keystore.getItem(KEY.login_entorno) !== TRELMO_EC;
   const existing = Number(idClientes) > 0;
   if (!existing) form.guardarVisible = true;

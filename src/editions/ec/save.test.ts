@@ -57,7 +57,7 @@ describe("ValidaDatos", () => {
     await t.platform.uikit.toast("anterior", 2000);
     expect(await ValidaDatos(t.app)).toBe(false);
     expect(toasts(t)).toEqual([toast]);
-    expect(ecForm(t.app)).toMatchObject({ focusField: field, tab: "swipe-1" });
+    expect(ecForm(t.app)).toMatchObject({ focus: field, tab: "swipe-1" });
   });
 
   it("a filled form with a valid e-mail passes", async () => {

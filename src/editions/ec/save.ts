@@ -62,7 +62,7 @@ export async function ValidaDatos(app: App): Promise<boolean> {
   if (!failed) return true;
   wait(app, "off");
   await replaceToasts(app, failed.toast);
-  form.focusField = failed.field;
+  form.focus = failed.field;
   return false;
 }
 

@@ -1,6 +1,6 @@
 // The EC client form's own values, beside the client form's common ones on
 // `vm.cliente`, and its app-wide state on the app context.
-import type { App } from "../../shell/app.ts";
+import { type App, slot } from "../../shell/app.ts";
 import type { ClienteView } from "../../shell/vm.ts";
 
 /** The environment whose agents do not choose a fiscal condition. */
@@ -42,8 +42,6 @@ export interface EcExtras {
   mapa: "" | "sign" | "geolocalizando";
   /** The save button `pageClienteGuardar`. */
   guardarVisible: boolean;
-  /** A field to put the focus in once the form is shown (a failed check's field). */
-  focusField: string | null;
 }
 
 export type EcForm = ClienteView & EcExtras;
@@ -71,7 +69,6 @@ export function emptyEcExtras(): EcExtras {
     direccionFromMaps: "",
     mapa: "",
     guardarVisible: true,
-    focusField: null,
   };
 }
 

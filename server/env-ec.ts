@@ -1,0 +1,343 @@
+// The EC edition's environments ("trelmo.ec" and "quelvo.ec"): the flat place
+// model (a locality belongs to a province directly and has no postal code),
+// the fiscal conditions, the richer client and their demo data. Both have the
+// same tables; each has its own agent and clients.
+import { EDITIONS } from "../src/settings.ts";
+import { addColumns, type Db, nextRev } from "./db.ts";
+import { CLEAR_STATEMENTS, type DownloadPlan, TABLE_QUERIES, type TableQuery } from "./download.ts";
+import { Refusal } from "./envelope.ts";
+import type { SandboxEnvironment, UploadTarget } from "./environment.ts";
+import { type Rec, requiredText } from "./records.ts";
+import { CREATE_TABLES, TABLES } from "./schema.ts";
+import { sha256Hex } from "./seed.ts";
+import { CONFIG, PRODUCTS } from "./seed-data.ts";
+
+/** The client columns of the EC edition beyond the common ones, with their device types. */
+const EC_CLIENT_COLUMNS = {
+  telefono: "TEXT DEFAULT ''",
+  email: "TEXT DEFAULT ''",
+  observaciones: "TEXT DEFAULT ''",
+  id_provincias: "INTEGER DEFAULT 0",
+  maps_direccion: "TEXT DEFAULT ''",
+  fecha_gps: "TEXT DEFAULT ''",
+  condicion_fiscal: "TEXT DEFAULT ''",
+  fecha_foto: "TEXT DEFAULT ''",
+} as const;
+
+const TEXT_COLUMNS = Object.keys(EC_CLIENT_COLUMNS).filter((c) =>
+  EC_CLIENT_COLUMNS[c as keyof typeof EC_CLIENT_COLUMNS].startsWith("TEXT"),
+);
+const INT_COLUMNS = Object.keys(EC_CLIENT_COLUMNS).filter((c) => !TEXT_COLUMNS.includes(c));
+
+export const EC_DEVICE_TABLES: Readonly<Record<string, string>> = {
+  ...CREATE_TABLES,
+  clientes: CREATE_TABLES.clientes.replace(
+    /\n {2}\)$/,
+    `,\n${Object.entries(EC_CLIENT_COLUMNS)
+      .map(([c, t]) => `    ${c} ${t}`)
+      .join(",\n")}\n  )`,
+  ),
+  // A locality made on the phone has no id until the server has it; its time
+  // code names it meanwhile, so the server's copy replaces it when it arrives.
+  localidades: `CREATE TABLE IF NOT EXISTS localidades (
+    id_localidades INTEGER UNIQUE,
+    codigo_localidades NUMERIC UNIQUE,
+    id_provincias INTEGER DEFAULT 0,
+    descri TEXT NOT NULL,
+    sincro NUMERIC DEFAULT 0
+  )`,
+};
+
+const EC_TABLES = [...TABLES, "provincias", "condicion"] as const;
+
+export const EC_SCHEMA_STATEMENTS: readonly string[] = EC_TABLES.map((t) => EC_DEVICE_TABLES[t]);
+
+function withColumns(q: TableQuery, extra: readonly string[]): TableQuery {
+  const sincro = q.columns.length - 1;
+  return { ...q, columns: [...q.columns.slice(0, sincro), ...extra, ...q.columns.slice(sincro)] };
+}
+
+const LOCALIDADES_QUERY: TableQuery = {
+  table: "localidades",
+  key: "id_localidades",
+  columns: ["id_localidades", "codigo_localidades", "id_provincias", "descri", ["sincro", "1"]],
+  from: "localidades_ec WHERE rev > @since ORDER BY id_localidades",
+};
+
+const PLAN: DownloadPlan = {
+  schema: EC_SCHEMA_STATEMENTS,
+  clear: CLEAR_STATEMENTS.filter((s) =>
+    EC_TABLES.some((t) => s.startsWith(`DELETE FROM ${t} `) || s === `DELETE FROM ${t}`),
+  ),
+  tables: [
+    ...TABLE_QUERIES.map((q) =>
+      q.table === "clientes"
+        ? withColumns(q, Object.keys(EC_CLIENT_COLUMNS))
+        : q.table === "localidades"
+          ? LOCALIDADES_QUERY
+          : q,
+    ),
+    {
+      table: "provincias",
+      key: "id_provincias",
+      columns: ["id_provincias", "descri"],
+      from: "provincias WHERE rev > @since ORDER BY id_provincias",
+    },
+    {
+      table: "condicion",
+      key: "codigo_condicion_fiscal",
+      columns: ["codigo_condicion_fiscal", "descripcion"],
+      from: "condicion WHERE rev > @since ORDER BY orden",
+    },
+  ],
+};
+
+function prepare(db: Db): void {
+  // Names repeat across provinces, so the common table (one name per postal code) does not fit.
+  db.exec(`
+CREATE TABLE IF NOT EXISTS provincias (id_provincias INTEGER PRIMARY KEY, descri TEXT NOT NULL, rev INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS localidades_ec (
+  id_localidades INTEGER PRIMARY KEY AUTOINCREMENT,
+  codigo_localidades NUMERIC NOT NULL UNIQUE,
+  id_provincias INTEGER NOT NULL DEFAULT 0,
+  descri TEXT NOT NULL,
+  rev INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS condicion (
+  codigo_condicion_fiscal TEXT PRIMARY KEY,
+  descripcion TEXT NOT NULL,
+  orden INTEGER NOT NULL,
+  rev INTEGER NOT NULL
+);`);
+  addColumns(
+    db,
+    "clientes",
+    Object.fromEntries(
+      Object.entries(EC_CLIENT_COLUMNS).map(([c, t]) => [c, t.replace("DEFAULT", "NOT NULL DEFAULT")]),
+    ),
+  );
+}
+
+/**
+ * Localities made on a device: a name without province, under the device's
+ * time code. One the server already holds (by code, or by name) is left alone.
+ */
+function applyLocalidades(ctx: UploadTarget, records: Rec[]): void {
+  const rows = records.map((r, i) => {
+    const codigo = Number(r.codigo_localidades);
+    if (!Number.isFinite(codigo) || codigo <= 0) {
+      throw new Refusal(`Registro ${i + 1}: el código de la localidad no es válido.`);
+    }
+    const descri = requiredText(r, "descri", i).trim();
+    if (descri === "" || descri.length > 100) throw new Refusal(`Registro ${i + 1}: el nombre no es válido.`);
+    return { codigo, descri };
+  });
+  const known = ctx.db.prepare("SELECT 1 FROM localidades_ec WHERE codigo_localidades = ? OR descri = ?");
+  const insert = ctx.db.prepare(
+    "INSERT INTO localidades_ec (codigo_localidades, id_provincias, descri, rev) VALUES (?, 0, ?, ?)",
+  );
+  for (const l of rows) if (known.get(l.codigo, l.descri) === undefined) insert.run(l.codigo, l.descri, ctx.rev());
+}
+
+/** id, name; its localities: id, name. "Santa Rosa" is in two provinces. */
+export const EC_PROVINCIAS: readonly [number, string, [number, string][]][] = [
+  [
+    1,
+    "Pichincha",
+    [
+      [101, "Quito"],
+      [102, "Cumbayá"],
+      [103, "Sangolquí"],
+      [104, "Santa Rosa"],
+    ],
+  ],
+  [
+    2,
+    "Guayas",
+    [
+      [201, "Guayaquil"],
+      [202, "Durán"],
+      [203, "Samborondón"],
+    ],
+  ],
+  [
+    3,
+    "Azuay",
+    [
+      [301, "Cuenca"],
+      [302, "Gualaceo"],
+    ],
+  ],
+  [
+    4,
+    "Tungurahua",
+    [
+      [401, "Ambato"],
+      [402, "Santa Rosa"],
+    ],
+  ],
+  [
+    5,
+    "Manabí",
+    [
+      [501, "Portoviejo"],
+      [502, "Manta"],
+    ],
+  ],
+];
+
+/** In the order the server lists them; "MT" is the default of a new client. */
+export const EC_CONDICIONES: readonly [string, string][] = [
+  ["CE", "Contribuyente Especial"],
+  ["MT", "Régimen Simplificado (RISE)"],
+  ["OC", "Obligado a llevar contabilidad"],
+  ["NO", "No obligado a llevar contabilidad"],
+];
+
+interface EcSeed {
+  agent: { id_agente: number; nombre: string };
+  login: { id_logins: number; username: string; nombre: string; apellido: string };
+  /** The first client code and id; clients: count. */
+  firstCode: number;
+  firstId: number;
+  clients: number;
+}
+
+export const EC_SEEDS: Readonly<Record<string, EcSeed>> = {
+  "trelmo.ec": {
+    agent: { id_agente: 701, nombre: "Distribuidora Trelmo" },
+    login: { id_logins: 71, username: "demoec", nombre: "Demo", apellido: "Ecuador" },
+    firstCode: 700001,
+    firstId: 7001,
+    clients: 16,
+  },
+  "quelvo.ec": {
+    agent: { id_agente: 711, nombre: "Distribuidora Quelvo Ecuador" },
+    login: { id_logins: 72, username: "demoec2", nombre: "Demo", apellido: "Ecuador Dos" },
+    firstCode: 710001,
+    firstId: 7101,
+    clients: 8,
+  },
+};
+
+const SHOPS = ["Tienda", "Bodega", "Ferretería", "Papelería", "Farmacia", "Panadería", "Micromercado", "Bazar"];
+const OWNERS = ["Andrade", "Cevallos", "Mendoza", "Zambrano", "Vera", "Paredes", "Salazar", "Torres"];
+const STREETS = ["Av. Amazonas", "Av. 9 de Octubre", "Calle Bolívar", "Av. de los Shyris", "Calle Sucre", "Av. Colón"];
+
+/** A 13-digit RUC: a province code, seven digits, a check digit and the "001" of the main place. */
+export function rucFor(n: number): string {
+  const base = `17${String(1000000 + n * 7919).slice(-7)}`;
+  const weights = [2, 1, 2, 1, 2, 1, 2, 1, 2];
+  const sum = [...base].reduce((acc, d, i) => {
+    const p = Number(d) * weights[i];
+    return acc + (p > 9 ? p - 9 : p);
+  }, 0);
+  return `${base}${(10 - (sum % 10)) % 10}001`;
+}
+
+function seedFor(entorno: string) {
+  const s = EC_SEEDS[entorno];
+  return (db: Db): void => {
+    db.transaction(() => {
+      const rev = nextRev(db);
+      db.prepare("INSERT INTO agentes (id_agente, nombre) VALUES (?, ?)").run(s.agent.id_agente, s.agent.nombre);
+      db.prepare(
+        "INSERT INTO logins (id_logins, id_agente, username, pass, nombre, apellido, email, rev) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+      ).run(
+        s.login.id_logins,
+        s.agent.id_agente,
+        s.login.username,
+        sha256Hex("demo"),
+        s.login.nombre,
+        s.login.apellido,
+        `${s.login.username}@orbalink.example`,
+        rev,
+      );
+      for (const c of CONFIG) {
+        db.prepare("INSERT INTO config (constante, valor, rev) VALUES (?, ?, ?)").run(c.constante, c.valor, rev);
+      }
+      for (const p of PRODUCTS) {
+        db.prepare("INSERT INTO productos (id_productos, descri, activo, rev) VALUES (?, ?, ?, ?)").run(
+          p.id_productos,
+          p.descri,
+          p.activo,
+          rev,
+        );
+      }
+      for (const [p, q] of [
+        [1, 25],
+        [2, 12],
+      ]) {
+        db.prepare("INSERT INTO inventario (id_agente, id_productos, cantidad, rev) VALUES (?, ?, ?, ?)").run(
+          s.agent.id_agente,
+          p,
+          q,
+          rev,
+        );
+      }
+      EC_CONDICIONES.forEach(([code, text], i) => {
+        db.prepare("INSERT INTO condicion (codigo_condicion_fiscal, descripcion, orden, rev) VALUES (?, ?, ?, ?)").run(
+          code,
+          text,
+          i,
+          rev,
+        );
+      });
+      const places: { prov: number; loc: number; name: string; provName: string }[] = [];
+      for (const [idProv, prov, locs] of EC_PROVINCIAS) {
+        db.prepare("INSERT INTO provincias (id_provincias, descri, rev) VALUES (?, ?, ?)").run(idProv, prov, rev);
+        for (const [idLoc, loc] of locs) {
+          db.prepare(
+            "INSERT INTO localidades_ec (id_localidades, codigo_localidades, id_provincias, descri, rev) VALUES (?, ?, ?, ?, ?)",
+          ).run(idLoc, idLoc, idProv, loc, rev);
+          places.push({ prov: idProv, loc: idLoc, name: loc, provName: prov });
+        }
+      }
+      const client = db.prepare(`INSERT INTO clientes (id_clientes, codigo_clientes, razon_social, cuit, direccion,
+        localidad, provincia, id_localidades, lat, lng, id_clientes_parent, id_logins, status, sucursal, key_clientes,
+        telefono, email, observaciones, id_provincias, maps_direccion, fecha_gps, condicion_fiscal, rev)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, '1', ?, ?, ?, '', ?, '', ?, ?, ?)`);
+      for (let i = 0; i < s.clients; i++) {
+        const p = places[i % places.length];
+        const ruc = rucFor(s.firstId + i);
+        client.run(
+          s.firstId + i,
+          s.firstCode + i,
+          `${SHOPS[i % SHOPS.length]} ${OWNERS[i % OWNERS.length]} ${i + 1}`,
+          ruc,
+          `${STREETS[i % STREETS.length]} ${100 + i * 13}`,
+          p.name,
+          p.provName,
+          p.loc,
+          i % 4 === 3 ? "" : (-0.18 - i * 0.01).toFixed(6),
+          i % 4 === 3 ? "" : (-78.47 - i * 0.01).toFixed(6),
+          s.agent.id_agente,
+          s.login.id_logins,
+          `${ruc}1`,
+          `02${String(2500000 + i * 17).padStart(7, "0")}`,
+          i % 2 === 0 ? `cliente${i + 1}@orbalink.example` : "",
+          p.prov,
+          i % 4 === 3 ? "" : "2026-01-15",
+          EC_CONDICIONES[i % EC_CONDICIONES.length][0],
+          rev,
+        );
+      }
+    })();
+  };
+}
+
+function ecEnvironment(entorno: string): SandboxEnvironment {
+  return {
+    entorno,
+    file: `sandbox-${entorno}.db`,
+    prepare,
+    download: PLAN,
+    clientColumns: { text: TEXT_COLUMNS, int: INT_COLUMNS },
+    applyLocalidades,
+    seed: seedFor(entorno),
+  };
+}
+
+export const EC_ENVIRONMENTS: readonly SandboxEnvironment[] = [EDITIONS.ec.entorno, ...EDITIONS.ec.others].map(
+  ecEnvironment,
+);

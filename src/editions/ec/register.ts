@@ -1,0 +1,21 @@
+// The EC client form in place of this edition's, as the client list reaches it.
+import type { App } from "../../shell/app.ts";
+import { registerClientModule } from "../../shell/registry.ts";
+import { run } from "../../shell/runner.ts";
+import { pageClienteGetGPS } from "./address.ts";
+import { autocomplete } from "./localidad.ts";
+import { viewCliente } from "./open.ts";
+import { ecRuntime } from "./view.ts";
+
+export function registerEcClients(app: App): void {
+  registerClientModule(app, {
+    viewCliente: (app, client) => viewCliente(app, client.id_clientes),
+    async addCliente(app) {
+      // The position answers after the form has opened and fills its address block.
+      void run(app, "pageClienteGetGPS", () => pageClienteGetGPS(app));
+      await viewCliente(app, 0);
+    },
+    saving: (app) => ecRuntime(app).saving,
+  });
+  autocomplete(app, "localidades", () => undefined);
+}

@@ -1,0 +1,197 @@
+// The EC edition's client form: RUC, fiscal condition, contact fields, and a
+// locality typed with suggestions from the app database.
+import { addIcons } from "ionicons";
+import { close, location as locationIcon } from "ionicons/icons";
+import { html, nothing } from "lit-html";
+import { live } from "lit-html/directives/live.js";
+import {
+  type EcForm,
+  ecForm,
+  localidadKeyup,
+  localidadTap,
+  pageClienteCamara,
+  pageClienteEliminar,
+  pageClienteGetGeo,
+  pageClienteGuardar,
+} from "../../editions/ec/index.ts";
+import type { App } from "../../shell/app.ts";
+import { IMAGES } from "../../shell/vm.ts";
+import { backArrow } from "../back-arrow.ts";
+import { act } from "../handlers.ts";
+import { sideMenu } from "../menu.ts";
+import { tabBar } from "../tabs.ts";
+import type { InputEvent } from "./login.ts";
+import "./cliente-ec.css";
+
+// Before ion-icon is defined, so the icon is never fetched.
+addIcons({ close, location: locationIcon });
+
+type TextField =
+  "cuit" | "razonSocial" | "sucursal" | "telefono" | "email" | "obs" | "direccion" | "localidad" | "provincia";
+
+function field(
+  app: App,
+  id: string,
+  label: string,
+  key: TextField,
+  opts: { readonly?: boolean; disabled?: boolean; type?: string; onInput?: () => void; labelClass?: string } = {},
+) {
+  const c = ecForm(app);
+  return html`<ion-item>
+    <ion-input
+      id=${id}
+      class=${opts.labelClass ?? nothing}
+      label=${label}
+      label-placement="floating"
+      autocomplete="off"
+      type=${opts.type ?? "text"}
+      ?readonly=${opts.readonly ?? false}
+      ?disabled=${opts.disabled ?? false}
+      .value=${live(c[key])}
+      @ionInput=${(e: InputEvent) => {
+        c[key] = e.detail.value ?? "";
+        opts.onInput?.();
+      }}
+      @ionFocus=${() => (key === "localidad" ? opts.onInput?.() : undefined)}
+    ></ion-input>
+  </ion-item>`;
+}
+
+function suggestions(app: App, c: EcForm) {
+  if (!c.sugerencias) return nothing;
+  return html`<ion-list class="sugerencias" lines="full" aria-label="Localidades">
+    ${c.sugerencias.map(
+      (s) => html`<ion-item button detail="false" @click=${act(app, "localidad", () => localidadTap(app, s))}>
+        <ion-label>${s.text}${s.noExiste ? nothing : html`<p>${s.provincia}</p>`}</ion-label>
+      </ion-item>`,
+    )}
+  </ion-list>`;
+}
+
+function condicion(c: EcForm) {
+  return html`<div id="divCondicionFiscal" ?hidden=${!c.condicionVisible}>
+    <ion-item>
+      <label class="select-field">
+        <span>Condición fiscal</span>
+        <select
+          id="condicionF"
+          .value=${live(c.condicionF)}
+          @change=${(e: Event) => {
+            c.condicionF = (e.target as HTMLSelectElement).value;
+          }}
+        >
+          ${c.condiciones.map(
+            (o) => html`<option value=${o.codigo} ?selected=${o.codigo === c.condicionF}>${o.descripcion}</option>`,
+          )}
+        </select>
+      </label>
+    </ion-item>
+  </div>`;
+}
+
+function datos(app: App, c: EcForm) {
+  const lookup = act(app, "pageClienteLocalidad", () => localidadKeyup(app));
+  return html`<div id="swipe-1" ?hidden=${c.tab !== "swipe-1"}>
+    <ion-list lines="full">
+      <div class="cuit-row">
+        ${field(app, "pageClienteCuit", c.cuitLabel, "cuit", { disabled: c.cuitDisabled, labelClass: "pageClienteCuit" })}
+        <ion-icon
+          id="pageClienteCuitStatus"
+          ?hidden=${!c.cuitSignVisible}
+          name=${c.cuitSign === "tick" ? "checkmark" : "close"}
+          color=${c.cuitSign === "tick" ? "success" : "danger"}
+          aria-hidden="true"
+        ></ion-icon>
+        <span id="pageClienteCuitFecha" hidden></span>
+      </div>
+      ${field(app, "pageClienteRazonSocial", "Razón Social", "razonSocial")} ${condicion(c)}
+      ${field(app, "pageClienteSucursal", "Sucursal", "sucursal")}
+      ${field(app, "pageClienteTelefono", "Teléfono", "telefono", { type: "tel" })}
+      ${field(app, "pageClienteEmail", "Email", "email", { type: "email" })}
+      ${field(app, "pageClienteDireccion", "Dirección", "direccion")}
+      ${field(app, "pageClienteLocalidad", "Localidad", "localidad", { onInput: lookup })} ${suggestions(app, c)}
+      ${field(app, "pageClienteProvincia", "Provincia", "provincia", { readonly: true })}
+      ${field(app, "pageClienteObs", "Observaciones", "obs")}
+    </ion-list>
+    <div class="geo-row">
+      <div id="pageClienteMapa" class="mapa-sign">
+        ${
+          c.mapa === ""
+            ? nothing
+            : html`<ion-icon name="location" aria-hidden="true"></ion-icon>${
+                c.mapa === "geolocalizando" ? html`<span>geolocalizando...</span>` : nothing
+              }`
+        }
+      </div>
+      <ion-button id="pageClienteGetGeo" fill="outline" @click=${act(app, "pageClienteGetGeo", () => pageClienteGetGeo(app))}>
+        <ion-icon slot="start" name="location" aria-hidden="true"></ion-icon>Tomar posición
+      </ion-button>
+    </div>
+    <p class="fechas">
+      Posición: <span id="pageClienteFechaGps">${c.fechaGps}</span><br />
+      Foto: <span id="pageClienteFechaFoto">${c.fechaFoto}</span>
+    </p>
+    <input type="hidden" id="pageClienteLAT" .value=${c.lat} />
+    <input type="hidden" id="pageClienteLNG" .value=${c.lng} />
+    <input type="hidden" id="pageClienteImagen" .value=${c.imagen} />
+    <input type="hidden" id="pageClienteImagenAPP" .value=${c.imagenAPP} />
+    <input type="hidden" id="pageClienteMODO" .value=${c.modo} />
+    <input type="hidden" id="pageClienteid_provincias" .value=${String(c.idProvinciasLoaded)} />
+    <input type="hidden" id="pageClienteid_localidades" .value=${String(c.idLocalidadesLoaded)} />
+  </div>`;
+}
+
+function foto(app: App, c: EcForm) {
+  return html`<div id="swipe-3" class="foto-tab" ?hidden=${c.tab !== "swipe-3"}>
+    <img id="pageClienteImagenTomada" alt="Foto del cliente" src=${c.foto || IMAGES.placeholder} />
+    <ion-fab class="scrollable-fab" ?data-pinned=${c.fabPinned} vertical="bottom" horizontal="end">
+      <ion-fab-button id="pageClienteCamara" aria-label="Tomar foto" @click=${act(app, "pageClienteCamara", () => pageClienteCamara(app))}>
+        <ion-icon name="camera"></ion-icon>
+      </ion-fab-button>
+    </ion-fab>
+  </div>`;
+}
+
+export function clienteEcScreen(app: App) {
+  const c = ecForm(app);
+  return html`<div id="pageCliente" class="ion-page screen" ?hidden=${app.vm.screen !== "pageCliente"}>
+    <ion-header>
+      <ion-toolbar color="primary">
+        ${backArrow(app)}
+        <ion-title>Cliente</ion-title>
+        <ion-buttons slot="end">
+          <ion-button id="pageClienteEliminar" aria-label="Eliminar" ?hidden=${!c.eliminar}
+            @click=${act(app, "pageClienteEliminar", () => pageClienteEliminar(app))}>
+            <ion-icon slot="icon-only" name="trash"></ion-icon>
+          </ion-button>
+          <ion-button id="pageClienteGuardar" aria-label="Guardar" ?hidden=${!c.guardarVisible}
+            @click=${act(app, "pageClienteGuardar", () => pageClienteGuardar(app))}>
+            <ion-icon slot="icon-only" name="checkmark"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+      <ion-toolbar>
+        ${tabBar(
+          "pageClienteTabs",
+          [
+            { value: "swipe-1", label: "Datos" },
+            { value: "swipe-3", label: "Foto" },
+          ] as const,
+          c.tab,
+          (v) => {
+            c.tab = v;
+          },
+        )}
+      </ion-toolbar>
+    </ion-header>
+    <ion-content
+      .scrollEvents=${true}
+      @ionScroll=${(e: CustomEvent<{ scrollTop: number }>) => {
+        if (e.detail.scrollTop >= 1) c.fabPinned = true;
+      }}
+    >
+      ${datos(app, c)} ${foto(app, c)}
+    </ion-content>
+    ${sideMenu(app)}
+  </div>`;
+}
