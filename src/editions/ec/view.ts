@@ -98,14 +98,12 @@ export interface EcRuntime {
 }
 
 export function ecRuntime(app: App): EcRuntime {
-  const state = app.state as { ec?: EcRuntime };
-  state.ec ??= {
+  return slot<EcRuntime>(app, "ec", () => ({
     provincia: undefined,
     saving: false,
     session: {},
     nextSession: null,
     chosen: null,
     receiver: () => undefined,
-  };
-  return state.ec;
+  }));
 }
