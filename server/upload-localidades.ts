@@ -5,7 +5,10 @@ import { nullableText, type Rec, requiredText } from "./records.ts";
 import type { UploadContext } from "./upload-context.ts";
 
 export function applyLocalidades(ctx: UploadContext, records: Rec[]): void {
-  if (ctx.env.applyLocalidades) return ctx.env.applyLocalidades(ctx, records);
+  if (ctx.env.applyLocalidades) {
+    ctx.env.applyLocalidades(ctx, records);
+    return;
+  }
   const rows = records.map((r, i) => {
     const cp = requiredText(r, "cp", i);
     if (cp.length > 10) throw new Refusal(`Registro ${i + 1}: el código postal no es válido.`);
