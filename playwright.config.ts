@@ -4,10 +4,21 @@ import { chromiumPath } from "./scripts/chromium.mjs";
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 const sandbox = process.env.E2E_SANDBOX_DIR ?? ".sandbox-e2e";
-// The AR edition's page: its own build, served by a second sandbox on the next port.
-const arPort = Number(process.env.E2E_AR_PORT ?? port + 1);
-const arSandbox = `${sandbox}-ar`;
-const arDist = resolve(import.meta.dirname, "dist-ar");
+// The other editions' pages: each its own build, served by its own sandbox on
+// the ports after this edition's; its tests in e2e/<name>/.
+const EDITION_PAGES = (
+  [
+    { name: "ar", env: { VITE_EDITION: "ar" } },
+    { name: "ec", env: { VITE_EDITION: "ec" } },
+    // The EC page built for the second EC environment.
+    { name: "ec2", env: { VITE_EDITION: "ec", VITE_ENTORNO: "quelvo.ec" } },
+  ] as { name: string; env: Record<string, string> }[]
+).map((p, i) => ({
+  ...p,
+  port: port + 1 + i,
+  sandbox: `${sandbox}-${p.name}`,
+  dist: resolve(import.meta.dirname, `dist-${p.name}`),
+}));
 
 export default defineConfig({
   testDir: "e2e",
@@ -31,8 +42,16 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: "vantor", testIgnore: "ar/**", use: { baseURL: `http://127.0.0.1:${port}` } },
-    { name: "ar", testMatch: "ar/**/*.test.ts", use: { baseURL: `http://127.0.0.1:${arPort}` } },
+    {
+      name: "vantor",
+      testIgnore: EDITION_PAGES.map((p) => `${p.name}/**`),
+      use: { baseURL: `http://127.0.0.1:${port}` },
+    },
+    ...EDITION_PAGES.map((p) => ({
+      name: p.name,
+      testMatch: `${p.name}/**/*.test.ts`,
+      use: { baseURL: `http://127.0.0.1:${p.port}` },
+    })),
   ],
   webServer: [
     {
@@ -42,12 +61,12 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60000,
     },
-    {
-      command: `rm -rf ${arSandbox} && npx vite build --logLevel warn --outDir ${arDist} && npx tsx server/main.ts`,
-      env: { PORT: String(arPort), SANDBOX_DIR: arSandbox, DIST_DIR: arDist, VITE_EDITION: "ar" },
-      url: `http://127.0.0.1:${arPort}/`,
+    ...EDITION_PAGES.map((p) => ({
+      command: `rm -rf ${p.sandbox} && npx vite build --logLevel warn --outDir ${p.dist} && npx tsx server/main.ts`,
+      env: { PORT: String(p.port), SANDBOX_DIR: p.sandbox, DIST_DIR: p.dist, ...p.env },
+      url: `http://127.0.0.1:${p.port}/`,
       reuseExistingServer: false,
       timeout: 120000,
-    },
+    })),
   ],
 });

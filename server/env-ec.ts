@@ -315,7 +315,7 @@ function seedFor(entorno: string) {
           s.login.id_logins,
           `${ruc}1`,
           `02${String(2500000 + i * 17).padStart(7, "0")}`,
-          i % 2 === 0 ? `cliente${i + 1}@orbalink.example` : "",
+          i % 2 === 0 ? `cliente${i + 1}@orbalink.com.ec` : "",
           p.prov,
           i % 4 === 3 ? "" : "2026-01-15",
           EC_CONDICIONES[i % EC_CONDICIONES.length][0],
