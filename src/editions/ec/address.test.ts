@@ -97,9 +97,8 @@ describe("pageClienteGetGPS", () => {
     const t = await ecApp({ http: geo });
     t.platform.clock.set(new Date(2026, 11, 24, 9, 30).getTime());
     geo.answers.push(answer({ road: "Vía Interoceánica", state: "Pichincha", state_district: "Tumbaco" }));
-    const gps = pageClienteGetGPS(t.app);
     await viewCliente(t.app, 0);
-    await gps;
+    await pageClienteGetGPS(t.app);
     await settle();
     expect(t.platform.uikit.shown[0].message).toBe(DETECTANDO_TOAST);
     expect(ecForm(t.app)).toMatchObject({
@@ -113,8 +112,8 @@ describe("pageClienteGetGPS", () => {
   it("debug mode without a position: empty coordinates and the toast", async () => {
     const t = await ecApp();
     t.location.fix = null;
-    const gps = pageClienteGetGPS(t.app);
     await viewCliente(t.app, 0);
+    const gps = pageClienteGetGPS(t.app);
     Object.assign(ecForm(t.app), { lat: "1", lng: "2" });
     await t.platform.clock.advance(20000);
     await gps;
@@ -126,9 +125,9 @@ describe("pageClienteGetGPS", () => {
     const geo = scriptedGeocoder();
     const { app, phone } = await createPhoneApp({ http: geo });
     phone.location.fix = { latitude: -2.1894, longitude: -79.8891 };
-    const gps = pageClienteGetGPS(app);
-    ecForm(app);
+    // No tables on this phone: the form opens, and only its list of conditions stays empty.
     await viewCliente(app, 0).catch(() => undefined);
+    const gps = pageClienteGetGPS(app);
     await gps;
     await settle();
     expect(ecForm(app)).toMatchObject({ lat: "-2.1894", lng: "-79.8891" });
@@ -141,8 +140,8 @@ describe("pageClienteGetGPS", () => {
     await insertCliente(t);
     geo.hold = true;
     geo.answers.push(answer({ road: "Vía Interoceánica", state: "Pichincha", state_district: "Tumbaco" }));
-    const gps = pageClienteGetGPS(t.app);
     await viewCliente(t.app, 0);
+    const gps = pageClienteGetGPS(t.app);
     await gps;
     await settle();
     expect(geo.requests).toHaveLength(1);
@@ -159,14 +158,14 @@ describe("pageClienteGetGPS", () => {
     const t = await ecApp({ http: geo });
     geo.hold = true;
     geo.answers.push(answer({ road: "Primera", state: "Pichincha", state_district: "Tumbaco" }));
-    const first = pageClienteGetGPS(t.app);
     await viewCliente(t.app, 0);
+    const first = pageClienteGetGPS(t.app);
     await first;
     await settle();
     geo.hold = false;
     geo.answers.push(answer({ road: "Segunda", state: "Guayas", state_district: "Durán" }));
-    const second = pageClienteGetGPS(t.app);
     await viewCliente(t.app, 0);
+    const second = pageClienteGetGPS(t.app);
     await second;
     await settle();
     expect(ecForm(t.app).direccion).toBe("Segunda");

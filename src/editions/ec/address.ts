@@ -44,12 +44,12 @@ function located(app: App, ticket: object, latitude: number, longitude: number):
 }
 
 /**
- * The position and address of a new client, started by the add button just
- * before the form opens. Resolves when the position attempt has ended.
+ * The position and address of a new client, started by the add button once
+ * the form has opened; they fill only that opening of the form. Resolves when
+ * the position attempt has ended.
  */
 export async function pageClienteGetGPS(app: App): Promise<void> {
-  const ticket = {};
-  ecRuntime(app).nextSession = ticket;
+  const ticket = ecRuntime(app).session;
   const kit = app.platform.uikit;
   void kit.toast(DETECTANDO_TOAST, 2000, { removeOthers: true });
   if (app.state.deviceMode === 1) {

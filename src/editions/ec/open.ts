@@ -79,9 +79,8 @@ export async function viewCliente(app: App, idClientes: number | string): Promis
   form.mapa = "";
   form.direccionFromMaps = "";
   rt.chosen = null;
-  // The position the add button asked for belongs to the new client's form only.
-  rt.session = (!existing && rt.nextSession) || {};
-  rt.nextSession = null;
+  // A position or address asked for by an earlier opening no longer fills this one.
+  rt.session = {};
   if (existing) {
     form.modo = "UPDATE";
     const rs = await query(

@@ -11,9 +11,9 @@ export function registerEcClients(app: App): void {
   registerClientModule(app, {
     viewCliente: (app, client) => viewCliente(app, client.id_clientes),
     async addCliente(app) {
-      // The position answers after the form has opened and fills its address block.
-      void run(app, "pageClienteGetGPS", () => pageClienteGetGPS(app));
+      // The form opens first, so that the position fills this opening of it and no other.
       await viewCliente(app, 0);
+      void run(app, "pageClienteGetGPS", () => pageClienteGetGPS(app));
     },
     saving: (app) => ecRuntime(app).saving,
   });

@@ -89,8 +89,6 @@ export interface EcRuntime {
    * only while it is still open under the session that asked for it.
    */
   session: object;
-  /** The session the add button's position request is for: the new client's form about to open. */
-  nextSession: object | null;
   /** The name of the locality whose id the form holds, while it holds one. */
   chosen: string | null;
   /** The locality field's receiver. */
@@ -102,7 +100,6 @@ export function ecRuntime(app: App): EcRuntime {
     provincia: undefined,
     saving: false,
     session: {},
-    nextSession: null,
     chosen: null,
     receiver: () => undefined,
   }));
