@@ -7,6 +7,7 @@ import { EDITIONS } from "../src/settings.ts";
 import { VANTOR_PLAN } from "./download.ts";
 import { AR_ENVIRONMENT } from "./env-ar.ts";
 import { EC_ENVIRONMENTS } from "./env-ec.ts";
+import { UY_ENVIRONMENT } from "./env-uy.ts";
 import type { SandboxEnvironment } from "./environment.ts";
 import { seedSandbox } from "./seed.ts";
 
@@ -20,4 +21,9 @@ export const VANTOR_ENVIRONMENT: SandboxEnvironment = {
   seed: seedSandbox,
 };
 
-export const ENVIRONMENTS: readonly SandboxEnvironment[] = [VANTOR_ENVIRONMENT, AR_ENVIRONMENT, ...EC_ENVIRONMENTS];
+export const ENVIRONMENTS: readonly SandboxEnvironment[] = [
+  VANTOR_ENVIRONMENT,
+  AR_ENVIRONMENT,
+  ...EC_ENVIRONMENTS,
+  UY_ENVIRONMENT,
+];

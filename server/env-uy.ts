@@ -1,0 +1,178 @@
+// The UY edition's environment ("quelvo.uy"): the AR edition's place model
+// (province, department, locality), fiscal conditions and richer client, with
+// Uruguay's data: departments as provinces, municipalities as departments,
+// neighbourhoods and towns as localities, and clients with a 12-digit RUT.
+import { EDITIONS } from "../src/settings.ts";
+import { type Db, nextRev } from "./db.ts";
+import { AR_ENVIRONMENT } from "./env-ar.ts";
+import type { SandboxEnvironment } from "./environment.ts";
+import { sha256Hex } from "./seed.ts";
+import { CONFIG, PRODUCTS } from "./seed-data.ts";
+
+/** province id, name; its departments: id, name, [locality id, name, latitude, longitude]. */
+type Region = [number, string, [number, string, [number, string, number, number][]][]];
+
+export const UY_REGIONS: readonly Region[] = [
+  [
+    1,
+    "Montevideo",
+    [
+      [
+        101,
+        "Municipio CH",
+        [
+          [1001, "Pocitos", -34.9081, -56.1508],
+          [1002, "Parque Batlle", -34.8975, -56.1563],
+        ],
+      ],
+      [102, "Municipio B", [[1011, "Cordón", -34.9011, -56.1773]]],
+    ],
+  ],
+  [2, "Canelones", [[201, "Ciudad de la Costa", [[2001, "Solymar", -34.8267, -55.9717]]]]],
+  [
+    3,
+    "Maldonado",
+    [
+      [
+        301,
+        "Maldonado",
+        [
+          [3001, "Maldonado", -34.9, -54.95],
+          [3002, "Punta del Este", -34.9625, -54.9453],
+        ],
+      ],
+    ],
+  ],
+];
+
+/** In the order the server lists them; "MT" is the default of a new client. */
+export const UY_CONDICIONES: readonly [string, string][] = [
+  ["IR", "IRAE"],
+  ["MT", "Monotributo"],
+  ["LE", "Literal E"],
+];
+
+export const UY_AGENT = { id_agente: 801, nombre: "Distribuidora Quelvo Uruguay" } as const;
+export const UY_LOGIN = { id_logins: 81, username: "demouy", nombre: "Demo", apellido: "Uruguay" } as const;
+export const UY_SEED_CLIENTS = 12;
+
+const SHOPS = ["Almacén", "Autoservice", "Kiosco", "Ferretería", "Farmacia", "Panadería"];
+const OWNERS = ["Rodríguez", "Fernández", "Silva", "Pereira", "Martínez", "Sosa"];
+
+/** A 12-digit RUT: eleven digits and a check digit (mod 11). */
+export function rutFor(n: number): string {
+  const base = `21${String(1000000 + n * 104729).slice(-6)}001`;
+  const weights = [4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
+  const sum = [...base].reduce((acc, d, i) => acc + Number(d) * weights[i], 0);
+  const check = (11 - (sum % 11)) % 11;
+  return check === 10 ? rutFor(n + 1000) : `${base}${check}`;
+}
+
+function seed(db: Db): void {
+  db.transaction(() => {
+    const rev = nextRev(db);
+    db.prepare("INSERT INTO agentes (id_agente, nombre) VALUES (?, ?)").run(UY_AGENT.id_agente, UY_AGENT.nombre);
+    db.prepare(
+      "INSERT INTO logins (id_logins, id_agente, username, pass, nombre, apellido, email, rev) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+    ).run(
+      UY_LOGIN.id_logins,
+      UY_AGENT.id_agente,
+      UY_LOGIN.username,
+      sha256Hex("demo"),
+      UY_LOGIN.nombre,
+      UY_LOGIN.apellido,
+      `${UY_LOGIN.username}@quelvo.com.uy`,
+      rev,
+    );
+    for (const c of CONFIG) {
+      db.prepare("INSERT INTO config (constante, valor, rev) VALUES (?, ?, ?)").run(c.constante, c.valor, rev);
+    }
+    for (const p of PRODUCTS) {
+      db.prepare("INSERT INTO productos (id_productos, descri, activo, rev) VALUES (?, ?, ?, ?)").run(
+        p.id_productos,
+        p.descri,
+        p.activo,
+        rev,
+      );
+    }
+    db.prepare("INSERT INTO inventario (id_agente, id_productos, cantidad, rev) VALUES (?, 1, 18, ?)").run(
+      UY_AGENT.id_agente,
+      rev,
+    );
+    UY_CONDICIONES.forEach(([code, text], i) => {
+      db.prepare("INSERT INTO condicion (codigo_condicion_fiscal, descripcion, orden, rev) VALUES (?, ?, ?, ?)").run(
+        code,
+        text,
+        i,
+        rev,
+      );
+    });
+    const places: {
+      prov: number;
+      provName: string;
+      dep: number;
+      loc: number;
+      name: string;
+      lat: number;
+      lng: number;
+    }[] = [];
+    for (const [idProv, prov, deps] of UY_REGIONS) {
+      db.prepare("INSERT INTO provincias (id_provincias, descri, rev) VALUES (?, ?, ?)").run(idProv, prov, rev);
+      for (const [idDep, dep, locs] of deps) {
+        db.prepare("INSERT INTO departamentos (id_departamentos, id_provincias, descri, rev) VALUES (?, ?, ?, ?)").run(
+          idDep,
+          idProv,
+          dep,
+          rev,
+        );
+        for (const [idLoc, loc, lat, lng] of locs) {
+          db.prepare(
+            "INSERT INTO localidades (id_localidades, descri, cp, provincia, id_departamentos, rev) VALUES (?, ?, '', ?, ?, ?)",
+          ).run(idLoc, loc, prov, idDep, rev);
+          places.push({ prov: idProv, provName: prov, dep: idDep, loc: idLoc, name: loc, lat, lng });
+        }
+      }
+    }
+    const client = db.prepare(`INSERT INTO clientes (id_clientes, codigo_clientes, razon_social, cuit, direccion,
+      localidad, provincia, id_localidades, lat, lng, id_clientes_parent, id_logins, status, sucursal, key_clientes,
+      telefono, email, observaciones, id_provincias, id_departamentos, cuit_fecha, cuit_status, maps_direccion,
+      fecha_gps, condicion_fiscal, rev)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, '1', ?, ?, ?, '', ?, ?, '', 1, ?, ?, ?, ?)`);
+    for (let i = 0; i < UY_SEED_CLIENTS; i++) {
+      const p = places[i % places.length];
+      const rut = rutFor(i + 1);
+      const located = i % 4 !== 3;
+      client.run(
+        8001 + i,
+        800001 + i,
+        `${SHOPS[i % SHOPS.length]} ${OWNERS[i % OWNERS.length]} ${i + 1}`,
+        rut,
+        `Bulevar Artigas ${1000 + i * 11}`,
+        p.name,
+        p.provName,
+        p.loc,
+        located ? (p.lat + 0.001 * (i % 5)).toFixed(6) : "",
+        located ? (p.lng + 0.001 * (i % 3)).toFixed(6) : "",
+        UY_AGENT.id_agente,
+        UY_LOGIN.id_logins,
+        `${rut}1`,
+        `09${String(8000000 + i * 37).padStart(7, "0")}`,
+        i % 2 === 0 ? `cliente${i + 1}@quelvo.com.uy` : "",
+        p.prov,
+        p.dep,
+        located ? `Bulevar Artigas ${1000 + i * 11}, ${p.name}` : "",
+        located ? "2026-01-15 10:00:00" : "",
+        UY_CONDICIONES[i % UY_CONDICIONES.length][0],
+        rev,
+      );
+    }
+  })();
+}
+
+/** The AR environment's tables and download, with its own name, file and data. */
+export const UY_ENVIRONMENT: SandboxEnvironment = {
+  ...AR_ENVIRONMENT,
+  entorno: EDITIONS.uy.entorno,
+  file: `sandbox-${EDITIONS.uy.entorno}.db`,
+  seed,
+};
