@@ -12,6 +12,7 @@ const EDITION_PAGES = (
     { name: "ec", env: { VITE_EDITION: "ec" } },
     // The EC page built for the second EC environment.
     { name: "ec2", env: { VITE_EDITION: "ec", VITE_ENTORNO: "quelvo.ec" } },
+    { name: "uy", env: { VITE_EDITION: "uy" } },
   ] as { name: string; env: Record<string, string> }[]
 ).map((p, i) => ({
   ...p,

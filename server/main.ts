@@ -16,7 +16,7 @@ const app = await buildServer({
 await app.listen({ port, host: "127.0.0.1" });
 console.log(`Orbalink sandbox on http://127.0.0.1:${port}/`);
 console.log(
-  `Sandbox data in ${dir}; demo login: usuario "demo" (EDITION=ar: "demoar", ec: "demoec", ec with VITE_ENTORNO=quelvo.ec: "demoec2"), clave "demo"`,
+  `Sandbox data in ${dir}; demo login: usuario "demo" (EDITION=ar: "demoar", ec: "demoec", ec with VITE_ENTORNO=quelvo.ec: "demoec2", uy: "demouy"), clave "demo"`,
 );
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -1,8 +1,7 @@
 // Shared steps of the EC page's browser tests.
 import path from "node:path";
 import { type BrowserContext, expect, type Page } from "@playwright/test";
-import Database from "better-sqlite3";
-import { typeLogin } from "../helpers.ts";
+import { rowsOf, typeLogin } from "../helpers.ts";
 
 export const input = (page: Page, id: string) => page.locator(`#${id} input`);
 
@@ -25,12 +24,5 @@ export async function locatedAt(context: BrowserContext, where: { latitude: numb
 /** Reads an environment's database on the sandbox server behind the page under test. */
 export function serverRowsOf(sandbox: string, entorno: string) {
   const file = path.resolve(`${process.env.E2E_SANDBOX_DIR ?? ".sandbox-e2e"}-${sandbox}`, `sandbox-${entorno}.db`);
-  return (sql: string, ...params: unknown[]): Record<string, unknown>[] => {
-    const db = new Database(file, { readonly: true, fileMustExist: true });
-    try {
-      return db.prepare(sql).all(...params) as Record<string, unknown>[];
-    } finally {
-      db.close();
-    }
-  };
+  return (sql: string, ...params: unknown[]) => rowsOf(file, sql, params);
 }

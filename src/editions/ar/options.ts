@@ -1,6 +1,7 @@
 // The AR client form serves the editions whose client has a tax id checked
 // against a region hierarchy and a map (AR, and UY with its differences).
 // What differs between them is an option.
+import { CUIT_MASK } from "../../store/mask.ts";
 
 export interface TaxFormOptions {
   /** The tax id's name on the form and in its messages: "CUIT", "RUT". */
@@ -9,6 +10,8 @@ export interface TaxFormOptions {
   serverCheck: boolean;
   /** An existing client's tax id is shown masked and the field disabled. */
   maskExisting: boolean;
+  /** The mask the tax id is typed through; null: typed as it comes (a RUT is longer than a CUIT). */
+  taxMask: string | null;
   /** Opening a new client shows the save button. */
   showSaveOnNew: boolean;
   /** The toast once an edit is stored. */
@@ -19,7 +22,18 @@ export const AR_OPTIONS: TaxFormOptions = {
   taxLabel: "CUIT",
   serverCheck: true,
   maskExisting: true,
+  taxMask: CUIT_MASK,
   showSaveOnNew: true,
   // The system's own text, as written.
   updatedToast: "Sincronziando.",
+};
+
+/** The UY edition: a RUT, not checked by the server, shown as stored. */
+export const UY_OPTIONS: TaxFormOptions = {
+  taxLabel: "RUT",
+  serverCheck: false,
+  maskExisting: false,
+  taxMask: null,
+  showSaveOnNew: false,
+  updatedToast: "Sincronizando.",
 };

@@ -7,6 +7,8 @@ import { arForm, arRuntime } from "./view.ts";
 
 export function registerTaxIdClients(app: App, options: TaxFormOptions = AR_OPTIONS): void {
   arRuntime(app).options = options;
+  // Where opening a new client leaves the save button alone, the page shows it from the start.
+  if (!options.showSaveOnNew) arForm(app).saveVisible = true;
   registerClientModule(app, {
     viewCliente: (app, client) => viewCliente(app, client.id_clientes),
     addCliente: (app) => viewCliente(app, 0),

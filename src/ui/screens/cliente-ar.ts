@@ -5,6 +5,7 @@ import { live } from "lit-html/directives/live.js";
 import {
   type ArFormView,
   arForm,
+  arRuntime,
   botonProvincia,
   chooseDepartamento,
   chooseLocalidad,
@@ -20,7 +21,7 @@ import {
 } from "../../editions/ar/index.ts";
 import type { App } from "../../shell/app.ts";
 import { IMAGES } from "../../shell/vm.ts";
-import { applyMask, CUIT_MASK } from "../../store/mask.ts";
+import { applyMask } from "../../store/mask.ts";
 import { backArrow } from "../back-arrow.ts";
 import { act } from "../handlers.ts";
 import { sideMenu } from "../menu.ts";
@@ -47,25 +48,29 @@ function field(f: ArFormView, id: string, label: string, key: TextField, type = 
   </ion-item>`;
 }
 
-/** The tax id through its mask: the dashes are written as the digits come, the caret stays put. */
-function cuitField(f: ArFormView) {
+/** The tax id through its mask (where the edition has one): the dashes are written as the digits come, the caret stays put. */
+function cuitField(f: ArFormView, mask: string | null) {
   return html`<ion-item>
     <ion-input
       id="pageClienteCuit"
       class="pageClienteCuit"
       label=${f.cuitLabel}
       label-placement="floating"
-      inputmode="numeric"
+      inputmode=${mask === null ? "text" : "numeric"}
       autocomplete="off"
-      maxlength=${CUIT_MASK.length}
-      placeholder=${CUIT_MASK.replaceAll("9", "_")}
+      maxlength=${mask === null ? nothing : mask.length}
+      placeholder=${mask === null ? nothing : mask.replaceAll("9", "_")}
       ?disabled=${f.cuitDisabled}
       .value=${live(f.cuit)}
       @ionInput=${async (e: InputEvent) => {
+        const typed = e.detail.value ?? "";
+        if (mask === null) {
+          f.cuit = typed;
+          return;
+        }
         const el = e.target as HTMLIonInputElement;
         const input = await el.getInputElement();
-        const typed = e.detail.value ?? "";
-        const masked = applyMask(CUIT_MASK, typed, input.selectionStart ?? typed.length);
+        const masked = applyMask(mask, typed, input.selectionStart ?? typed.length);
         f.cuit = masked.value;
         if (input.value !== masked.value) {
           input.value = masked.value;
@@ -210,7 +215,7 @@ function mapArea(app: App, f: ArFormView) {
 function datos(app: App, f: ArFormView) {
   return html`<div id="swipe-1" ?hidden=${f.tab !== "swipe-1"}>
     <ion-list lines="full">
-      ${cuitField(f)} ${condicion(f)} ${field(f, "pageClienteRazonSocial", "Razón social", "razonSocial")}
+      ${cuitField(f, arRuntime(app).options.taxMask)} ${condicion(f)} ${field(f, "pageClienteRazonSocial", "Razón social", "razonSocial")}
       ${field(f, "pageClienteSucursal", "Sucursal", "sucursal")}
       ${field(f, "pageClienteDireccion", "Dirección", "direccion")} ${region(app, f)}
       ${field(f, "pageClienteTelefono", "Teléfono", "telefono", "tel")}

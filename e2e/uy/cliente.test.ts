@@ -1,0 +1,109 @@
+// The UY page in Chromium against its sandbox, as demouy after a download: the
+// AR client form with a RUT that the server does not check.
+import { expect, type Page, test } from "@playwright/test";
+import { serverRowsOf } from "../ec/edition.ts";
+import { local, toastMessage, typeLogin, watchPage } from "../helpers.ts";
+
+test.describe.configure({ mode: "default" });
+
+const input = (page: Page, id: string) => page.locator(`#${id} input`);
+const onServer = serverRowsOf("uy", "quelvo.uy");
+
+async function loginUy(page: Page): Promise<void> {
+  await page.goto("/");
+  await typeLogin(page, "demouy", "demo");
+  await page.locator("#btonSincroComenzar").click();
+  await expect(page.locator("#btonSincroContinuar")).toBeVisible({ timeout: 20000 });
+  await page.locator("#btonSincroContinuar").click();
+  await expect(page.locator("#liClientes .cliente-row").first()).toBeVisible();
+  await expect(page.locator("#pageActividades .txtmenuusername")).toHaveText("demouy quelvo.uy");
+}
+
+async function pick(page: Page, list: string, search: string, option: string): Promise<void> {
+  await page.locator(`#${list} .picklist-field`).click();
+  await page.locator(`#${list} ion-searchbar input`).fill(search);
+  await page.locator(`#${list} .picklist-option`, { hasText: option }).click();
+  await expect(page.locator(`#${list} .picklist-value`)).toHaveText(option);
+}
+
+test("a new client with a RUT is stored with status 1 and its key, reaches the server, and no tax-id check is asked", async ({
+  page,
+}) => {
+  const problems = await watchPage(page);
+  const asked: string[] = [];
+  page.on("request", (r) => asked.push(new URL(r.url()).pathname));
+  await loginUy(page);
+  await page.locator("#botonAddCliente").click();
+  await expect(page.locator("#pageCliente")).toBeVisible();
+  await expect(page.locator("#pageClienteCuit")).toHaveAttribute("label", "RUT");
+  // A RUT has twelve digits: typed as it comes, hyphens and all.
+  await input(page, "pageClienteCuit").fill("21-999999-0019");
+  await expect(input(page, "pageClienteCuit")).toHaveValue("21-999999-0019");
+  await input(page, "pageClienteRazonSocial").fill("Almacén El Prado");
+  await input(page, "pageClienteDireccion").fill("Bulevar Artigas 1500");
+  await page.locator(".viewClienteCombosRegion").click();
+  await pick(page, "pageClienteid_provincias", "monte", "Montevideo");
+  await pick(page, "pageClienteid_departamentos", "ch", "Municipio CH");
+  await pick(page, "pageClienteid_localidades", "poci", "Pocitos");
+  await page.locator("#botonProvincia").click();
+  await page.locator("#pageClienteTabs [value=swipe-3]").click();
+  await page.locator("#pageClienteCamara").click();
+  await page.locator("#pageClienteGuardar").click();
+  await expect(page.locator("ion-alert .alert-message")).toHaveText("Cliente Agregado");
+  await page.locator("ion-alert button").click();
+  await expect(page.locator("#liClientes")).toContainText("Almacén El Prado");
+  const [c] = await local(page, "SELECT * FROM clientes WHERE cuit = '219999990019'");
+  expect(c).toMatchObject({ key_clientes: "2199999900191", cuit_status: 1, cuit_fecha: "", status: -1 });
+  await expect
+    .poll(
+      () =>
+        onServer(
+          "SELECT key_clientes, cuit_status, cuit_fecha, id_localidades FROM clientes WHERE cuit = ?",
+          "219999990019",
+        ),
+      {
+        timeout: 15000,
+      },
+    )
+    .toEqual([{ key_clientes: "2199999900191", cuit_status: 1, cuit_fecha: "", id_localidades: 1001 }]);
+  expect(asked.filter((p) => p.includes("app_validar_cuit"))).toEqual([]);
+  expect(problems).toEqual([]);
+});
+
+test("a RUT already held is refused; an existing client shows its RUT as stored and an edit says Sincronizando.", async ({
+  page,
+}) => {
+  await loginUy(page);
+  const [held] = await local<{ cuit: string; razon_social: string }>(
+    page,
+    "SELECT cuit, razon_social FROM clientes WHERE status <> 2 ORDER BY codigo_clientes LIMIT 1",
+  );
+  await page.locator("#botonAddCliente").click();
+  await input(page, "pageClienteCuit").fill(held.cuit);
+  await input(page, "pageClienteRazonSocial").fill("Repetido");
+  await input(page, "pageClienteDireccion").fill("Calle 1");
+  await page.locator(".viewClienteCombosRegion").click();
+  await pick(page, "pageClienteid_provincias", "mald", "Maldonado");
+  await pick(page, "pageClienteid_departamentos", "mald", "Maldonado");
+  await pick(page, "pageClienteid_localidades", "punta", "Punta del Este");
+  await page.locator("#botonProvincia").click();
+  await page.locator("#pageClienteTabs [value=swipe-3]").click();
+  await page.locator("#pageClienteCamara").click();
+  await page.locator("#pageClienteGuardar").click();
+  await expect(toastMessage(page)).toHaveText("Cliente existente con el mismo RUT.");
+  expect(await local(page, "SELECT count(*) AS n FROM clientes WHERE razon_social = 'Repetido'")).toEqual([{ n: 0 }]);
+
+  await page.locator("#pageCliente .back-arrow").click();
+  await page.locator("#liClientes .cliente-row", { hasText: held.razon_social }).first().click();
+  await page.locator("#modalMenuClienteVer").click();
+  await expect(input(page, "pageClienteCuit")).toHaveValue(held.cuit);
+  await expect(page.locator("#pageClienteCuit input")).toBeEnabled();
+  await input(page, "pageClienteTelefono").fill("099 555 111");
+  await page.locator("#pageClienteTabs [value=swipe-3]").click();
+  await page.locator("#pageClienteCamara").click();
+  await page.locator("#pageClienteGuardar").click();
+  await expect(toastMessage(page)).toHaveText("Sincronizando.");
+  await expect
+    .poll(() => onServer("SELECT telefono FROM clientes WHERE cuit = ?", held.cuit), { timeout: 15000 })
+    .toEqual([{ telefono: "099 555 111" }]);
+});
