@@ -118,6 +118,10 @@ describe("saving a new client", () => {
     expect(t.platform.uikit.shown.map((s) => s.message)).toContain(SINCRONIZANDO);
     expect(t.app.vm.screen).toBe("pageActividades");
     expect(t.app.vm.clientes.rows.map((r) => r.razon_social)).toContain("Ferretería O'Higgins");
+    // Listed before the server has it, under its time code: "ver" opens it with its typed locality.
+    const listed = t.app.vm.clientes.rows.find((r) => r.razon_social === "Ferretería O'Higgins");
+    await viewCliente(t.app, listed?.id_clientes ?? 0);
+    expect(ecForm(t.app)).toMatchObject({ modo: "UPDATE", localidad: "Nueva Loja", cuit: "0991234567001" });
   });
 
   it("a locality chosen from the suggestions: its id, and no new locality", async () => {
