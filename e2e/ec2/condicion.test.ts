@@ -1,5 +1,6 @@
 // The EC page built for the other EC environment: its agent sees the fiscal condition.
 import { expect, test } from "@playwright/test";
+import { axeViolations } from "../axe.ts";
 import { input, loginAndSyncAs, serverRowsOf } from "../ec/edition.ts";
 import { watchPage } from "../helpers.ts";
 
@@ -11,6 +12,8 @@ test("demoec2 logs in to the other EC environment, sees the fiscal condition, an
   await page.locator("#botonAddCliente").click();
   await expect(page.locator("#divCondicionFiscal")).toBeVisible();
   await expect(page.locator("#condicionF")).toHaveValue("MT");
+  await page.waitForTimeout(400);
+  expect(await axeViolations(page)).toEqual([]);
   await page.locator("#condicionF").selectOption("OC");
   await input(page, "pageClienteCuit").fill("0990000000001");
   await input(page, "pageClienteRazonSocial").fill("Papelería Costa");

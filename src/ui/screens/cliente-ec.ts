@@ -2,7 +2,7 @@
 // locality typed with suggestions from the app database.
 import { addIcons } from "ionicons";
 import { close, location as locationIcon } from "ionicons/icons";
-import { html, nothing } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import {
   type EcForm,
@@ -34,7 +34,14 @@ function field(
   id: string,
   label: string,
   key: TextField,
-  opts: { readonly?: boolean; disabled?: boolean; type?: string; onInput?: () => void; labelClass?: string } = {},
+  opts: {
+    readonly?: boolean;
+    disabled?: boolean;
+    type?: string;
+    onInput?: () => void;
+    labelClass?: string;
+    end?: TemplateResult;
+  } = {},
 ) {
   const c = ecForm(app);
   return html`<ion-item>
@@ -54,6 +61,7 @@ function field(
       }}
       @ionFocus=${() => (key === "localidad" ? opts.onInput?.() : undefined)}
     ></ion-input>
+    ${opts.end ?? nothing}
   </ion-item>`;
 }
 
@@ -69,8 +77,7 @@ function suggestions(app: App, c: EcForm) {
 }
 
 function condicion(c: EcForm) {
-  return html`<div id="divCondicionFiscal" ?hidden=${!c.condicionVisible}>
-    <ion-item>
+  return html`<ion-item id="divCondicionFiscal" ?hidden=${!c.condicionVisible}>
       <label class="select-field">
         <span>Condición fiscal</span>
         <select
@@ -85,31 +92,35 @@ function condicion(c: EcForm) {
           )}
         </select>
       </label>
-    </ion-item>
-  </div>`;
+    </ion-item>`;
 }
 
 function datos(app: App, c: EcForm) {
   const lookup = act(app, "pageClienteLocalidad", () => localidadKeyup(app));
   return html`<div id="swipe-1" ?hidden=${c.tab !== "swipe-1"}>
     <ion-list lines="full">
-      <div class="cuit-row">
-        ${field(app, "pageClienteCuit", c.cuitLabel, "cuit", { disabled: c.cuitDisabled, labelClass: "pageClienteCuit" })}
-        <ion-icon
-          id="pageClienteCuitStatus"
-          ?hidden=${!c.cuitSignVisible}
-          name=${c.cuitSign === "tick" ? "checkmark" : "close"}
-          color=${c.cuitSign === "tick" ? "success" : "danger"}
-          aria-hidden="true"
-        ></ion-icon>
-        <span id="pageClienteCuitFecha" hidden></span>
-      </div>
+      ${field(app, "pageClienteCuit", c.cuitLabel, "cuit", {
+        disabled: c.cuitDisabled,
+        labelClass: "pageClienteCuit",
+        end: html`<ion-icon
+            id="pageClienteCuitStatus"
+            slot="end"
+            ?hidden=${!c.cuitSignVisible}
+            name=${c.cuitSign === "tick" ? "checkmark" : "close"}
+            color=${c.cuitSign === "tick" ? "success" : "danger"}
+            aria-hidden="true"
+          ></ion-icon
+          ><span id="pageClienteCuitFecha" hidden></span>`,
+      })}
       ${field(app, "pageClienteRazonSocial", "Razón Social", "razonSocial")} ${condicion(c)}
       ${field(app, "pageClienteSucursal", "Sucursal", "sucursal")}
       ${field(app, "pageClienteTelefono", "Teléfono", "telefono", { type: "tel" })}
       ${field(app, "pageClienteEmail", "Email", "email", { type: "email" })}
       ${field(app, "pageClienteDireccion", "Dirección", "direccion")}
-      ${field(app, "pageClienteLocalidad", "Localidad", "localidad", { onInput: lookup })} ${suggestions(app, c)}
+      ${field(app, "pageClienteLocalidad", "Localidad", "localidad", { onInput: lookup })}
+    </ion-list>
+    ${suggestions(app, c)}
+    <ion-list lines="full">
       ${field(app, "pageClienteProvincia", "Provincia", "provincia", { readonly: true })}
       ${field(app, "pageClienteObs", "Observaciones", "obs")}
     </ion-list>
@@ -146,7 +157,7 @@ function foto(app: App, c: EcForm) {
     <img id="pageClienteImagenTomada" alt="Foto del cliente" src=${c.foto || IMAGES.placeholder} />
     <ion-fab class="scrollable-fab" ?data-pinned=${c.fabPinned} vertical="bottom" horizontal="end">
       <ion-fab-button id="pageClienteCamara" aria-label="Tomar foto" @click=${act(app, "pageClienteCamara", () => pageClienteCamara(app))}>
-        <ion-icon name="camera"></ion-icon>
+        <ion-icon name="camera" aria-hidden="true"></ion-icon>
       </ion-fab-button>
     </ion-fab>
   </div>`;
@@ -162,11 +173,11 @@ export function clienteEcScreen(app: App) {
         <ion-buttons slot="end">
           <ion-button id="pageClienteEliminar" aria-label="Eliminar" ?hidden=${!c.eliminar}
             @click=${act(app, "pageClienteEliminar", () => pageClienteEliminar(app))}>
-            <ion-icon slot="icon-only" name="trash"></ion-icon>
+            <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
           </ion-button>
           <ion-button id="pageClienteGuardar" aria-label="Guardar" ?hidden=${!c.guardarVisible}
             @click=${act(app, "pageClienteGuardar", () => pageClienteGuardar(app))}>
-            <ion-icon slot="icon-only" name="checkmark"></ion-icon>
+            <ion-icon slot="icon-only" name="checkmark" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

@@ -1,0 +1,21 @@
+// The EC client form with a keyboard and a screen reader: axe-core on the
+// form with its locality suggestions, labelled icon buttons, and a suggestion
+// chosen with keys alone.
+import { expect, test } from "@playwright/test";
+import { axeViolations, unlabelledIconButtons } from "../axe.ts";
+import { input, loginAndSyncAs } from "./edition.ts";
+
+test("the EC form and its suggestions pass axe, and a suggestion is chosen from the keyboard", async ({ page }) => {
+  await loginAndSyncAs(page, "demoec", "trelmo.ec");
+  await page.locator("#botonAddCliente").click();
+  await expect(page.locator("#pageCliente")).toBeVisible();
+  await input(page, "pageClienteLocalidad").pressSequentially("Santa");
+  await expect(page.locator(".sugerencias ion-item")).toHaveCount(2);
+  await page.waitForTimeout(400);
+  expect(await axeViolations(page)).toEqual([]);
+  expect(await unlabelledIconButtons(page)).toEqual([]);
+  await page.locator(".sugerencias ion-item", { hasText: "Pichincha" }).locator("button").focus();
+  await page.keyboard.press("Enter");
+  await expect(input(page, "pageClienteProvincia")).toHaveValue("Pichincha");
+  await expect(page.locator(".sugerencias")).toHaveCount(0);
+});
