@@ -1,7 +1,7 @@
-// The EC client form's own values, beside the client form's common ones on
-// `vm.cliente`, and its app-wide state on the app context.
+// The EC client form's view (the client form's common values and this
+// edition's own) and its app-wide state on the app context.
 import { type App, slot } from "../../shell/app.ts";
-import type { ClienteView } from "../../shell/vm.ts";
+import { type ClienteView, emptyCliente } from "../../shell/vm.ts";
 
 /** The environment whose agents do not choose a fiscal condition. */
 export const TRELMO_EC = "trelmo.ec";
@@ -72,11 +72,11 @@ export function emptyEcExtras(): EcExtras {
   };
 }
 
-/** The client form with this edition's values; they are added on first use. */
+/** The form's view, made on first use. */
 export function ecForm(app: App): EcForm {
-  const form = app.vm.cliente as EcForm;
-  if (form.cuitLabel === undefined) Object.assign(form, emptyEcExtras());
-  return form;
+  const ext = app.vm.ext as { ecCliente?: EcForm };
+  if (ext.ecCliente === undefined) ext.ecCliente = { ...emptyCliente(), ...emptyEcExtras() };
+  return ext.ecCliente;
 }
 
 export interface EcRuntime {
