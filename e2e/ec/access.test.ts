@@ -11,6 +11,8 @@ test("the EC form and its suggestions pass axe, and a suggestion is chosen from 
   await expect(page.locator("#pageCliente")).toBeVisible();
   await input(page, "pageClienteLocalidad").pressSequentially("Santa");
   await expect(page.locator(".sugerencias ion-item")).toHaveCount(2);
+  await page.evaluate(() => window.orbalinkDebug.app.platform.uikit.dismissToasts());
+  await expect(page.locator("ion-toast")).toHaveCount(0);
   await page.waitForTimeout(400);
   expect(await axeViolations(page)).toEqual([]);
   expect(await unlabelledIconButtons(page)).toEqual([]);

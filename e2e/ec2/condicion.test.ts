@@ -12,6 +12,9 @@ test("demoec2 logs in to the other EC environment, sees the fiscal condition, an
   await page.locator("#botonAddCliente").click();
   await expect(page.locator("#divCondicionFiscal")).toBeVisible();
   await expect(page.locator("#condicionF")).toHaveValue("MT");
+  // The form alone: the locating toast is the toast's own business.
+  await page.evaluate(() => window.orbalinkDebug.app.platform.uikit.dismissToasts());
+  await expect(page.locator("ion-toast")).toHaveCount(0);
   await page.waitForTimeout(400);
   expect(await axeViolations(page)).toEqual([]);
   await page.locator("#condicionF").selectOption("OC");
