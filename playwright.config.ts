@@ -5,18 +5,19 @@ import { chromiumPath } from "./scripts/chromium.mjs";
 const port = Number(process.env.E2E_PORT ?? 8181);
 const sandbox = process.env.E2E_SANDBOX_DIR ?? ".sandbox-e2e";
 // The other editions' pages: each its own build, served by its own sandbox on
-// the ports after this edition's; its tests in e2e/<name>/.
+// the ports after this edition's (E2E_PORT + 2 is left to the dev server's
+// test); its tests in e2e/<name>/.
 const EDITION_PAGES = (
   [
-    { name: "ar", env: { VITE_EDITION: "ar" } },
-    { name: "ec", env: { VITE_EDITION: "ec" } },
+    { name: "ar", offset: 1, env: { VITE_EDITION: "ar" } },
+    { name: "ec", offset: 3, env: { VITE_EDITION: "ec" } },
     // The EC page built for the second EC environment.
-    { name: "ec2", env: { VITE_EDITION: "ec", VITE_ENTORNO: "quelvo.ec" } },
-    { name: "uy", env: { VITE_EDITION: "uy" } },
-  ] as { name: string; env: Record<string, string> }[]
-).map((p, i) => ({
+    { name: "ec2", offset: 4, env: { VITE_EDITION: "ec", VITE_ENTORNO: "quelvo.ec" } },
+    { name: "uy", offset: 5, env: { VITE_EDITION: "uy" } },
+  ] as { name: string; offset: number; env: Record<string, string> }[]
+).map((p) => ({
   ...p,
-  port: port + 1 + i,
+  port: port + p.offset,
   sandbox: `${sandbox}-${p.name}`,
   dist: resolve(import.meta.dirname, `dist-${p.name}`),
 }));
