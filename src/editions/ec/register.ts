@@ -5,7 +5,7 @@ import { run } from "../../shell/runner.ts";
 import { pageClienteGetGPS } from "./address.ts";
 import { autocomplete } from "./localidad.ts";
 import { viewCliente } from "./open.ts";
-import { ecRuntime } from "./view.ts";
+import { ecForm } from "./view.ts";
 
 export function registerEcClients(app: App): void {
   registerClientModule(app, {
@@ -15,7 +15,7 @@ export function registerEcClients(app: App): void {
       await viewCliente(app, 0);
       void run(app, "pageClienteGetGPS", () => pageClienteGetGPS(app));
     },
-    saving: (app) => ecRuntime(app).saving,
+    saving: (app) => ecForm(app).saving,
   });
   autocomplete(app, "localidades", () => undefined);
 }

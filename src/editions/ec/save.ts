@@ -11,7 +11,7 @@ import { wait } from "../../shell/wait.ts";
 import { jEmailFormat, query, runBatch, StoreError, timeCode } from "../../store/index.ts";
 import { sincro } from "../../sync/sincro.ts";
 import { CompruebaExistenciaLocalidad, GeneraInsertLocalidad, localidadId } from "./localidad.ts";
-import { type EcForm, ecForm, ecRuntime } from "./view.ts";
+import { type EcForm, ecForm } from "./view.ts";
 
 export const RUC_EXISTENTE = "Cliente existente con el mismo RUC.";
 export const FOTO_TOAST = "Debe tomar una foto del cliente.";
@@ -207,9 +207,9 @@ export async function Modifica(app: App): Promise<void> {
 
 /** The save button. A tap while a save is still writing is ignored. */
 export async function pageClienteGuardar(app: App): Promise<void> {
-  const rt = ecRuntime(app);
-  if (rt.saving) return;
-  rt.saving = true;
+  const form = ecForm(app);
+  if (form.saving) return;
+  form.saving = true;
   try {
     wait(app, "on");
     if (!(await ValidaDatos(app))) return;
@@ -220,6 +220,6 @@ export async function pageClienteGuardar(app: App): Promise<void> {
     wait(app, "off");
     await replaceToasts(app, NOT_SAVED_TOAST, "error");
   } finally {
-    rt.saving = false;
+    form.saving = false;
   }
 }

@@ -42,6 +42,8 @@ export interface EcExtras {
   mapa: "" | "sign" | "geolocalizando";
   /** The save button `pageClienteGuardar`. */
   guardarVisible: boolean;
+  /** True while a save is writing: the save button waits, and a second tap is ignored. */
+  saving: boolean;
 }
 
 export type EcForm = ClienteView & EcExtras;
@@ -69,6 +71,7 @@ export function emptyEcExtras(): EcExtras {
     direccionFromMaps: "",
     mapa: "",
     guardarVisible: true,
+    saving: false,
   };
 }
 
@@ -82,8 +85,6 @@ export function ecForm(app: App): EcForm {
 export interface EcRuntime {
   /** The province last taken from a reverse-geocoding answer. */
   provincia: string | undefined;
-  /** True while a save is writing: a second tap is ignored. */
-  saving: boolean;
   /**
    * One per opening of the form: a position or address answer fills the form
    * only while it is still open under the session that asked for it.
@@ -98,7 +99,6 @@ export interface EcRuntime {
 export function ecRuntime(app: App): EcRuntime {
   return slot<EcRuntime>(app, "ec", () => ({
     provincia: undefined,
-    saving: false,
     session: {},
     chosen: null,
     receiver: () => undefined,

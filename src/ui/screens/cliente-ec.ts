@@ -175,7 +175,7 @@ export function clienteEcScreen(app: App) {
             @click=${act(app, "pageClienteEliminar", () => pageClienteEliminar(app))}>
             <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
           </ion-button>
-          <ion-button id="pageClienteGuardar" aria-label="Guardar" ?hidden=${!c.guardarVisible}
+          <ion-button id="pageClienteGuardar" aria-label="Guardar" ?hidden=${!c.guardarVisible} ?disabled=${c.saving}
             @click=${act(app, "pageClienteGuardar", () => pageClienteGuardar(app))}>
             <ion-icon slot="icon-only" name="checkmark" aria-hidden="true"></ion-icon>
           </ion-button>
