@@ -136,3 +136,21 @@ test("an existing client opens with its values and is saved with Sincronziando."
     .poll(() => serverRows("SELECT telefono FROM clientes WHERE razon_social = ?", name), { timeout: 15000 })
     .toEqual([{ telefono: "099 123 4567" }]);
 });
+
+test("deleting an existing client asks, takes it off the list, and the server marks it deleted", async ({ page }) => {
+  await loginAndSyncAs(page, "demoec", "trelmo.ec");
+  const row = page.locator("#liClientes .cliente-row").first();
+  const name = (await row.locator("h2").textContent())?.trim() ?? "";
+  await row.click();
+  await page.locator("#modalMenuClienteVer").click();
+  await expect(input(page, "pageClienteRazonSocial")).toHaveValue(name);
+  await page.locator("#pageClienteEliminar").click();
+  const alert = page.locator("ion-alert");
+  await expect(alert).toContainText("Confirmas eliminar el cliente?");
+  await alert.getByRole("button", { name: "Si" }).click();
+  await expect(page.locator("#pageActividades")).toBeVisible();
+  await expect(page.locator("#liClientes .cliente-row", { hasText: name })).toHaveCount(0);
+  await expect
+    .poll(() => serverRows("SELECT status FROM clientes WHERE razon_social = ?", name), { timeout: 15000 })
+    .toEqual([{ status: 2 }]);
+});

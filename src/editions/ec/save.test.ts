@@ -115,6 +115,7 @@ describe("saving a new client", () => {
       { key_valor: "09912345670011", image_campo: "foto_tmp", tabla: "clientes" },
     ]);
     expect(t.platform.uikit.dialogs).toContainEqual({ kind: "alert", message: ALTA_MESSAGE, heading: undefined });
+    expect(ecForm(t.app)).toMatchObject({ cuitSign: "tick", cuitInactivo: false, nuevoPedidoStruck: false });
     expect(t.platform.uikit.shown.map((s) => s.message)).toContain(SINCRONIZANDO);
     expect(t.app.vm.screen).toBe("pageActividades");
     expect(t.app.vm.clientes.rows.map((r) => r.razon_social)).toContain("Ferretería O'Higgins");

@@ -138,6 +138,8 @@ export async function InsertaCliente(app: App, insert: Statement, others: Statem
   form.id_clientes = String(insert.params?.[1] ?? "");
   form.key_clientes = String(insert.params?.[0] ?? "");
   form.cuitSign = "tick";
+  form.cuitInactivo = false;
+  form.nuevoPedidoStruck = false;
   void app.platform.uikit.alert(ALTA_MESSAGE).catch(() => undefined);
 }
 

@@ -42,6 +42,9 @@ export interface EcExtras {
   mapa: "" | "sign" | "geolocalizando";
   /** The save button `pageClienteGuardar`. */
   guardarVisible: boolean;
+  /** `menuClienteCuitInactivo` shown, `menuClienteNuevoPedido` struck through: a client not yet stored. */
+  cuitInactivo: boolean;
+  nuevoPedidoStruck: boolean;
   /** True while a save is writing: the save button waits, and a second tap is ignored. */
   saving: boolean;
 }
@@ -71,6 +74,8 @@ export function emptyEcExtras(): EcExtras {
     direccionFromMaps: "",
     mapa: "",
     guardarVisible: true,
+    cuitInactivo: true,
+    nuevoPedidoStruck: true,
     saving: false,
   };
 }
