@@ -1,6 +1,7 @@
 // The synchronisation screen in Chromium against the sandbox server.
 import { expect, type Page, test } from "@playwright/test";
-import { typeLogin } from "./helpers.ts";
+import { local, loginAndSync, toastMessage, typeLogin } from "./helpers.ts";
+import { deliverOne } from "./pwa.ts";
 
 /** Logs in as the demo agent and waits for the first-synchronisation screen. */
 async function loginDemo(page: Page): Promise<void> {
@@ -170,4 +171,32 @@ test("Cancelar during the download shows Cancelado and Continuar; Continuar appl
   // No download has been handled: the landing rule comes back to this screen.
   await expect(page.locator("#pageSincro")).toBeVisible();
   await expect(page.locator("#pageSincrofmod")).toBeVisible();
+});
+
+test("offline, the background run after a delivery and a run from this screen both end on Error de conexion; online the delivery goes", async ({
+  page,
+  context,
+}) => {
+  await loginAndSync(page);
+  await context.setOffline(true);
+  await deliverOne(page);
+  // The run changes this screen's elements while the client list is in front.
+  const message = () => page.evaluate(() => document.querySelector("#txtSincroMensaje")?.textContent);
+  await expect.poll(message).toBe("Error de conexion");
+  await expect(page.locator("#btonSincroCancelar")).toBeHidden();
+
+  await page.locator("#pageActividades .open-left").click();
+  await page.locator("#pageActividades .menuapp[item=pageSincro]").click();
+  await page.locator("#btonSincroComenzar").click();
+  await expect(page.locator("#txtSincroMensaje")).toHaveText("Error de conexion");
+  await expect(toastMessage(page)).toHaveText("error de conexion.");
+  await expect(page.locator("#btonSincroCancelar")).toBeHidden();
+  await expect(page.locator("#btonSincroComenzar")).toBeVisible();
+  await expect(page.locator("#pageSincro .open-left")).toBeVisible();
+  expect(await local(page, "SELECT count(*) AS n FROM ordenes WHERE sincro = 0")).toEqual([{ n: 1 }]);
+
+  await context.setOffline(false);
+  await page.locator("#btonSincroComenzar").click();
+  await expect(page.locator("#txtSincroMensaje")).toHaveText("Finalizado", { timeout: 20000 });
+  expect(await local(page, "SELECT count(*) AS n FROM ordenes WHERE sincro = 0")).toEqual([{ n: 0 }]);
 });

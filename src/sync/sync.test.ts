@@ -5,8 +5,10 @@ import type { App } from "../shell/app.ts";
 import { query } from "../store/sql.ts";
 import {
   appFor,
+  type Behaviour,
   DEMO_KEYS,
   paths,
+  type Recorded,
   runEnded,
   type Sandbox,
   sentData,
@@ -49,6 +51,9 @@ async function addOrder(app: App, codigo: string, client: { codigo: number; id: 
     ]);
   }
 }
+
+const pass: Behaviour = { kind: "pass" };
+const isDownload = (r: Recorded) => r.url.startsWith("/vantor/sincro/");
 
 const pending = async (app: App, table: string) =>
   Number((await query(app, `SELECT count(*) AS n FROM ${table} WHERE sincro = 0`)).rows[0].n);
@@ -224,6 +229,39 @@ describe("the tasks of a run", () => {
     expect(platform.keystore.getItem("fmod")).toBe(fmod);
     expect(await pending(app, "clientes")).toBe(1);
   });
+
+  const failedUploads: [string, (r: Recorded) => Behaviour, string][] = [
+    ["the connection cut before any answer", (r) => (isDownload(r) ? pass : { kind: "drop" }), "Finalizado"],
+    ["an upload never answered", (r) => (isDownload(r) ? pass : { kind: "stall" }), "Finalizado"],
+    ["a server that never answers at all", () => ({ kind: "stall" }), "Error de conexion"],
+  ];
+  it.each(failedUploads)(
+    "%s: the background run still ends on screen and the next run sends the records",
+    async (_name, behave, end) => {
+      const { app, platform } = await syncedApp(sb);
+      (app.settings as { API_TIMEOUT_MS: number }).API_TIMEOUT_MS = 200;
+      app.state.deviceMode = 1;
+      const awake: boolean[] = [];
+      platform.device.keepAwake = (on) => awake.push(on);
+      const client = await firstClient(app);
+      await query(app, "UPDATE clientes SET sincro = 0 WHERE codigo_clientes = ?", [client.codigo]);
+      sb.behave = behave;
+      await sincro(app, 1);
+      await runEnded(app);
+      expect(app.vm.sync).toMatchObject({ message: end, cancelar: false });
+      expect(awake).toEqual([true, false]);
+      expect(platform.uikit.shown.map((t) => t.message)).toContain("error de conexion.");
+      expect(await pending(app, "clientes")).toBe(1);
+
+      sb.behave = () => pass;
+      sb.requests.length = 0;
+      await sincro(app, 0);
+      await runEnded(app);
+      expect(app.vm.sync.message).toBe("Finalizado");
+      expect(paths(sb)[0]).toBe("/vantor/app_clientes");
+      expect(await pending(app, "clientes")).toBe(0);
+    },
+  );
 
   it("a forced run (mode 2) sends the pending records first, then downloads from scratch", async () => {
     const { app } = await syncedApp(sb);
