@@ -32,10 +32,11 @@ import "./cliente-ar.css";
 
 type TextField = "razonSocial" | "sucursal" | "direccion" | "telefono" | "email" | "observaciones";
 
-function field(f: ArFormView, id: string, label: string, key: TextField, type = "text") {
+function field(f: ArFormView, id: string, label: string, key: TextField, type = "text", readonly = false) {
   return html`<ion-item>
     <ion-input
       id=${id}
+      ?readonly=${readonly}
       label=${label}
       label-placement="floating"
       autocomplete="off"
@@ -216,7 +217,8 @@ function datos(app: App, f: ArFormView) {
   return html`<div id="swipe-1" ?hidden=${f.tab !== "swipe-1"}>
     <ion-list lines="full">
       ${cuitField(f, arRuntime(app).options.taxMask)} ${condicion(f)} ${field(f, "pageClienteRazonSocial", "Razón social", "razonSocial")}
-      ${field(f, "pageClienteSucursal", "Sucursal", "sucursal")}
+      <!-- The save keeps the stored branch (a new client's is "1"): shown, not typed. -->
+      ${field(f, "pageClienteSucursal", "Sucursal", "sucursal", "text", true)}
       ${field(f, "pageClienteDireccion", "Dirección", "direccion")} ${region(app, f)}
       ${field(f, "pageClienteTelefono", "Teléfono", "telefono", "tel")}
       ${field(f, "pageClienteEmail", "Email", "email", "email")}
