@@ -1,9 +1,18 @@
 // The AR client form with a keyboard and a screen reader: axe-core on the
 // form with its map and on the open region sheet, labelled icon buttons, and
 // a pick list worked with keys alone.
-import { expect, test } from "@playwright/test";
+import { expect, type Locator, test } from "@playwright/test";
 import { axeViolations, unlabelledIconButtons } from "../axe.ts";
 import { typeLogin } from "../helpers.ts";
+
+/** Focuses an Ionic item's own button, once Ionic has drawn it enabled. */
+async function focusItem(item: Locator): Promise<void> {
+  const button = item.locator("button");
+  await expect(async () => {
+    await button.focus();
+    await expect(button).toBeFocused({ timeout: 250 });
+  }).toPass();
+}
 
 test("the AR form, its map and its region sheet pass axe, and a pick list works from the keyboard", async ({
   page,
@@ -23,20 +32,28 @@ test("the AR form, its map and its region sheet pass axe, and a pick list works 
   await expect(page.locator("#modalProvincias")).toHaveAttribute("data-open", "");
   const field = page.locator("#pageClienteid_departamentos .picklist-field");
   // Ionic's item keeps its native button in its shadow root.
-  await field.locator("button").focus();
+  await focusItem(field);
   await page.keyboard.press("Enter");
   await expect(field).toHaveAttribute("aria-expanded", "true");
   expect(await axeViolations(page), "region sheet").toEqual([]);
   await page.locator("#pageClienteid_departamentos ion-searchbar input").fill("quil");
   await page.keyboard.press("Tab");
   const option = page.locator("#pageClienteid_departamentos .picklist-option", { hasText: "Quilmes" });
-  await option.locator("button").focus();
+  await focusItem(option);
   await page.keyboard.press("Enter");
   await expect(page.locator("#pageClienteid_departamentos .picklist-value")).toHaveText("Quilmes");
   await expect(page.locator("#xdepartamento")).toHaveText("Quilmes");
   // Escape closes an open list without choosing.
-  await page.locator("#pageClienteid_localidades .picklist-field button").focus();
+  // The localities of the new department are read before their list takes keys.
+  const localidades = page.locator("#pageClienteid_localidades .picklist-field");
+  await page.waitForFunction(() => {
+    const list = (window.orbalinkDebug.app.vm.ext as { arCliente: { localidades: { disabled: boolean; options: [] } } })
+      .arCliente.localidades;
+    return !list.disabled && list.options.length > 0;
+  });
+  await focusItem(localidades);
   await page.keyboard.press("Enter");
+  await expect(localidades).toHaveAttribute("aria-expanded", "true");
   await page.keyboard.press("Escape");
-  await expect(page.locator("#pageClienteid_localidades .picklist-field")).toHaveAttribute("aria-expanded", "false");
+  await expect(localidades).toHaveAttribute("aria-expanded", "false");
 });

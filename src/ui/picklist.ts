@@ -7,6 +7,7 @@ import { addIcons } from "ionicons";
 import { chevronDown, chevronUp } from "ionicons/icons";
 import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
+import { repeat } from "lit-html/directives/repeat.js";
 import type { App } from "../shell/app.ts";
 import { chosenOption, type PickList, pickOpen, visibleOptions } from "../shell/picklist.ts";
 import { act } from "./handlers.ts";
@@ -77,7 +78,10 @@ export function pickList(app: App, p: PickListProps) {
               }}
             ></ion-searchbar>
             <ion-list aria-label=${p.label} lines="full">
-              ${options.map(
+              ${repeat(
+                options,
+                // Keyed, so an option keeps its element (and the focus) while the search narrows the list.
+                (o) => o.id,
                 (o) => html`<ion-item
                   button
                   detail="false"
