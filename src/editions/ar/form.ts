@@ -94,7 +94,7 @@ async function openExisting(app: App, id_clientes: number | string): Promise<voi
   const rs = await query(app, CLIENT_SQL, [Number(id_clientes)]);
   const row = rs.rows[0];
   if (!row) return;
-  await condFiscal(app, text(row.condicion_fiscal));
+  // The row's texts first: the form is on screen and the agent may already be typing.
   form.idc = text(row.id_clientes);
   form.key_clientes = text(row.key_clientes);
   form.codigo_clientes = text(row.codigo_clientes);
@@ -115,6 +115,7 @@ async function openExisting(app: App, id_clientes: number | string): Promise<voi
   form.fechaFoto = text(row.fecha_foto);
   const cuit = text(row.cuit);
   form.cuit = options.maskExisting ? applyMask(CUIT_MASK, cuit).value : cuit;
+  await condFiscal(app, text(row.condicion_fiscal));
   await showPhoto(app, row);
   const idProvincia = Number(row.id_provincias) || 0;
   const idDepartamento = Number(row.id_departamentos) || 0;
