@@ -1,18 +1,24 @@
 // The pending-records badge of the side menu.
 import type { App } from "../shell/app.ts";
 import { query } from "../store/sql.ts";
+import { syncRuntime } from "./runtime.ts";
 
-const PENDING_COUNT = `SELECT
-  (SELECT count(*) FROM clientes WHERE sincro = 0) +
-  (SELECT count(*) FROM ordenes WHERE sincro = 0) +
-  (SELECT count(*) FROM localidades WHERE sincro = 0) +
-  (SELECT count(*) FROM reintegros_cd WHERE sincro = 0) +
-  (SELECT count(*) FROM visitas WHERE sincro = 0) AS cant`;
+const PENDING = ["clientes", "ordenes", "localidades", "reintegros_cd", "visitas"].map((table) => ({
+  table,
+  where: "sincro = 0",
+}));
+
+function pendingCount(app: App): string {
+  const parts = [...PENDING, ...syncRuntime(app).extraPending].map(
+    (p) => `(SELECT count(*) FROM "${p.table}" WHERE ${p.where})`,
+  );
+  return `SELECT ${parts.join(" +\n  ")} AS cant`;
+}
 
 export async function sincroCount(app: App): Promise<void> {
   let cant: number;
   try {
-    const rs = await query(app, PENDING_COUNT);
+    const rs = await query(app, pendingCount(app));
     cant = Number(rs.rows[0]?.cant ?? 0) || 0;
   } catch {
     // Before the first download the tables do not exist: leave the badge as it is.

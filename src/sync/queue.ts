@@ -8,7 +8,7 @@ import { type SyncMode, syncRuntime, type TaskName, type TaskQueue } from "./run
 import { uploadFilesTask, uploadTask } from "./upload.ts";
 import { watermarkOf } from "./watermark.ts";
 
-const UPLOADS: readonly TaskName[] = ["clientes", "ordenes", "localidades", "reintegros", "uploads"];
+const UPLOADS: readonly TaskName[] = ["clientes", "ordenes", "localidades", "reintegros"];
 
 /** Queues the tasks of a run; the run's watermark is `app.state.fmod`. */
 export async function sincroAction(app: App, mode: SyncMode): Promise<void> {
@@ -21,7 +21,7 @@ export async function sincroAction(app: App, mode: SyncMode): Promise<void> {
   const fmod = watermarkOf(app.state.fmod ?? "0") ?? 0;
   if (fmod > 0) {
     s.message = "Enviando datos...";
-    for (const t of UPLOADS) ajaxSync(app, t);
+    for (const t of [...UPLOADS, ...rt.extraUploads, "uploads" as const]) ajaxSync(app, t);
     s.message = "Recibiendo datos...";
     if (mode === 2) lookUpMediaFolder(app);
   } else {

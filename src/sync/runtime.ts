@@ -6,7 +6,8 @@ import type { SyncJoins } from "./joins.ts";
 /** 0 Comenzar, 1 background after a save, 2 forced from scratch, 3 change of login. */
 export type SyncMode = 0 | 1 | 2 | 3;
 
-export type TaskName = "clientes" | "ordenes" | "localidades" | "reintegros" | "visitas" | "uploads" | "sincro";
+export type TaskName =
+  "clientes" | "ordenes" | "localidades" | "reintegros" | "visitas" | "retail" | "rendiciones" | "uploads" | "sincro";
 
 /** One run's queue. A new run gets a new queue; the old one is emptied, so its late completions start nothing. */
 export interface TaskQueue {
@@ -21,10 +22,34 @@ export interface SyncRuntime {
   calls: Set<{ abort(): void }>;
   /** Operations other subsystems registered for the run (see joins.ts). */
   joins: Partial<SyncJoins>;
+  /** Upload tasks an edition adds after the four of every run, before the file queue. */
+  extraUploads: TaskName[];
+  /** Tables whose pending rows an edition adds to the badge, each with the condition of a pending row. */
+  extraPending: { table: string; where: string }[];
 }
 
 export function syncRuntime(app: App): SyncRuntime {
-  return slot<SyncRuntime>(app, "sync", () => ({ queue: { tasks: [], busy: false }, calls: new Set(), joins: {} }));
+  return slot<SyncRuntime>(app, "sync", () => ({
+    queue: { tasks: [], busy: false },
+    calls: new Set(),
+    joins: {},
+    extraUploads: [],
+    extraPending: [],
+  }));
+}
+
+/**
+ * Lets an edition send more kinds of records: its tasks run after the four
+ * of every run, and its pending rows count in the badge.
+ */
+export function registerSyncTasks(
+  app: App,
+  tasks: readonly TaskName[],
+  pending: readonly { table: string; where: string }[],
+): void {
+  const rt = syncRuntime(app);
+  rt.extraUploads = [...tasks];
+  rt.extraPending = [...pending];
 }
 
 /** Server calls of the sync module still in flight (uploads, the download). */

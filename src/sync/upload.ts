@@ -21,6 +21,8 @@ interface UploadPlan {
   payload: string;
   /** A refusal is shown to the agent. */
   alertRefusal: boolean;
+  /** Further condition on the pending rows (rows still being made on the device stay behind). */
+  where?: string;
 }
 
 const UPLOADS: Readonly<Record<UploadKind, UploadPlan>> = {
@@ -67,6 +69,27 @@ const UPLOADS: Readonly<Record<UploadKind, UploadPlan>> = {
       WHERE rowid IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
     alertRefusal: false,
   },
+  retail: {
+    table: "retail",
+    message: "Enviando visitas a tiendas...",
+    path: "/vantor/retail",
+    payload: `SELECT id_logins, id_tiendas, codigo_visita, fecha, data, decos, imagenAPP, lat, lng FROM retail
+      WHERE rowid IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
+    alertRefusal: false,
+  },
+  rendiciones: {
+    table: "rendiciones",
+    message: "Enviando rendiciones...",
+    path: "/vantor/rendiciones",
+    // The orders travel with their settlement, as the codes it settles.
+    payload: `SELECT r.id_rendiciones, r.codigo_ordenes, r.id_logins, r.fecha, r.total, r.id_bancos, r.codigo_deposito,
+        r.fecha_deposito, r.imagen,
+        (SELECT json_group_array(o.codigo_ordenes) FROM ordenes o WHERE o.id_rendiciones = r.id_rendiciones) AS ordenes
+      FROM rendiciones r WHERE r.rowid IN (SELECT value FROM json_each(?)) ORDER BY r.rowid`,
+    alertRefusal: false,
+    // The settlement in progress is not confirmed yet.
+    where: "id_rendiciones <> -1",
+  },
 };
 
 const ROWID = "__rowid";
@@ -89,7 +112,10 @@ function markingStatements(table: string, snapshot: readonly Row[]): Statement[]
 /** One upload task; resolves true when it has signalled completion. Rejects on a failing statement. */
 export async function uploadTask(app: App, kind: UploadKind): Promise<boolean> {
   const plan = UPLOADS[kind];
-  const snapshot = (await query(app, `SELECT rowid AS ${ROWID}, * FROM ${quoteId(plan.table)} WHERE sincro = 0`)).rows;
+  const where = plan.where === undefined ? "" : ` AND ${plan.where}`;
+  const snapshot = (
+    await query(app, `SELECT rowid AS ${ROWID}, * FROM ${quoteId(plan.table)} WHERE sincro = 0${where}`)
+  ).rows;
   if (snapshot.length === 0) return true;
   const rowids = JSON.stringify(snapshot.map((r) => r[ROWID]));
   const selected = await query(app, plan.payload, [rowids]);

@@ -1,0 +1,471 @@
+// Cash settlements: the list, the settlement screen, the choice of the
+// orders it settles, and confirming or correcting it.
+import { takePhoto } from "../../device/camera.ts";
+import type { Row, Statement } from "../../platform/database/types.ts";
+import type { App } from "../../shell/app.ts";
+import { KEY } from "../../shell/keys.ts";
+import { run } from "../../shell/runner.ts";
+import { IMAGES } from "../../shell/vm.ts";
+import { wait } from "../../shell/wait.ts";
+import { getCurrentDate } from "../../store/library.ts";
+import { query, runBatch, StoreError } from "../../store/sql.ts";
+import { sincro } from "../../sync/sincro.ts";
+import { addContador, codigoLibre, getContador } from "./contador.ts";
+import { formatMonto } from "./format.ts";
+import { showRetailScreen } from "./screens.ts";
+import { type OrdenLine, type RendicionFilter, type RendicionLine, retailView } from "./view.ts";
+
+export const MAX_ORDENES = 10;
+export const MSG = {
+  ninguna: "no existen rendiciones",
+  clienteNuevo: "Esta venta pertenece a un cliente nuevo.",
+  maximo: "maximo 10 ventas",
+  ventas: "ingresar ventas",
+  total: "Ingresa el total",
+  banco: "Ingresa el banco",
+  codigo: "Ingresa codigo de deposito",
+  fecha: "Ingresa fecha de deposito",
+  foto: "Ingresa foto del deposito",
+  futura: "Fecha de deposito mayor a hoy",
+  noGuardada: "La rendición no se guardó. Intente nuevamente.",
+} as const;
+/** A settlement's deposit photo in the file queue. */
+const DEPOSITOS = "depositos";
+/** What debug mode stores as the photo's local address: there is no file behind it. */
+const DEBUG_PHOTO = "debug";
+
+const text = (v: unknown) => (v === null || v === undefined ? "" : String(v));
+const toast = (app: App, message: string) => app.platform.uikit.toast(message, 2000, { removeOthers: true });
+const two = (n: number) => String(n).padStart(2, "0");
+/** An order taken out of the settlement being edited, or one never in one: `eliminado` 0 or empty. */
+const NOT_TAKEN_OUT = "(o.eliminado IS NULL OR o.eliminado = '' OR o.eliminado = 0)";
+
+const FILTERS: Readonly<Record<RendicionFilter, string>> = {
+  "-1": "",
+  "0": "AND date(r.fecha) = date('now')",
+  "7D": "AND r.fecha > date('now', '-7 days')",
+  "15D": "AND r.fecha > date('now', '-15 days')",
+  "1M": "AND r.fecha > date('now', '-30 days')",
+};
+
+/** `viewRendiciones`: the settlements meeting the active filter, rejected ones first. */
+export async function viewRendiciones(app: App): Promise<void> {
+  const r = retailView(app).rendiciones;
+  wait(app, "on", "bar");
+  if (app.state.deviceMode === 1) app.platform.device.closeKeyboard();
+  try {
+    const rs = await query(
+      app,
+      `SELECT r.*, coalesce(b.descri, '') AS banco,
+          strftime('%d/%m/%Y %H:%M:%S', r.fecha) AS fecha_f, strftime('%d/%m/%Y %H:%M:%S', r.fecha_deposito) AS deposito_f
+        FROM rendiciones r LEFT JOIN bancos b ON b.id_bancos = r.id_bancos
+        WHERE r.id_rendiciones <> -1 AND r.codigo_ordenes <> '-1' ${FILTERS[r.filtro]}
+        ORDER BY r.rechazada = 1 DESC, CAST(r.codigo_ordenes AS INTEGER) DESC`,
+    );
+    r.lista = rs.rows.map((row) => lineFrom(app, row));
+  } finally {
+    wait(app, "off");
+  }
+}
+
+function lineFrom(app: App, row: Row): RendicionLine {
+  return {
+    id_rendiciones: Number(row.id_rendiciones),
+    codigo_ordenes: text(row.codigo_ordenes),
+    banco: text(row.banco),
+    id_bancos: Number(row.id_bancos) || 0,
+    rechazada: Number(row.rechazada) === 1,
+    motivo_rechazo: text(row.motivo_rechazo),
+    fecha: text(row.fecha_f),
+    monto: formatMonto(app, row.total),
+    total: Number(row.total) || 0,
+    codigo_deposito: text(row.codigo_deposito),
+    fecha_deposito: text(row.deposito_f),
+    imagen: text(row.imagen),
+    imagenAPP: text(row.imagenAPP),
+    sincro: Number(row.sincro) || 0,
+  };
+}
+
+/** The list screen, from the menu. */
+export async function pageRendiciones(app: App): Promise<void> {
+  showRetailScreen(app, "pageRendiciones");
+  await viewRendiciones(app);
+}
+
+export async function filtroTap(app: App, w: RendicionFilter): Promise<void> {
+  retailView(app).rendiciones.filtro = w;
+  await viewRendiciones(app);
+}
+
+async function llenarBancos(app: App): Promise<void> {
+  const rs = await query(app, "SELECT id_bancos, descri FROM bancos ORDER BY descri");
+  retailView(app).rendiciones.bancos = rs.rows.map((b) => ({ id_bancos: Number(b.id_bancos), descri: text(b.descri) }));
+}
+
+/** Where a stored deposit photo is shown from: the device's file while it waits, the server's media folder after. */
+function fotoDe(app: App, imagen: string, imagenAPP: string, pending: boolean): string {
+  if (imagen === "") return "";
+  if (app.state.deviceMode !== 1 || imagenAPP === DEBUG_PHOTO) return IMAGES.sample;
+  if (pending && imagenAPP !== "") return imagenAPP;
+  const ks = app.platform.keystore;
+  const entorno = ks.getItem(KEY.login_entorno) ?? "";
+  const user = encodeURIComponent(ks.getItem(KEY.login_username) ?? "");
+  return `${app.settings.IMAGENES_BASE_URL}/entorno/${entorno}/media/fotos/${user}/${encodeURIComponent(imagen)}`;
+}
+
+/** A tap on a line of the list: that settlement on the settlement screen. */
+export async function rendicionTap(app: App, line: RendicionLine): Promise<void> {
+  const r = retailView(app).rendiciones;
+  r.titulo = `Rendición: ${line.codigo_ordenes}`;
+  r.banco = line.id_bancos > 0 ? String(line.id_bancos) : "";
+  r.monto = String(line.total);
+  r.codigoDeposito = line.codigo_deposito;
+  const [fecha = "", hora = ""] = line.fecha_deposito.split(" ");
+  r.fechaDeposito = fecha;
+  r.horaDeposito = hora;
+  r.imagen = line.imagen;
+  r.imagenAPP = line.imagenAPP;
+  r.foto = fotoDe(app, line.imagen, line.imagenAPP, line.sincro === 0);
+  r.fotoModal = false;
+  r.IDR = line.id_rendiciones;
+  r.confirmar = line.rechazada || line.sincro === 0;
+  r.sinRendir = line.rechazada || line.id_rendiciones === -1;
+  r.focus = null;
+  await llenarBancos(app);
+  await viewOrdenesRendidas(app, line.id_rendiciones);
+}
+
+/** `botonAddRendicion`: a new settlement in progress, releasing the orders of any earlier one. */
+export async function botonAddRendicion(app: App): Promise<void> {
+  const r = retailView(app).rendiciones;
+  r.confirmar = true;
+  r.sinRendir = true;
+  const idLogins = app.platform.keystore.getItem(KEY.login_id_logins) ?? "";
+  await runBatch(app, [
+    { sql: "UPDATE ordenes SET id_rendiciones = 0, eliminado = 0 WHERE id_rendiciones = -1" },
+    {
+      sql: `INSERT OR REPLACE INTO rendiciones (id_rendiciones, codigo_ordenes, id_logins, fecha, sincro, status)
+        VALUES (-1, '-1', ?, datetime('now', 'localtime'), 0, 0)`,
+      params: [idLogins],
+    },
+  ]);
+  r.IDR = -1;
+  r.banco = "";
+  r.monto = "";
+  r.codigoDeposito = "";
+  r.fechaDeposito = "";
+  r.horaDeposito = "";
+  r.imagen = "";
+  r.imagenAPP = "";
+  r.foto = "";
+  r.fotoModal = false;
+  r.focus = null;
+  await llenarBancos(app);
+  await viewOrdenesRendidas(app, -1);
+  r.titulo = `Rendición: ${getContador(app)}`;
+}
+
+function hoy(app: App): { fecha: string; hora: string } {
+  const d = new Date(app.platform.clock.now());
+  return {
+    fecha: `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`,
+    hora: `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`,
+  };
+}
+
+/** `viewOrdenesRendidas`: the settlement screen with the orders it holds. */
+export async function viewOrdenesRendidas(app: App, id: number): Promise<void> {
+  const r = retailView(app).rendiciones;
+  const rs = await query(
+    app,
+    `SELECT o.codigo_ordenes, o.total, coalesce(c.razon_social, '') AS cliente,
+        (SELECT rechazada FROM rendiciones WHERE id_rendiciones = ?1) AS rechazada
+      FROM ordenes o LEFT JOIN clientes c ON c.id_clientes = o.id_clientes AND o.id_clientes <> 0
+      WHERE o.id_rendiciones = ?1 AND ${NOT_TAKEN_OUT} ORDER BY o.fecha, o.rowid`,
+    [id],
+  );
+  if (rs.rows.length > 0) {
+    r.ordenes = rs.rows.map((o) => ({
+      codigo_ordenes: text(o.codigo_ordenes),
+      fecha: "",
+      monto: formatMonto(app, o.total),
+      cliente: text(o.cliente),
+    }));
+    r.quitar = Number(rs.rows[0].rechazada) === 1 || id === -1;
+  } else {
+    r.ordenes = [];
+    r.quitar = false;
+    r.monto = "0";
+    // A redraw after the last order was taken out keeps what the agent has typed.
+    const now = hoy(app);
+    if (r.fechaDeposito === "") r.fechaDeposito = now.fecha;
+    if (r.horaDeposito === "") r.horaDeposito = now.hora;
+  }
+  await viewOrdenesNoRendidas(app);
+  showRetailScreen(app, "pageRendicion");
+}
+
+/** `viewOrdenesNoRendidas`: the sales orders no settlement holds, newest first. */
+export async function viewOrdenesNoRendidas(app: App): Promise<void> {
+  const r = retailView(app).rendiciones;
+  const rs = await query(
+    app,
+    `SELECT DISTINCT o.codigo_ordenes, strftime('%d/%m/%Y', o.fecha) AS fecha, o.total,
+        coalesce(c.razon_social, 'unknow') AS cliente
+      FROM ordenes o LEFT JOIN clientes c ON c.id_clientes = o.id_clientes AND o.id_clientes <> 0
+      WHERE o.id_ordenes_tipos = 1
+        AND (o.id_rendiciones IS NULL OR o.id_rendiciones = '' OR o.id_rendiciones = 0 OR o.eliminado = 1)
+      ORDER BY o.fecha DESC, o.rowid DESC`,
+  );
+  r.disponibles = rs.rows.map(
+    (o): OrdenLine => ({
+      codigo_ordenes: text(o.codigo_ordenes),
+      fecha: text(o.fecha),
+      monto: formatMonto(app, o.total),
+      cliente: text(o.cliente),
+    }),
+  );
+  if (!r.disponibles.some((o) => o.codigo_ordenes === r.elegida)) r.elegida = r.disponibles[0]?.codigo_ordenes ?? "";
+}
+
+/** `calcularTotalRendicion`: the sum of the settlement's orders into the amount field; empty with none. */
+export async function calcularTotalRendicion(app: App, id: number, callback?: (status: "ok") => void): Promise<void> {
+  const rs = await query(
+    app,
+    `SELECT sum(o.total) AS total FROM ordenes o WHERE o.id_rendiciones = ? AND ${NOT_TAKEN_OUT}`,
+    [id],
+  );
+  const total = rs.rows[0]?.total;
+  retailView(app).rendiciones.monto = total === null || total === undefined ? "" : String(total);
+  callback?.("ok");
+}
+
+/**
+ * The red "X" on an order: takes it out of the settlement being edited. It
+ * stays marked as the settlement's until the confirmation releases it, so
+ * going back leaves a corrected settlement as it was.
+ */
+export async function quitarOrden(app: App, codigoOrdenes: string): Promise<void> {
+  const r = retailView(app).rendiciones;
+  const yes = await app.platform.uikit.confirm("Confirmas eliminar la venta de la Rendición?", { heading: "Atención" });
+  if (!yes) return;
+  await query(app, "UPDATE ordenes SET eliminado = 1 WHERE codigo_ordenes = ? AND id_rendiciones = ?", [
+    codigoOrdenes,
+    r.IDR,
+  ]);
+  r.ordenes = r.ordenes.filter((o) => o.codigo_ordenes !== codigoOrdenes);
+  await calcularTotalRendicion(app, r.IDR);
+  await viewOrdenesRendidas(app, r.IDR);
+}
+
+/** `pageRendicionaAddOrden`: adds the chosen order, within the rules on clients and the limit of ten. */
+export async function pageRendicionaAddOrden(app: App): Promise<void> {
+  const r = retailView(app).rendiciones;
+  const chosen = r.elegida;
+  if (chosen === "") return;
+  const elegida = (
+    await query(
+      app,
+      `SELECT o.key_clientes, coalesce(c.codigo_clientes, '') AS codigo_clientes
+        FROM ordenes o LEFT JOIN clientes c ON c.key_clientes = o.key_clientes AND o.key_clientes <> ''
+        WHERE o.codigo_ordenes = ?`,
+      [chosen],
+    )
+  ).rows[0];
+  if (!elegida) return;
+  const enRendicion = (
+    await query(
+      app,
+      `SELECT o.key_clientes, coalesce(c.codigo_clientes, '') AS codigo_clientes, coalesce(c.razon_social, '') AS cliente
+        FROM ordenes o LEFT JOIN clientes c ON c.key_clientes = o.key_clientes AND o.key_clientes <> ''
+        WHERE o.id_rendiciones = ? AND ${NOT_TAKEN_OUT}`,
+      [r.IDR],
+    )
+  ).rows;
+  for (const o of enRendicion) {
+    if (text(o.key_clientes) === text(elegida.key_clientes)) continue;
+    if (text(elegida.codigo_clientes) === "") {
+      await toast(app, MSG.clienteNuevo);
+      return;
+    }
+    if (text(o.codigo_clientes) === "") {
+      await toast(app, `Cargar solo las del cliente ${text(o.cliente)}.`);
+      return;
+    }
+  }
+  if (enRendicion.length >= MAX_ORDENES) {
+    await toast(app, MSG.maximo);
+    return;
+  }
+  await query(app, "UPDATE ordenes SET id_rendiciones = ?, eliminado = 0 WHERE codigo_ordenes = ?", [r.IDR, chosen]);
+  await calcularTotalRendicion(app, r.IDR);
+  await viewOrdenesRendidas(app, r.IDR);
+}
+
+/** Day/month/year to year-month-day; null for a text that is no date. */
+export function fechaYmd(dmy: string): string | null {
+  const m = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(dmy.trim());
+  if (!m) return null;
+  const [d, mo, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d);
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
+  return `${y}-${two(mo)}-${two(d)}`;
+}
+
+/** The checks of the confirmation, in order; the first failure's message and field. */
+async function validaRendicion(app: App): Promise<{ message: string; field?: string } | null> {
+  const r = retailView(app).rendiciones;
+  const count = await query(
+    app,
+    `SELECT count(*) AS n FROM ordenes o WHERE o.id_rendiciones = ? AND ${NOT_TAKEN_OUT}`,
+    [r.IDR],
+  );
+  if (Number(count.rows[0]?.n ?? 0) === 0) return { message: MSG.ventas };
+  const monto = r.monto.trim();
+  if (monto === "" || Number(monto) === 0) return { message: MSG.total, field: "pageRendicionMonto" };
+  if (r.banco === "" || r.banco === "0") return { message: MSG.banco, field: "pageRendicionBancos" };
+  if (r.codigoDeposito.trim() === "") return { message: MSG.codigo, field: "pageRendicionCodigoDeposito" };
+  const ymd = fechaYmd(r.fechaDeposito);
+  if (r.fechaDeposito.trim() === "" || ymd === null) return { message: MSG.fecha, field: "pageRendicionFechaDeposito" };
+  if (r.imagen === "") return { message: MSG.foto };
+  if (ymd > getCurrentDate(app)) return { message: MSG.futura, field: "pageRendicionFechaDeposito" };
+  return null;
+}
+
+/** `btonConfirmarRendicion`: the checks, the question, then the settlement all or nothing. */
+export async function btonConfirmarRendicion(app: App): Promise<void> {
+  const r = retailView(app).rendiciones;
+  if (r.saving) return;
+  const failure = await validaRendicion(app);
+  if (failure !== null) {
+    r.focus = failure.field ?? null;
+    await toast(app, failure.message);
+    return;
+  }
+  if (!(await app.platform.uikit.confirm("Confirmas la Rendicion?", { heading: "Atención" }))) return;
+  if (r.saving) return;
+  r.saving = true;
+  try {
+    const id = r.IDR;
+    const fechaDeposito = `${fechaYmd(r.fechaDeposito)} ${r.horaDeposito.trim()}`;
+    const total = Number(r.monto);
+    const statements: Statement[] = [
+      {
+        sql: "UPDATE ordenes SET id_rendiciones = 0 WHERE id_rendiciones = ? AND eliminado = 1",
+        params: [id],
+      },
+      { sql: "UPDATE ordenes SET eliminado = 0 WHERE id_rendiciones = ? OR eliminado = 1", params: [id] },
+    ];
+    let code: string | null = null;
+    if (id === -1) {
+      code = await codigoLibre(app);
+      const nuevo = -Number(code);
+      statements.push(
+        queueFoto(r.imagen, r.imagenAPP, code),
+        { sql: "UPDATE ordenes SET id_rendiciones = ? WHERE id_rendiciones = -1", params: [nuevo] },
+        {
+          sql: `UPDATE rendiciones SET total = ?, rechazada = 0, imagen = ?, imagenAPP = ?, fecha_deposito = ?,
+            codigo_deposito = ?, id_bancos = ?, id_rendiciones = ?, codigo_ordenes = ?, sincro = 0
+            WHERE id_rendiciones = -1`,
+          params: [total, r.imagen, r.imagenAPP, fechaDeposito, r.codigoDeposito, Number(r.banco), nuevo, code],
+        },
+      );
+    } else {
+      statements.push(
+        {
+          sql: `UPDATE rendiciones SET total = ?, rechazada = 0, fecha_deposito = ?, codigo_deposito = ?, id_bancos = ?,
+            sincro = 0 WHERE id_rendiciones = ?`,
+          params: [total, fechaDeposito, r.codigoDeposito, Number(r.banco), id],
+        },
+        ...nuevaFoto(r.imagen, r.imagenAPP, id),
+      );
+    }
+    try {
+      await runBatch(app, statements);
+    } catch (e) {
+      if (!(e instanceof StoreError)) app.platform.console.log(`error: ${e instanceof Error ? e.message : e}`);
+      await toast(app, MSG.noGuardada);
+      return;
+    }
+    if (code !== null) addContador(app);
+    showRetailScreen(app, "pageRendiciones");
+    await viewRendiciones(app);
+    void run(app, "sincro", () => sincro(app, 1));
+  } finally {
+    r.saving = false;
+  }
+}
+
+function queueFoto(imagen: string, imagenAPP: string, code: string): Statement {
+  return {
+    sql: `INSERT OR IGNORE INTO uploads (file_name, file_app, key_valor, key_campo, image_campo, tabla, sincro)
+      VALUES (?, ?, ?, 'codigo_ordenes', 'foto', '${DEPOSITOS}', 0)`,
+    params: [imagen, imagenAPP, code],
+  };
+}
+
+/**
+ * A photo taken again for a rejected settlement replaces the old one: the
+ * settlement names the new file, and the old file, if still queued, is not
+ * sent any more. Nothing changes while the photo is the stored one.
+ */
+function nuevaFoto(imagen: string, imagenAPP: string, id: number): Statement[] {
+  if (imagen === "") return [];
+  const changed = "(SELECT imagen FROM rendiciones WHERE id_rendiciones = ?) IS NOT ?";
+  return [
+    {
+      sql: `DELETE FROM uploads WHERE tabla = '${DEPOSITOS}' AND file_name <> ?
+        AND key_valor = (SELECT codigo_ordenes FROM rendiciones WHERE id_rendiciones = ?)`,
+      params: [imagen, id],
+    },
+    {
+      sql: `INSERT OR IGNORE INTO uploads (file_name, file_app, key_valor, key_campo, image_campo, tabla, sincro)
+        SELECT ?, ?, codigo_ordenes, 'codigo_ordenes', 'foto', '${DEPOSITOS}', 0 FROM rendiciones
+        WHERE id_rendiciones = ? AND ${changed}`,
+      params: [imagen, imagenAPP, id, id, imagen],
+    },
+    {
+      sql: "UPDATE rendiciones SET imagen = ?, imagenAPP = ? WHERE id_rendiciones = ? AND imagen IS NOT ?",
+      params: [imagen, imagenAPP, id, imagen],
+    },
+  ];
+}
+
+/** `rendicionBotonBack`: cancels the settlement in progress and goes back to the list. */
+export async function rendicionBotonBack(app: App): Promise<void> {
+  if (!(await app.platform.uikit.confirm("Confirmas cancelar?", { heading: "Atención" }))) return;
+  await runBatch(app, [
+    { sql: "UPDATE ordenes SET eliminado = 0" },
+    { sql: "DELETE FROM rendiciones WHERE id_rendiciones = -1" },
+    { sql: "UPDATE ordenes SET id_rendiciones = 0, eliminado = 0 WHERE id_rendiciones = -1" },
+  ]);
+  await viewRendiciones(app);
+  showRetailScreen(app, "pageRendiciones");
+}
+
+/** `pageRendicionCamara`: a new deposit photo where one may be taken, else the stored one in the photo sheet. */
+export async function pageRendicionCamara(app: App): Promise<void> {
+  const r = retailView(app).rendiciones;
+  const editable = r.IDR === -1 || r.sinRendir;
+  if (!editable) {
+    r.fotoModal = true;
+    return;
+  }
+  if (app.state.deviceMode !== 1) {
+    r.foto = IMAGES.sample;
+    r.imagen = `${Math.floor(app.platform.clock.now() / 1000)}.jpg`;
+    r.imagenAPP = DEBUG_PHOTO;
+    r.fotoModal = true;
+    return;
+  }
+  await takePhoto(app, (ok, photo) => {
+    if (!ok || photo === false) {
+      app.platform.console.log("error camera");
+      return;
+    }
+    r.foto = photo.local_url;
+    r.imagen = `${photo.nameToDisk}_${photo.nombre}`;
+    r.imagenAPP = photo.local_url;
+  });
+}
