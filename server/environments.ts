@@ -7,6 +7,7 @@ import { EDITIONS } from "../src/settings.ts";
 import { VANTOR_PLAN } from "./download.ts";
 import { AR_ENVIRONMENT } from "./env-ar.ts";
 import { EC_ENVIRONMENTS } from "./env-ec.ts";
+import { RETAIL_ENVIRONMENT } from "./env-retail.ts";
 import { UY_ENVIRONMENT } from "./env-uy.ts";
 import type { SandboxEnvironment } from "./environment.ts";
 import { seedSandbox } from "./seed.ts";
@@ -26,4 +27,5 @@ export const ENVIRONMENTS: readonly SandboxEnvironment[] = [
   AR_ENVIRONMENT,
   ...EC_ENVIRONMENTS,
   UY_ENVIRONMENT,
+  RETAIL_ENVIRONMENT,
 ];

@@ -1,9 +1,7 @@
 // The retail environment's own device tables: the agent's stores with their
 // locations and the decoders installed in them. Its download sends these
-// after the tables every environment has.
-import { SCHEMA_STATEMENTS } from "./schema.ts";
-
-export const RETAIL_TABLES = {
+// after the tables every environment has (server/env-retail.ts).
+export const RETAIL_DEVICE_TABLES = {
   tiendas: `CREATE TABLE IF NOT EXISTS tiendas (
     id_tiendas INTEGER PRIMARY KEY,
     codigo_tiendas NUMERIC,
@@ -23,5 +21,3 @@ export const RETAIL_TABLES = {
     serial TEXT DEFAULT ''
   )`,
 } as const;
-
-export const RETAIL_SCHEMA_STATEMENTS: readonly string[] = [...SCHEMA_STATEMENTS, ...Object.values(RETAIL_TABLES)];

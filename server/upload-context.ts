@@ -84,3 +84,9 @@ export function lowerStock(ctx: UploadContext, idProductos: number, qty: number)
     );
   }
 }
+
+/** Stores, visits and settlements exist only in the retail environment. */
+export function requireRetail(ctx: UploadContext): void {
+  const has = ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'tiendas'").get();
+  if (has === undefined) throw new Refusal("Este entorno no recibe visitas a tiendas ni rendiciones.");
+}

@@ -5,7 +5,7 @@
 // rejection reaches the device with its next download.
 import { Refusal } from "./envelope.ts";
 import { dateTime, int, num, type Rec, requiredText, text } from "./records.ts";
-import { teamLogin, type UploadContext } from "./upload-context.ts";
+import { requireRetail, teamLogin, type UploadContext } from "./upload-context.ts";
 
 interface Settlement {
   codigo_ordenes: string;
@@ -42,9 +42,9 @@ function motivo(ctx: UploadContext, s: Settlement): string {
     return "El banco del depósito no existe.";
   let sum = 0;
   for (const code of s.ordenes) {
-    const order = db
-      .prepare("SELECT total FROM ordenes WHERE codigo_ordenes = ? AND id_agente = ?")
-      .get(code, agent) as { total: number } | undefined;
+    const order = db.prepare("SELECT total FROM ordenes WHERE codigo_ordenes = ? AND id_agente = ?").get(code, agent) as
+      | { total: number }
+      | undefined;
     if (order === undefined) return `La venta ${code} no existe.`;
     const other = db
       .prepare("SELECT codigo_rendicion FROM rendiciones_ordenes WHERE id_agente = ? AND codigo_ordenes = ?")
@@ -59,6 +59,7 @@ function motivo(ctx: UploadContext, s: Settlement): string {
 }
 
 export function applyRendiciones(ctx: UploadContext, records: Rec[]): void {
+  requireRetail(ctx);
   const { db } = ctx;
   const agent = ctx.login.id_agente;
   const list: Settlement[] = records.map((r, i) => {

@@ -3,7 +3,7 @@
 // agent added become the store's own.
 import { Refusal } from "./envelope.ts";
 import { dateTime, int, type Rec, requiredText, text } from "./records.ts";
-import { teamLogin, type UploadContext } from "./upload-context.ts";
+import { requireRetail, teamLogin, type UploadContext } from "./upload-context.ts";
 
 interface Location {
   INGRESO: string[];
@@ -34,6 +34,7 @@ function jsonList(r: Rec, name: string, i: number): Record<string, unknown>[] {
 const names = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : []);
 
 export function applyRetail(ctx: UploadContext, records: Rec[]): void {
+  requireRetail(ctx);
   const { db } = ctx;
   const rows = records.map((r, i) => {
     const codigo = requiredText(r, "codigo_visita", i).trim();

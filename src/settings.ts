@@ -13,6 +13,7 @@ export const EDITIONS = {
   // EC serves two environments; a build logs in to the first unless VITE_ENTORNO names the other.
   ec: { entorno: "trelmo.ec", others: ["quelvo.ec"] },
   uy: { entorno: "quelvo.uy" },
+  retail: { entorno: "orbalinkRetail.ar" },
 } as const;
 
 export type Edition = keyof typeof EDITIONS;

@@ -35,6 +35,22 @@ function attachPhoto(ctx: EnvHandle, login: LoginRow, fields: Record<string, str
         db.prepare("UPDATE clientes SET imagen = ?, rev = ? WHERE id_clientes = ?").run(name, stamp(), c.id_clientes);
       }
     }
+    // A deposit photo belongs to its settlement (the retail environment's).
+    if (fields.tabla === "depositos" && fields.key_campo === "codigo_ordenes" && (fields.key_valor ?? "") !== "") {
+      const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'rendiciones'").get();
+      if (hasTable !== undefined) {
+        const target = db
+          .prepare("SELECT 1 FROM rendiciones WHERE id_agente = ? AND codigo_ordenes = ? AND imagen <> ?")
+          .get(login.id_agente, fields.key_valor, name);
+        if (target !== undefined)
+          db.prepare("UPDATE rendiciones SET imagen = ?, rev = ? WHERE id_agente = ? AND codigo_ordenes = ?").run(
+            name,
+            stamp(),
+            login.id_agente,
+            fields.key_valor,
+          );
+      }
+    }
     // The client already names this photo (the device sends the client before
     // its file): a new file must reach the other devices with the next download.
     if (isNew) {

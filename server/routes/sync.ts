@@ -11,6 +11,8 @@ import { type UploadContext, uploadContext } from "../upload-context.ts";
 import { applyLocalidades } from "../upload-localidades.ts";
 import { applyOrdenes } from "../upload-ordenes.ts";
 import { applyReintegros } from "../upload-reintegros.ts";
+import { applyRendiciones } from "../upload-rendiciones.ts";
+import { applyRetail } from "../upload-retail.ts";
 import { applyVisitas } from "../upload-visitas.ts";
 
 const identity = (ctx: ServerContext, f: FormBody) => requireIdentity(ctx, f.device_id_logins, f.activeUser, f.entorno);
@@ -21,6 +23,8 @@ const UPLOADS: readonly [path: string, apply: (u: UploadContext, records: Rec[])
   ["/vantor/localidades", applyLocalidades],
   ["/vantor/reintegros", applyReintegros],
   ["/app_visitas", applyVisitas],
+  ["/vantor/retail", applyRetail],
+  ["/vantor/rendiciones", applyRendiciones],
 ];
 
 export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {

@@ -1,6 +1,6 @@
 // Fixtures of the retail tests: the demo agent logged in after a first
 // download of the retail environment, with stores, banks and orders.
-import { RETAIL_SCHEMA_STATEMENTS } from "../../../server/schema-retail.ts";
+import { RETAIL_ENVIRONMENT } from "../../../server/env-retail.ts";
 import type { SqlValue } from "../../platform/database/types.ts";
 import type { App } from "../../shell/app.ts";
 import { KEY } from "../../shell/keys.ts";
@@ -21,7 +21,7 @@ export async function retailApp(keys: Record<string, string> = {}): Promise<Test
       ...keys,
     },
   });
-  await t.platform.database.batch(RETAIL_SCHEMA_STATEMENTS.map((sql) => ({ sql })));
+  await t.platform.database.batch(RETAIL_ENVIRONMENT.download.schema.map((sql) => ({ sql })));
   registerRetailSync(t.app);
   return t;
 }

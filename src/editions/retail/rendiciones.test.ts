@@ -20,14 +20,17 @@ import { retailView } from "./view.ts";
 async function settlementApp() {
   const t = await retailApp();
   t.app.state.CONFIG.set("APP_FORMAT", "$ #,##0.00");
-  await t.platform.database.execute({ sql: "INSERT INTO bancos (id_bancos, descri) VALUES (2, 'Nación'), (1, 'Galicia')" });
+  await t.platform.database.execute({
+    sql: "INSERT INTO bancos (id_bancos, descri) VALUES (2, 'Nación'), (1, 'Galicia')",
+  });
   await addCliente(t.app, 1, "Kiosco Sol");
   await addCliente(t.app, 2, "Almacén Luna");
   const r = retailView(t.app).rendiciones;
   return { ...t, r };
 }
 
-const lastToast = (t: { platform: { uikit: { shown: { message: string }[] } } }) => t.platform.uikit.shown.at(-1)?.message;
+const lastToast = (t: { platform: { uikit: { shown: { message: string }[] } } }) =>
+  t.platform.uikit.shown.at(-1)?.message;
 
 async function add(t: Awaited<ReturnType<typeof settlementApp>>, codigo: number) {
   t.r.elegida = String(codigo);
@@ -102,13 +105,55 @@ describe("choosing the orders", () => {
 describe("confirming a settlement", () => {
   it.each<[string, (t: Awaited<ReturnType<typeof settlementApp>>) => void | Promise<void>, string]>([
     ["no order", async (t) => quitarOrden(t.app, "1"), MSG.ventas],
-    ["no amount", (t) => void (t.r.monto = "0"), MSG.total],
-    ["no bank", (t) => void (t.r.banco = ""), MSG.banco],
-    ["no deposit code", (t) => void (t.r.codigoDeposito = " "), MSG.codigo],
-    ["no deposit date", (t) => void (t.r.fechaDeposito = ""), MSG.fecha],
-    ["a deposit date that is no date", (t) => void (t.r.fechaDeposito = "31/02/2026"), MSG.fecha],
-    ["no photo", (t) => void (t.r.imagen = ""), MSG.foto],
-    ["a deposit dated tomorrow", (t) => void (t.r.fechaDeposito = "24/12/2026"), MSG.futura],
+    [
+      "no amount",
+      (t) => {
+        t.r.monto = "0";
+      },
+      MSG.total,
+    ],
+    [
+      "no bank",
+      (t) => {
+        t.r.banco = "";
+      },
+      MSG.banco,
+    ],
+    [
+      "no deposit code",
+      (t) => {
+        t.r.codigoDeposito = " ";
+      },
+      MSG.codigo,
+    ],
+    [
+      "no deposit date",
+      (t) => {
+        t.r.fechaDeposito = "";
+      },
+      MSG.fecha,
+    ],
+    [
+      "a deposit date that is no date",
+      (t) => {
+        t.r.fechaDeposito = "31/02/2026";
+      },
+      MSG.fecha,
+    ],
+    [
+      "no photo",
+      (t) => {
+        t.r.imagen = "";
+      },
+      MSG.foto,
+    ],
+    [
+      "a deposit dated tomorrow",
+      (t) => {
+        t.r.fechaDeposito = "24/12/2026";
+      },
+      MSG.futura,
+    ],
   ])("with %s is refused", async (_, spoil, message) => {
     const t = await settlementApp();
     await addOrden(t.app, { codigo: 1, total: 10, cliente: 1 });
@@ -220,9 +265,9 @@ describe("a stored settlement", () => {
     const nueva = t.r.imagen;
     expect(nueva).not.toBe("old.jpg");
     await btonConfirmarRendicion(t.app);
-    expect(await rows(t.app, "SELECT total, rechazada, sincro, imagen FROM rendiciones WHERE id_rendiciones = -55")).toEqual(
-      [{ total: 105, rechazada: 0, sincro: 0, imagen: nueva }],
-    );
+    expect(
+      await rows(t.app, "SELECT total, rechazada, sincro, imagen FROM rendiciones WHERE id_rendiciones = -55"),
+    ).toEqual([{ total: 105, rechazada: 0, sincro: 0, imagen: nueva }]);
     expect(
       await rows(t.app, "SELECT codigo_ordenes AS c, id_rendiciones AS r, eliminado AS e FROM ordenes ORDER BY 1"),
     ).toEqual([
@@ -231,7 +276,9 @@ describe("a stored settlement", () => {
       { c: 3, r: -55, e: 0 },
     ]);
     // The old photo no longer travels; the new one does, under the settlement's code.
-    expect(await rows(t.app, "SELECT file_name, key_valor FROM uploads")).toEqual([{ file_name: nueva, key_valor: "55" }]);
+    expect(await rows(t.app, "SELECT file_name, key_valor FROM uploads")).toEqual([
+      { file_name: nueva, key_valor: "55" },
+    ]);
   });
 
   it("rejected, going back after taking an order out leaves it in the settlement", async () => {
@@ -239,9 +286,9 @@ describe("a stored settlement", () => {
     await rendicionTap(t.app, t.r.lista[0]);
     await quitarOrden(t.app, "2");
     await rendicionBotonBack(t.app);
-    expect(await rows(t.app, "SELECT id_rendiciones AS r, eliminado AS e FROM ordenes WHERE codigo_ordenes = 2")).toEqual([
-      { r: -55, e: 0 },
-    ]);
+    expect(
+      await rows(t.app, "SELECT id_rendiciones AS r, eliminado AS e FROM ordenes WHERE codigo_ordenes = 2"),
+    ).toEqual([{ r: -55, e: 0 }]);
     expect(await rows(t.app, "SELECT count(*) AS n FROM rendiciones")).toEqual([{ n: 1 }]);
   });
 
