@@ -14,6 +14,7 @@ const EDITION_PAGES = (
     // The EC page built for the second EC environment.
     { name: "ec2", offset: 4, env: { VITE_EDITION: "ec", VITE_ENTORNO: "quelvo.ec" } },
     { name: "uy", offset: 5, env: { VITE_EDITION: "uy" } },
+    { name: "retail", offset: 6, env: { VITE_EDITION: "retail" } },
   ] as { name: string; offset: number; env: Record<string, string> }[]
 ).map((p) => ({
   ...p,

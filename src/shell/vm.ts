@@ -11,7 +11,18 @@ export const IMAGES = {
   sample: "img/muestra.svg",
 } as const;
 
-export const SCREENS = ["pageLogin", "pageSincro", "pageCliente", "pageDashboard", "pageActividades"] as const;
+export const SCREENS = [
+  "pageLogin",
+  "pageSincro",
+  "pageCliente",
+  "pageDashboard",
+  "pageActividades",
+  // The retail edition's
+  "pageVisita",
+  "pageVisitaHsto",
+  "pageRendiciones",
+  "pageRendicion",
+] as const;
 export type ScreenName = (typeof SCREENS)[number];
 export type SheetName = "modalMenuCliente" | "modalMenuDevolucion";
 

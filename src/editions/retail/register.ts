@@ -1,7 +1,11 @@
-// What the retail edition adds to every run: the visits, the store visits'
-// rows and the settlements are sent, and their pending rows are counted.
+// What the retail edition adds to the page: the menu entries of the store
+// visits and the settlements, and to every run: the visits, the store
+// visits' rows and the settlements are sent, and their pending rows counted.
 import type { App } from "../../shell/app.ts";
+import { registerMenuEntry } from "../../shell/registry.ts";
 import { registerSyncTasks } from "../../sync/runtime.ts";
+import { pageRendiciones } from "./rendiciones.ts";
+import { pageVisita } from "./visita.ts";
 
 export function registerRetailSync(app: App): void {
   registerSyncTasks(
@@ -13,4 +17,15 @@ export function registerRetailSync(app: App): void {
       { table: "rendiciones", where: "sincro = 0 AND id_rendiciones <> -1" },
     ],
   );
+}
+
+export function registerRetail(app: App): void {
+  registerMenuEntry(app, { item: "pageVisita", label: "Visitas", icon: "storefront-outline", open: pageVisita });
+  registerMenuEntry(app, {
+    item: "pageRendiciones",
+    label: "Rendiciones",
+    icon: "cash-outline",
+    open: pageRendiciones,
+  });
+  registerRetailSync(app);
 }

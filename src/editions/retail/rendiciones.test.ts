@@ -7,7 +7,7 @@ import {
   btonConfirmarRendicion,
   fechaYmd,
   filtroTap,
-  MSG,
+  MSG_RENDICION,
   pageRendicionaAddOrden,
   pageRendicionCamara,
   quitarOrden,
@@ -76,7 +76,7 @@ describe("choosing the orders", () => {
     for (let i = 1; i <= 11; i++) await addOrden(t.app, { codigo: i, total: 10, cliente: 1 });
     await botonAddRendicion(t.app);
     for (let i = 1; i <= 11; i++) await add(t, i);
-    expect(lastToast(t)).toBe(MSG.maximo);
+    expect(lastToast(t)).toBe(MSG_RENDICION.maximo);
     expect(await rows(t.app, "SELECT count(*) AS n FROM ordenes WHERE id_rendiciones = -1")).toEqual([{ n: 10 }]);
   });
 
@@ -104,55 +104,55 @@ describe("choosing the orders", () => {
 
 describe("confirming a settlement", () => {
   it.each<[string, (t: Awaited<ReturnType<typeof settlementApp>>) => void | Promise<void>, string]>([
-    ["no order", async (t) => quitarOrden(t.app, "1"), MSG.ventas],
+    ["no order", async (t) => quitarOrden(t.app, "1"), MSG_RENDICION.ventas],
     [
       "no amount",
       (t) => {
         t.r.monto = "0";
       },
-      MSG.total,
+      MSG_RENDICION.total,
     ],
     [
       "no bank",
       (t) => {
         t.r.banco = "";
       },
-      MSG.banco,
+      MSG_RENDICION.banco,
     ],
     [
       "no deposit code",
       (t) => {
         t.r.codigoDeposito = " ";
       },
-      MSG.codigo,
+      MSG_RENDICION.codigo,
     ],
     [
       "no deposit date",
       (t) => {
         t.r.fechaDeposito = "";
       },
-      MSG.fecha,
+      MSG_RENDICION.fecha,
     ],
     [
       "a deposit date that is no date",
       (t) => {
         t.r.fechaDeposito = "31/02/2026";
       },
-      MSG.fecha,
+      MSG_RENDICION.fecha,
     ],
     [
       "no photo",
       (t) => {
         t.r.imagen = "";
       },
-      MSG.foto,
+      MSG_RENDICION.foto,
     ],
     [
       "a deposit dated tomorrow",
       (t) => {
         t.r.fechaDeposito = "24/12/2026";
       },
-      MSG.futura,
+      MSG_RENDICION.futura,
     ],
   ])("with %s is refused", async (_, spoil, message) => {
     const t = await settlementApp();

@@ -16,7 +16,7 @@ import { showRetailScreen } from "./screens.ts";
 import { type OrdenLine, type RendicionFilter, type RendicionLine, retailView } from "./view.ts";
 
 export const MAX_ORDENES = 10;
-export const MSG = {
+export const MSG_RENDICION = {
   ninguna: "no existen rendiciones",
   clienteNuevo: "Esta venta pertenece a un cliente nuevo.",
   maximo: "maximo 10 ventas",
@@ -286,7 +286,7 @@ export async function pageRendicionaAddOrden(app: App): Promise<void> {
   for (const o of enRendicion) {
     if (text(o.key_clientes) === text(elegida.key_clientes)) continue;
     if (text(elegida.codigo_clientes) === "") {
-      await toast(app, MSG.clienteNuevo);
+      await toast(app, MSG_RENDICION.clienteNuevo);
       return;
     }
     if (text(o.codigo_clientes) === "") {
@@ -295,7 +295,7 @@ export async function pageRendicionaAddOrden(app: App): Promise<void> {
     }
   }
   if (enRendicion.length >= MAX_ORDENES) {
-    await toast(app, MSG.maximo);
+    await toast(app, MSG_RENDICION.maximo);
     return;
   }
   await query(app, "UPDATE ordenes SET id_rendiciones = ?, eliminado = 0 WHERE codigo_ordenes = ?", [r.IDR, chosen]);
@@ -321,15 +321,16 @@ async function validaRendicion(app: App): Promise<{ message: string; field?: str
     `SELECT count(*) AS n FROM ordenes o WHERE o.id_rendiciones = ? AND ${NOT_TAKEN_OUT}`,
     [r.IDR],
   );
-  if (Number(count.rows[0]?.n ?? 0) === 0) return { message: MSG.ventas };
+  if (Number(count.rows[0]?.n ?? 0) === 0) return { message: MSG_RENDICION.ventas };
   const monto = r.monto.trim();
-  if (monto === "" || Number(monto) === 0) return { message: MSG.total, field: "pageRendicionMonto" };
-  if (r.banco === "" || r.banco === "0") return { message: MSG.banco, field: "pageRendicionBancos" };
-  if (r.codigoDeposito.trim() === "") return { message: MSG.codigo, field: "pageRendicionCodigoDeposito" };
+  if (monto === "" || Number(monto) === 0) return { message: MSG_RENDICION.total, field: "pageRendicionMonto" };
+  if (r.banco === "" || r.banco === "0") return { message: MSG_RENDICION.banco, field: "pageRendicionBancos" };
+  if (r.codigoDeposito.trim() === "") return { message: MSG_RENDICION.codigo, field: "pageRendicionCodigoDeposito" };
   const ymd = fechaYmd(r.fechaDeposito);
-  if (r.fechaDeposito.trim() === "" || ymd === null) return { message: MSG.fecha, field: "pageRendicionFechaDeposito" };
-  if (r.imagen === "") return { message: MSG.foto };
-  if (ymd > getCurrentDate(app)) return { message: MSG.futura, field: "pageRendicionFechaDeposito" };
+  if (r.fechaDeposito.trim() === "" || ymd === null)
+    return { message: MSG_RENDICION.fecha, field: "pageRendicionFechaDeposito" };
+  if (r.imagen === "") return { message: MSG_RENDICION.foto };
+  if (ymd > getCurrentDate(app)) return { message: MSG_RENDICION.futura, field: "pageRendicionFechaDeposito" };
   return null;
 }
 
@@ -385,7 +386,7 @@ export async function btonConfirmarRendicion(app: App): Promise<void> {
       await runBatch(app, statements);
     } catch (e) {
       if (!(e instanceof StoreError)) app.platform.console.log(`error: ${e instanceof Error ? e.message : e}`);
-      await toast(app, MSG.noGuardada);
+      await toast(app, MSG_RENDICION.noGuardada);
       return;
     }
     if (code !== null) addContador(app);

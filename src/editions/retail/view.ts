@@ -162,6 +162,8 @@ export interface RendicionesView {
   saving: boolean;
   /** A field to focus after a refused check. */
   focus: string | null;
+  /** The date or time picker open over the screen. */
+  picker: "fecha" | "hora" | null;
 }
 
 export interface RetailView {
@@ -234,6 +236,7 @@ export function emptyRendiciones(): RendicionesView {
     elegida: "",
     saving: false,
     focus: null,
+    picker: null,
   };
 }
 

@@ -15,7 +15,7 @@ import {
   elegirTienda,
   eliminarDeco,
   guardarDeco,
-  MSG,
+  MSG_VISITA,
   obsChange,
   rmImage,
   showUbicacion,
@@ -257,7 +257,7 @@ describe("confirming a visit", () => {
     await complete(t);
     (t.platform as { location?: LocationPort }).location = undefined;
     await confirmarVisita(t.app);
-    expect(lastToast(t)).toBe(MSG.sinPosicion);
+    expect(lastToast(t)).toBe(MSG_VISITA.sinPosicion);
     expect(await rows(t.app, "SELECT * FROM retail")).toEqual([]);
     expect(t.v.VISITA).toHaveLength(2);
   });

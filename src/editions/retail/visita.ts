@@ -21,7 +21,7 @@ import { type Deco, type FotoTipo, retailView, type Tienda, type Ubicacion, type
 import { visitaStatements } from "./visita-save.ts";
 
 export const MAX_FOTOS = 6;
-export const MSG = {
+export const MSG_VISITA = {
   limite: "Limite de fotos alcanzado.",
   camara: "Ocurrio un error vuelva a intentar.",
   noEncontrada: "Imagen no encontrada.",
@@ -136,7 +136,7 @@ export async function stockChange(app: App, value: string): Promise<void> {
   const u = v.VISITA[v.ACTIVO];
   if (!u) return;
   if (value.trim() !== "" && Number(value) < 0) {
-    await toast(app, MSG.stockNegativo);
+    await toast(app, MSG_VISITA.stockNegativo);
     // The field shows the previous value again.
     v.stock = u.STOCK;
     app.vm.labelsVersion++;
@@ -195,7 +195,7 @@ export async function botonAddFoto(app: App): Promise<void> {
   if (!u) return;
   const tipo = v.fotoTipo;
   if (lista(u, tipo).length >= MAX_FOTOS) {
-    await toast(app, MSG.limite);
+    await toast(app, MSG_VISITA.limite);
     return;
   }
   if (app.state.deviceMode !== 1) {
@@ -218,7 +218,7 @@ export async function botonAddFoto(app: App): Promise<void> {
     }
     addFoto(app, u, tipo, photo.nombre, photo.local_url);
   });
-  if (failed) await toast(app, MSG.camara);
+  if (failed) await toast(app, MSG_VISITA.camara);
 }
 
 function addFoto(app: App, u: Ubicacion, tipo: FotoTipo, name: string, local: string): void {
@@ -237,7 +237,7 @@ export async function rmImage(app: App): Promise<void> {
   const names = u ? lista(u, v.fotoTipo) : [];
   const at = name === null ? -1 : names.indexOf(name);
   if (at === -1) {
-    await toast(app, MSG.noEncontrada);
+    await toast(app, MSG_VISITA.noEncontrada);
     return;
   }
   names.splice(at, 1);
@@ -261,11 +261,11 @@ export function btnAgregarDeco(app: App): void {
 export async function guardarDeco(app: App): Promise<void> {
   const v = retailView(app).visita;
   if (v.smart.length !== 12) {
-    await toast(app, MSG.smart);
+    await toast(app, MSG_VISITA.smart);
     return;
   }
   if (v.serial.length !== 14) {
-    await toast(app, MSG.serial);
+    await toast(app, MSG_VISITA.serial);
     return;
   }
   v.DECOS.push({ smart: v.smart, serial: v.serial, deletable: true, checked: true });
@@ -293,10 +293,10 @@ export function validaVisita(visita: readonly Ubicacion[], decos: readonly Deco[
   visita.forEach((u, i) => {
     if (u.INGRESO.length === 0) message = `Falta imagen de ingreso en ubicacion ${i + 1}.`;
     else if (u.EGRESO.length === 0) message = `Falta imagen de egreso en ubicacion ${i + 1}.`;
-    else if (u.STOCK.trim() !== "" && Number(u.STOCK) < 0) message = MSG.stockMenor;
-    else if (u.STOCK === "" || u.STOCK === " ") message = MSG.stockVacio;
+    else if (u.STOCK.trim() !== "" && Number(u.STOCK) < 0) message = MSG_VISITA.stockMenor;
+    else if (u.STOCK === "" || u.STOCK === " ") message = MSG_VISITA.stockVacio;
   });
-  if (decos.some((d) => d.deletable && !d.checked)) message = MSG.decosSinConfirmar;
+  if (decos.some((d) => d.deletable && !d.checked)) message = MSG_VISITA.decosSinConfirmar;
   return message;
 }
 
@@ -328,7 +328,7 @@ export async function confirmarVisita(app: App): Promise<void> {
     const pos = await posicion(app);
     if (pos === false) {
       wait(app, "off");
-      await toast(app, MSG.sinPosicion);
+      await toast(app, MSG_VISITA.sinPosicion);
       return;
     }
     const code = await codigoLibre(app);
@@ -337,7 +337,7 @@ export async function confirmarVisita(app: App): Promise<void> {
     } catch (e) {
       if (!(e instanceof StoreError)) app.platform.console.log(`error: ${e instanceof Error ? e.message : e}`);
       wait(app, "off");
-      await toast(app, MSG.noGuardada);
+      await toast(app, MSG_VISITA.noGuardada);
       return;
     }
     wait(app, "off");

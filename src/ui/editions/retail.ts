@@ -1,0 +1,63 @@
+// The retail edition's page: the sales screens with this edition's client
+// form, the store visits and the cash settlements.
+import "../screens/retail/retail.css";
+import { defineCustomElement as checkbox } from "@ionic/core/components/ion-checkbox.js";
+import { defineCustomElement as datetime } from "@ionic/core/components/ion-datetime.js";
+import { defineCustomElement as textarea } from "@ionic/core/components/ion-textarea.js";
+import { addIcons } from "ionicons";
+import {
+  calendarOutline,
+  cashOutline,
+  chevronBack,
+  chevronForward,
+  close,
+  imagesOutline,
+  layersOutline,
+  storefrontOutline,
+  timeOutline,
+} from "ionicons/icons";
+import { registerClients } from "../../clients/register.ts";
+import { registerRetail } from "../../editions/retail/index.ts";
+import { registerSales } from "../../sales/register.ts";
+import { standardScreens } from "../page.ts";
+import { clienteScreen } from "../screens/cliente.ts";
+import { historiaScreen } from "../screens/retail/historia.ts";
+import { rendicionesScreen, rendicionScreen } from "../screens/retail/rendiciones.ts";
+import { visitaScreen } from "../screens/retail/visita.ts";
+import type { EditionPage } from "./types.ts";
+
+let defined = false;
+
+/** The components and icons only this page uses; the others are defined with the page. */
+function defineRetailComponents(): void {
+  if (defined) return;
+  defined = true;
+  addIcons({
+    "calendar-outline": calendarOutline,
+    "cash-outline": cashOutline,
+    "chevron-back": chevronBack,
+    "chevron-forward": chevronForward,
+    close,
+    "images-outline": imagesOutline,
+    "layers-outline": layersOutline,
+    "storefront-outline": storefrontOutline,
+    "time-outline": timeOutline,
+  });
+  for (const define of [checkbox, datetime, textarea]) define();
+}
+
+export const edition: EditionPage = {
+  register(app) {
+    defineRetailComponents();
+    registerSales(app);
+    registerClients(app);
+    registerRetail(app);
+  },
+  screens: [
+    ...standardScreens(clienteScreen),
+    ["pageVisita", visitaScreen],
+    ["pageVisitaHsto", historiaScreen],
+    ["pageRendiciones", rendicionesScreen],
+    ["pageRendicion", rendicionScreen],
+  ],
+};
