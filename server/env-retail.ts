@@ -224,7 +224,10 @@ const RETAIL_QUERIES: readonly TableQuery[] = [
       AND id_tiendas IN (SELECT id_tiendas FROM tiendas WHERE id_agente = @agent) ORDER BY rowid`,
   },
   {
-    // The visits come back for the history; their photos are on the server now.
+    // The visits come back for the history with a download from scratch (the
+    // device keeps its own otherwise, pending or sent). Every downloaded text
+    // loses its double quotation marks on the device, so the JSON of the
+    // locations and decoders travels as Base64.
     table: "retail",
     key: "codigo_visita",
     columns: [
@@ -232,14 +235,14 @@ const RETAIL_QUERIES: readonly TableQuery[] = [
       "id_logins",
       "id_tiendas",
       "fecha",
-      "data",
-      "decos",
+      ["data", "base64(data)"],
+      ["decos", "base64(decos)"],
       ["imagenAPP", "''"],
       "lat",
       "lng",
       ["sincro", "1"],
     ],
-    from: "retail WHERE id_agente = @agent AND rev > @since AND fecha >= @from ORDER BY fecha",
+    from: "retail WHERE id_agente = @agent AND @since = 0 AND fecha >= @from ORDER BY fecha",
   },
   {
     // A settlement's id on the device is the negative of its code.
@@ -313,7 +316,12 @@ export const RETAIL_ENTORNO = EDITIONS.retail.entorno;
 export const RETAIL_ENVIRONMENT: SandboxEnvironment = {
   entorno: RETAIL_ENTORNO,
   file: "sandbox-retail.db",
-  prepare: (db) => db.exec(RETAIL_SCHEMA),
+  prepare: (db) => {
+    db.exec(RETAIL_SCHEMA);
+    db.function("base64", { deterministic: true }, (text) =>
+      Buffer.from(String(text ?? ""), "utf8").toString("base64"),
+    );
+  },
   download: PLAN,
   clientColumns: { text: [], int: [] },
   seed: (db, _dir, options) => seed(db, options.now),

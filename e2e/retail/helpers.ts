@@ -1,0 +1,47 @@
+// Shared steps of the retail page's browser tests.
+import { existsSync, readdirSync } from "node:fs";
+import path from "node:path";
+import { expect, type Page } from "@playwright/test";
+import Database from "better-sqlite3";
+import { typeLogin } from "../helpers.ts";
+
+export const SANDBOX = path.resolve(`${process.env.E2E_SANDBOX_DIR ?? ".sandbox-e2e"}-retail`);
+
+/** Reads the retail environment's database on the sandbox server. */
+export function retailRows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
+  const db = new Database(path.join(SANDBOX, "sandbox-retail.db"), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...params) as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+/** The files the sandbox holds for the retail demo agent. */
+export function mediaFiles(): string[] {
+  const dir = path.join(SANDBOX, "media", "orbalinkRetail.ar", "701");
+  return existsSync(dir) ? readdirSync(dir) : [];
+}
+
+/** Logs the retail demo agent in and makes the first download. */
+export async function retailLogin(page: Page, url = "/"): Promise<void> {
+  await page.goto(url);
+  if (url.includes("device=sim")) await page.evaluate(() => window.orbalinkPhone.ready);
+  await typeLogin(page, "ZR1234", "demo");
+  await page.locator("#btonSincroComenzar").click();
+  await expect(page.locator("#btonSincroContinuar")).toBeVisible({ timeout: 20000 });
+  await page.locator("#btonSincroContinuar").click();
+  await expect(page.locator("#pageActividades")).toBeVisible();
+}
+
+/** Opens a side-menu entry from the screen in front. */
+export async function menu(page: Page, screen: string, item: string): Promise<void> {
+  await page.locator(`#${screen} .open-left`).click();
+  await page.locator(`#${screen} .menuapp[item=${item}]`).click();
+}
+
+export async function confirmYes(page: Page, message: string): Promise<void> {
+  await expect(page.locator("ion-alert .alert-message")).toContainText(message);
+  await page.locator("ion-alert").getByRole("button", { name: "Si" }).click();
+  await expect(page.locator("ion-alert")).toHaveCount(0);
+}

@@ -1,0 +1,142 @@
+// A store visit on the retail page, on the simulated phone (its camera takes
+// the photos, its file transfer sends them), against the sandbox server.
+import { expect, type Page, test } from "@playwright/test";
+import { toastMessage, watchPage } from "../helpers.ts";
+import { mediaFiles, menu, retailLogin, retailRows } from "./helpers.ts";
+
+async function photo(page: Page, tipo: "ingreso" | "egreso") {
+  await page.locator(`#accionVisita .botonFotos[data-tipo=${tipo}]`).click();
+  await expect(page.locator("#modalFoto")).toHaveAttribute("data-open", "");
+  const before = await page.locator("#modalFoto .dot").count();
+  await page.locator("#modalFoto .botonAddFoto").click();
+  // The sample slide gives way to the photo.
+  await expect(page.locator("#modalFoto .rmImage")).toBeVisible();
+  expect(before).toBe(1);
+  await page.locator("#modalFoto .sheet-close").click();
+  await expect(page.locator("#modalFoto")).not.toHaveAttribute("data-open", "");
+}
+
+async function stock(page: Page, value: string) {
+  await page.locator("#stock input").fill(value);
+  await page.locator("#stock input").press("Tab");
+}
+
+const run = (page: Page) =>
+  page.evaluate(async () => {
+    const db = window.orbalinkPhone.app.platform.database;
+    return (await db.execute({ sql: "SELECT sincro FROM retail UNION ALL SELECT sincro FROM visitas" })).rows;
+  });
+
+test("a visit with two locations, photos, stock and decoders is confirmed, sent once and shown in the history", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90000);
+  const problems = await watchPage(page);
+  await retailLogin(page, "/?device=sim");
+  await menu(page, "pageActividades", "pageVisita");
+  await expect(page.locator("#pageVisita")).toBeVisible();
+  await page.locator("#liTiendas .tiendaVisita", { hasText: "Kiosco Del Sol" }).click();
+  await expect(page.locator("#accionVisita .nroUbicacion")).toHaveText("1");
+  await expect(page.locator("#accionVisita")).toContainText("Góndola principal");
+
+  // Confirming too early names what is missing.
+  await page.locator("#confirmarVisita").click();
+  await expect(toastMessage(page)).toHaveText("Falta imagen de ingreso en ubicacion 2.");
+
+  await photo(page, "ingreso");
+  await photo(page, "egreso");
+  await stock(page, "5");
+  await page.locator("#ubicacionOptions").click();
+  await page.locator("#modalUbicacion .selUbicacion", { hasText: "2" }).click();
+  await expect(page.locator("#accionVisita .nroUbicacion")).toHaveText("2");
+  await photo(page, "ingreso");
+  await photo(page, "egreso");
+  await stock(page, "3");
+
+  await page.locator("#pageVisita .visita[data-target=decosVisita]").click();
+  await page.locator("#decoContainer ion-checkbox").first().click();
+  await page.locator("#btnAgregarDeco").click();
+  await page.locator("#smart input").fill("123456789012");
+  await page.locator("#serial input").fill("SN123456789012");
+  await page.locator("#guardarDeco").click();
+  await expect(page.locator("#decoContainer .deco-line")).toHaveCount(2);
+
+  // Offline, the background run cannot send it: the badge counts it.
+  await context.setOffline(true);
+  await page.locator("#confirmarVisita").click();
+  await expect(page.locator("#pageActividades")).toBeVisible({ timeout: 15000 });
+  const stored = await page.evaluate(async () => {
+    const db = window.orbalinkPhone.app.platform.database;
+    return {
+      retail: (await db.execute({ sql: "SELECT codigo_visita, data, decos FROM retail" })).rows,
+      uploads: (await db.execute({ sql: "SELECT file_name, key_valor FROM uploads WHERE tabla = 'retail'" })).rows,
+    };
+  });
+  expect(stored.retail).toHaveLength(1);
+  expect(stored.retail[0].codigo_visita).toBe("9423400001");
+  const data = JSON.parse(String(stored.retail[0].data)) as { STOCK: string }[];
+  expect(data.map((u) => u.STOCK)).toEqual(["5", "3"]);
+  expect(JSON.parse(String(stored.retail[0].decos))).toEqual([
+    { smart: "000123456789", serial: "SN000000000001", deletable: false, checked: true },
+    { smart: "123456789012", serial: "SN123456789012", deletable: true, checked: true },
+  ]);
+  expect(stored.uploads).toHaveLength(4);
+  await expect.poll(() => run(page)).toEqual([{ sincro: 0 }, { sincro: 0 }]);
+  await page.locator("#pageActividades .open-left").click();
+  await expect(page.locator("#pageActividades .txtSincroCant")).toHaveText("2");
+  await page.locator("#pageActividades .menuapp[item=pageSincro]").click();
+
+  // The next run sends the rows and the photos; the server's answers to the
+  // rows are lost on the way, so the run after sends them again.
+  await context.setOffline(false);
+  let lost = 0;
+  await page.route(/\/(vantor\/retail|app_visitas)$/, async (route) => {
+    await route.fetch();
+    lost++;
+    await route.abort("connectionreset");
+  });
+  await page.locator("#btonSincroComenzar").click();
+  await expect(page.locator("#txtSincroMensaje")).toHaveText("Finalizado", { timeout: 20000 });
+  expect(lost).toBe(2);
+  expect(retailRows("SELECT codigo_visita, id_tiendas FROM retail")).toEqual([
+    { codigo_visita: "9423400001", id_tiendas: 7001 },
+  ]);
+  const names = stored.uploads.map((u) => String(u.file_name));
+  await expect.poll(() => names.every((n) => mediaFiles().includes(n)), { timeout: 15000 }).toBe(true);
+  await expect.poll(() => run(page)).toEqual([{ sincro: 0 }, { sincro: 0 }]);
+
+  await page.unroute(/\/(vantor\/retail|app_visitas)$/);
+  await page.locator("#btonSincroContinuar").click();
+  await menu(page, "pageActividades", "pageSincro");
+  await page.locator("#btonSincroComenzar").click();
+  await expect(page.locator("#txtSincroMensaje")).toHaveText("Finalizado", { timeout: 20000 });
+  await expect.poll(() => run(page)).toEqual([{ sincro: 1 }, { sincro: 1 }]);
+  expect(retailRows("SELECT codigo_visita FROM retail")).toEqual([{ codigo_visita: "9423400001" }]);
+  expect(retailRows("SELECT id_motivos, codigo_clientes, inventario FROM visitas")).toEqual([
+    { id_motivos: 5, codigo_clientes: 860001, inventario: 8 },
+  ]);
+  expect(
+    await page.evaluate(
+      async () =>
+        (await window.orbalinkPhone.app.platform.database.execute({ sql: "SELECT count(*) AS n FROM uploads" })).rows,
+    ),
+  ).toEqual([{ n: 0 }]);
+
+  // The history shows it, its photos from the server.
+  await page.locator("#btonSincroContinuar").click();
+  await menu(page, "pageActividades", "pageVisita");
+  await page.locator("#liHistorial .historialVisita", { hasText: "9423400001" }).click();
+  await expect(page.locator("#pageVisitaHsto")).toBeVisible();
+  await expect(page.locator("#stockHsto input")).toHaveValue("5");
+  await expect(page.locator("#decoContainerHsto .deco-line")).toHaveCount(2);
+  await page.locator("#ubicacionOptionsHsto").click();
+  await page.locator("#modalUbicacionHsto .selUbicacionHsto", { hasText: "2" }).click();
+  await expect(page.locator("#stockHsto input")).toHaveValue("3");
+  await page.locator("#pageVisitaHsto .botonFotosHsto[data-tipo=egreso]").click();
+  const src = await page.locator("#modalFotoHsto .slide-img").getAttribute("src");
+  expect(src).toContain(`/entorno/orbalinkRetail.ar/media/fotos/ZR1234/${names[3]}`);
+  expect((await page.request.get(src ?? "")).status()).toBe(200);
+  // The phone's own file addresses cannot be shown by a desktop browser; offline and cut calls fail.
+  expect(problems.filter((p) => !/ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_RESET|local resource/.test(p))).toEqual([]);
+});
