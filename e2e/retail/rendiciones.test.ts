@@ -1,0 +1,137 @@
+// Cash settlements on the retail page (debug mode) against the sandbox server.
+import { expect, type Page, test } from "@playwright/test";
+import { local, toastMessage, watchPage } from "../helpers.ts";
+import { confirmYes, menu, retailLogin, retailRows } from "./helpers.ts";
+
+// A phone's screen: the pickers are laid out for it.
+test.use({ viewport: { width: 400, height: 800 } });
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+async function pickDate(page: Page, d: Date) {
+  await page.locator("#pageRendicionFechaDeposito").click();
+  const picker = page.locator("#pickerFechaDeposito");
+  await expect(picker).toHaveAttribute("data-open", "");
+  // The calendar settles on its month (its scroll listener runs after the first scroll) before it takes a tap.
+  await expect(picker.locator("ion-datetime")).toHaveClass(/datetime-ready/);
+  await page.waitForTimeout(500);
+  const today = new Date();
+  if (d.getMonth() !== today.getMonth()) await picker.getByRole("button", { name: /next month/i }).click();
+  await picker
+    .locator(
+      `button.calendar-day[data-day="${d.getDate()}"][data-month="${d.getMonth() + 1}"][data-year="${d.getFullYear()}"]`,
+    )
+    .click();
+  await expect(picker).not.toHaveAttribute("data-open", "");
+  await expect(page.locator("#pageRendicionFechaDeposito input")).toHaveValue(
+    `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`,
+  );
+}
+
+async function addOrder(page: Page, count: number) {
+  await page.locator("#pageRendicionaAddOrden").click();
+  await expect(page.locator("#liViewRendicion .orden-line")).toHaveCount(count);
+}
+
+async function depositDetails(page: Page, code: string) {
+  await page.locator("#pageRendicionBancos").selectOption({ label: "Banco Nación" });
+  await page.locator("#pageRendicionCodigoDeposito input").fill(code);
+  await page.locator("#pageRendicionCamara").click();
+  await expect(page.locator("#pageRendicionModal")).toHaveAttribute("data-open", "");
+  await page.locator("#pageRendicionModal .sheet-close").click();
+}
+
+async function confirm(page: Page) {
+  await page.locator("#btonConfirmarRendicion").click();
+  await confirmYes(page, "Confirmas la Rendicion?");
+  await expect(page.locator("#pageRendiciones")).toBeVisible();
+}
+
+test("settlements: ten orders at most, no deposit after today, confirmed, rejected by the server and corrected", async ({
+  page,
+}) => {
+  test.setTimeout(90000);
+  const problems = await watchPage(page);
+  await retailLogin(page);
+  await menu(page, "pageActividades", "pageRendiciones");
+  await expect(page.locator("#liViewRendiciones")).toHaveText("no existen rendiciones");
+
+  // An eleventh order is refused.
+  await page.locator("#botonAddRendicion").click();
+  await expect(page.locator("#txtCodigo_rendicion")).toHaveText("Rendición: 9423400001");
+  for (let i = 1; i <= 10; i++) await addOrder(page, i);
+  await page.locator("#pageRendicionaAddOrden").click();
+  await expect(toastMessage(page)).toHaveText("maximo 10 ventas");
+  await expect(page.locator("#liViewRendicion .orden-line")).toHaveCount(10);
+  await page.locator("#rendicionBotonBack").click();
+  await confirmYes(page, "Confirmas cancelar?");
+  await expect(page.locator("#pageRendiciones")).toBeVisible();
+
+  // Two orders, a bank, a code, a date, a time and a photo.
+  await page.locator("#botonAddRendicion").click();
+  await expect(page.locator("#pageRendicionOrdenes option")).toHaveCount(12);
+  await addOrder(page, 1);
+  await addOrder(page, 2);
+  const [sum] = await local<{ total: number }>(
+    page,
+    "SELECT sum(total) AS total FROM ordenes WHERE id_rendiciones = -1",
+  );
+  await expect(page.locator("#pageRendicionMonto input")).toHaveValue(String(sum.total));
+  await depositDetails(page, "DEP-123");
+  await expect(page.locator("#pageRendicionHoraDeposito input")).toHaveValue(/^\d{2}:\d{2}:\d{2}$/);
+  const tomorrow = new Date();
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  await pickDate(page, tomorrow);
+  await page.locator("#btonConfirmarRendicion").click();
+  await expect(toastMessage(page)).toHaveText("Fecha de deposito mayor a hoy");
+  await pickDate(page, new Date());
+  await confirm(page);
+  await expect(page.locator("#liViewRendiciones .rendicion-line").first()).toContainText("9423400001");
+  await expect(page.locator("#liViewRendiciones .rendicion-line").first()).toContainText("Banco Nación");
+  await expect
+    .poll(() => retailRows("SELECT codigo_ordenes, total, codigo_deposito, rechazada FROM rendiciones"), {
+      timeout: 15000,
+    })
+    .toEqual([{ codigo_ordenes: "9423400001", total: sum.total, codigo_deposito: "DEP-123", rechazada: 0 }]);
+  expect(retailRows("SELECT count(*) AS n FROM rendiciones_ordenes WHERE codigo_rendicion = '9423400001'")).toEqual([
+    { n: 2 },
+  ]);
+
+  // A wrong amount: the sandbox sends it back rejected with its reason.
+  await page.locator("#botonAddRendicion").click();
+  await addOrder(page, 1);
+  await page.locator("#pageRendicionMonto input").fill("1");
+  await depositDetails(page, "DEP-124");
+  await confirm(page);
+  await expect
+    .poll(async () => local(page, "SELECT rechazada FROM rendiciones WHERE codigo_ordenes = '9423400002'"), {
+      timeout: 15000,
+    })
+    .toEqual([{ rechazada: 1 }]);
+  await menu(page, "pageRendiciones", "pageRendiciones");
+  const rejected = page.locator("#liViewRendiciones .rendicion-line").first();
+  await expect(rejected).toContainText("9423400002");
+  await expect(rejected.locator(".rechazada")).toHaveText("Rechazada");
+  await expect(rejected.locator(".motivo")).toContainText("El monto depositado no coincide con el total de las ventas");
+
+  // Corrected and confirmed again.
+  await rejected.click();
+  await expect(page.locator("#txtCodigo_rendicion")).toHaveText("Rendición: 9423400002");
+  await expect(page.locator("#btonConfirmarRendicion")).toBeVisible();
+  const [order] = await local<{ total: number }>(page, "SELECT total FROM ordenes WHERE id_rendiciones = -9423400002");
+  await page.locator("#pageRendicionMonto input").fill(String(order.total));
+  await confirm(page);
+  await expect
+    .poll(() => retailRows("SELECT total, rechazada FROM rendiciones WHERE codigo_ordenes = '9423400002'"), {
+      timeout: 15000,
+    })
+    .toEqual([{ total: order.total, rechazada: 0 }]);
+  await expect
+    .poll(async () => local(page, "SELECT rechazada, sincro FROM rendiciones WHERE codigo_ordenes = '9423400002'"), {
+      timeout: 15000,
+    })
+    .toEqual([{ rechazada: 0, sincro: 1 }]);
+  await menu(page, "pageRendiciones", "pageRendiciones");
+  await expect(page.locator("#liViewRendiciones .rechazada")).toHaveCount(0);
+  expect(problems).toEqual([]);
+});
