@@ -224,10 +224,7 @@ const RETAIL_QUERIES: readonly TableQuery[] = [
       AND id_tiendas IN (SELECT id_tiendas FROM tiendas WHERE id_agente = @agent) ORDER BY rowid`,
   },
   {
-    // The visits come back for the history with a download from scratch (the
-    // device keeps its own otherwise, pending or sent). Every downloaded text
-    // loses its double quotation marks on the device, so the JSON of the
-    // locations and decoders travels as Base64.
+    // The visits come back for the history; a pending one on the device stays as it is.
     table: "retail",
     key: "codigo_visita",
     columns: [
@@ -235,14 +232,14 @@ const RETAIL_QUERIES: readonly TableQuery[] = [
       "id_logins",
       "id_tiendas",
       "fecha",
-      ["data", "base64(data)"],
-      ["decos", "base64(decos)"],
+      "data",
+      "decos",
       ["imagenAPP", "''"],
       "lat",
       "lng",
       ["sincro", "1"],
     ],
-    from: "retail WHERE id_agente = @agent AND @since = 0 AND fecha >= @from ORDER BY fecha",
+    from: "retail WHERE id_agente = @agent AND rev > @since AND fecha >= @from ORDER BY fecha",
   },
   {
     // A settlement's id on the device is the negative of its code.

@@ -82,11 +82,8 @@ describe("the retail environment", () => {
     expect((await upload(sb.app, "/vantor/retail", [v], ZR)).status).toBe("OK");
     const again = await download(sb.app, after.lastLogin, ZR);
     expect(again.lastLogin).toBe(after.lastLogin);
-    // The device keeps its own visits; a download from scratch brings them back, their JSON in Base64.
-    expect(rowsOf(after, "retail")).toBeUndefined();
-    const scratch = rowsOf(await download(sb.app, 0, ZR), "retail") ?? [];
-    expect(scratch).toMatchObject([{ codigo_visita: "9423400001", sincro: 1, imagenAPP: "" }]);
-    expect(JSON.parse(Buffer.from(String(scratch[0].data), "base64").toString("utf8"))).toEqual(JSON.parse(v.data));
+    expect(rowsOf(after, "retail")).toMatchObject([{ codigo_visita: "9423400001", sincro: 1, imagenAPP: "" }]);
+    expect(JSON.parse(String(rowsOf(after, "retail")?.[0].data))).toEqual(JSON.parse(v.data));
     expect(rowsOf(after, "tiendas_decos")).toEqual([
       { smart: "999999999999", id_tiendas: 7001, serial: "SN999999999999" },
     ]);

@@ -25,20 +25,9 @@ export async function historialVisitas(app: App): Promise<HistorialRow[]> {
   }));
 }
 
-/**
- * A visit's JSON as this device wrote it, or as a download brings it: in
- * Base64, since a downloaded text loses its double quotation marks.
- */
-function readJson(stored: string): unknown {
-  const t = stored.trim();
-  if (t.startsWith("[") || t === "") return JSON.parse(t || "[]");
-  const bytes = Uint8Array.from(atob(t), (c) => c.charCodeAt(0));
-  return JSON.parse(new TextDecoder().decode(bytes));
-}
-
 function parseList<T>(json: unknown, item: (o: Record<string, unknown>) => T): T[] {
   try {
-    const value: unknown = readJson(text(json));
+    const value: unknown = JSON.parse(text(json) || "[]");
     if (!Array.isArray(value)) return [];
     return value.filter((o): o is Record<string, unknown> => typeof o === "object" && o !== null).map(item);
   } catch {

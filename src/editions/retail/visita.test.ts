@@ -301,18 +301,4 @@ describe("history", () => {
     expect(h.slides).toHaveLength(1);
     expect(h.slides[0].src).toBe("img/muestra.svg");
   });
-
-  it("reads a visit a download brought back, its JSON in Base64", async () => {
-    const t = await visitApp();
-    const data = [{ INGRESO: ["i.jpg"], EGRESO: ["e.jpg"], STOCK: "7", OBS: 'dijo "ok" y se fue' }];
-    const b64 = (v: unknown) => Buffer.from(JSON.stringify(v), "utf8").toString("base64");
-    await t.platform.database.execute({
-      sql: "INSERT INTO retail (codigo_visita, id_tiendas, fecha, data, decos, sincro) VALUES ('94999', 1, '2026-12-01 10:00:00', ?, ?, 1)",
-      params: [b64(data), b64([{ smart: "1", serial: "2", deletable: true, checked: true }])],
-    });
-    await verHistoria(t.app, "94999");
-    const h = retailView(t.app).historia;
-    expect(h.VISITA).toEqual(data);
-    expect(h.DECOS).toEqual([{ smart: "1", serial: "2", deletable: true, checked: true }]);
-  });
 });
