@@ -90,6 +90,18 @@ describe("the retail environment", () => {
     expect(rowsOf(again, "retail")).toBeUndefined();
   });
 
+  it("takes a visit of many locations with every photo", async () => {
+    const names = (k: string) => Array.from({ length: 6 }, (_, n) => `${1766550000000 + n}_${k}.jpg`);
+    const data = Array.from({ length: 8 }, (_, k) => ({
+      INGRESO: names(`i${k}`),
+      EGRESO: names(`e${k}`),
+      STOCK: "1",
+      OBS: "góndola ordenada, faltan carteles de precio en la parte superior",
+    }));
+    const a = await upload(sb.app, "/vantor/retail", [{ ...visit("9423400007"), data: JSON.stringify(data) }], ZR);
+    expect(a.status).toBe("OK");
+  });
+
   it.each([
     ["a store of no one", { id_tiendas: 1 }, "la tienda 1 no es tuya"],
     ["a broken location list", { data: "[1]" }, "el campo data no es válido"],

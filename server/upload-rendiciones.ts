@@ -22,7 +22,7 @@ interface Settlement {
 function orderCodes(r: Rec, i: number): number[] {
   let value: unknown;
   try {
-    value = JSON.parse(text(r, "ordenes", i) || "[]");
+    value = JSON.parse(text(r, "ordenes", i, 2000) || "[]");
   } catch {
     value = undefined;
   }

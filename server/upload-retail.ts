@@ -19,10 +19,13 @@ interface Decoder {
   checked: boolean;
 }
 
+/** A visit's locations and decoders are JSON texts far longer than any plain field. */
+const JSON_MAX = 200000;
+
 function jsonList(r: Rec, name: string, i: number): Record<string, unknown>[] {
   let value: unknown;
   try {
-    value = JSON.parse(text(r, name, i));
+    value = JSON.parse(text(r, name, i, JSON_MAX));
   } catch {
     throw new Refusal(`Registro ${i + 1}: el campo ${name} no es válido.`);
   }
