@@ -122,11 +122,7 @@ function seed(db: Db, now = new Date()): void {
   db.transaction(() => {
     const rev = nextRev(db);
     for (const c of CONFIG)
-      db.prepare("INSERT INTO config (constante, valor, rev) VALUES (?, ?, ?)").run(
-        c.constante,
-        c.constante === "APP_FORMAT" ? "$ #,##0.00" : c.valor,
-        rev,
-      );
+      db.prepare("INSERT INTO config (constante, valor, rev) VALUES (?, ?, ?)").run(c.constante, c.valor, rev);
     for (const p of PRODUCTS)
       db.prepare("INSERT INTO productos (id_productos, descri, activo, rev) VALUES (?, ?, ?, ?)").run(
         p.id_productos,

@@ -68,7 +68,7 @@ describe("the retail environment", () => {
     expect(orders).toHaveLength(12);
     expect(orders[0]).toMatchObject({ id_rendiciones: 0, sincro: 1 });
     expect(orders.every((o) => o.key_clientes !== "")).toBe(true);
-    expect(rowsOf(answer, "config")?.find((c) => c.constante === "APP_FORMAT")?.valor).toBe("$ #,##0.00");
+    expect(rowsOf(answer, "config")?.find((c) => c.constante === "APP_FORMAT")?.valor).toBe("#,##0.00");
   });
 
   it("keeps a visit once when it arrives twice, and a decoder added on the device becomes the store's", async () => {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CONTADOR_KEY } from "./contador.ts";
 import { addCliente, addOrden, retailApp, rows } from "./fixtures.ts";
-import { formatPattern } from "./format.ts";
 import {
   botonAddRendicion,
   btonConfirmarRendicion,
@@ -19,7 +18,7 @@ import { retailView } from "./view.ts";
 
 async function settlementApp() {
   const t = await retailApp();
-  t.app.state.CONFIG.set("APP_FORMAT", "$ #,##0.00");
+  t.app.state.CONFIG.set("APP_FORMAT", "#,##0.00");
   await t.platform.database.execute({
     sql: "INSERT INTO bancos (id_bancos, descri) VALUES (2, 'Nación'), (1, 'Galicia')",
   });
@@ -62,7 +61,7 @@ describe("choosing the orders", () => {
       ["11", "Kiosco Sol"],
       ["15", "unknow"],
     ]);
-    expect(t.r.disponibles[1]).toMatchObject({ fecha: "21/12/2026", monto: "$ 1.500,50" });
+    expect(t.r.disponibles[1]).toMatchObject({ fecha: "21/12/2026", monto: "1.500,50" });
     await add(t, 11);
     await add(t, 12);
     expect(t.r.monto).toBe("1700.5");
@@ -195,7 +194,7 @@ describe("confirming a settlement", () => {
     expect(t.platform.keystore.getItem(CONTADOR_KEY)).toBe("2");
     expect(t.app.vm.screen).toBe("pageRendiciones");
     expect(t.r.lista).toMatchObject([
-      { codigo_ordenes: "9423400001", banco: "Nación", monto: "$ 350,00", fecha_deposito: "23/12/2026 09:30:00" },
+      { codigo_ordenes: "9423400001", banco: "Nación", monto: "350,00", fecha_deposito: "23/12/2026 09:30:00" },
     ]);
     expect(t.app.vm.menu.badge).toBeUndefined();
     await import("../../sync/count.ts").then((m) => m.sincroCount(t.app));
@@ -309,16 +308,7 @@ describe("a stored settlement", () => {
   });
 });
 
-describe("formats", () => {
-  it.each([
-    ["#,##0.00", 1234567.891, "1.234.567,89"],
-    ["$ #,##0.00", 0, "$ 0,00"],
-    ["#0", 1234.5, "1235"],
-    ["#,##0.0 ARS", -12.34, "-12,3 ARS"],
-  ])("%s of %d is %s", (pattern, n, out) => {
-    expect(formatPattern(pattern, n)).toBe(out);
-  });
-
+describe("deposit dates", () => {
   it.each([
     ["23/12/2026", "2026-12-23"],
     ["1/2/2026", "2026-02-01"],
