@@ -26,7 +26,12 @@ export function mediaFiles(): string[] {
 /** Logs the retail demo agent in and makes the first download. */
 export async function retailLogin(page: Page, url = "/"): Promise<void> {
   await page.goto(url);
-  if (url.includes("device=sim")) await page.evaluate(() => window.orbalinkPhone.ready);
+  await expect(page.locator("#pageLogin")).toBeVisible();
+  if (url.includes("device=sim")) {
+    // The simulated phone's module loads on its own.
+    await page.waitForFunction(() => window.orbalinkPhone !== undefined);
+    await page.evaluate(() => window.orbalinkPhone.ready);
+  }
   await typeLogin(page, "ZR1234", "demo");
   await page.locator("#btonSincroComenzar").click();
   await expect(page.locator("#btonSincroContinuar")).toBeVisible({ timeout: 20000 });
