@@ -1,6 +1,7 @@
 // Pieces the retail screens share: a sheet over the screen, the photo slider,
 // the busy indicator, and the toolbar buttons.
 import { html, nothing, type TemplateResult } from "lit-html";
+import { ref } from "lit-html/directives/ref.js";
 import type { Slide } from "../../../editions/retail/view.ts";
 import type { App } from "../../../shell/app.ts";
 import { act } from "../../handlers.ts";
@@ -28,7 +29,17 @@ export function retailSheet(
     }}
   >
     <div class="top-sheet-backdrop" @click=${onClose}></div>
-    <div class="top-sheet-panel">
+    <div
+      class="top-sheet-panel"
+      tabindex="-1"
+      ${ref((el) => {
+        // The focus moves into a sheet that opens, so the keyboard and a screen reader are there.
+        if (open && el instanceof HTMLElement && !el.contains(document.activeElement))
+          requestAnimationFrame(() => {
+            if (!el.contains(document.activeElement)) el.focus();
+          });
+      })}
+    >
       <div class="sheet-head">
         <h3 class="sheet-title">${label}</h3>
         <ion-button fill="clear" class="sheet-close" aria-label="Cerrar" @click=${onClose}>
@@ -86,7 +97,7 @@ export function waitIndicator(app: App): TemplateResult {
       mode === "circle"
         ? html`<ion-spinner name="crescent" class="wait-spinner"></ion-spinner>`
         : mode === "bar"
-          ? html`<ion-progress-bar type="indeterminate"></ion-progress-bar>`
+          ? html`<ion-progress-bar type="indeterminate" aria-label="Cargando"></ion-progress-bar>`
           : nothing
     }
   </div>`;

@@ -138,6 +138,28 @@ function pickers(app: App, r: RendicionesView) {
   )}`;
 }
 
+/** A read-only field filled by its picker, which a tap on the field or on its button opens. */
+function pickerField(
+  r: RendicionesView,
+  picker: "fecha" | "hora",
+  id: string,
+  label: string,
+  placeholder: string,
+  value: string,
+  icon: string,
+) {
+  const open = () => {
+    r.picker = picker;
+  };
+  return html`<ion-item>
+    <ion-input id=${id} label=${label} label-placement="floating" readonly placeholder=${placeholder}
+      .value=${live(value)} @click=${open}></ion-input>
+    <ion-button slot="end" fill="clear" class="picker-button" aria-label=${`Elegir ${label.toLowerCase()}`} @click=${open}>
+      <ion-icon slot="icon-only" name=${icon} aria-hidden="true"></ion-icon>
+    </ion-button>
+  </ion-item>`;
+}
+
 function campos(app: App, r: RendicionesView) {
   return html`<ion-list>
     <ion-item>
@@ -167,20 +189,8 @@ function campos(app: App, r: RendicionesView) {
           r.codigoDeposito = e.detail.value ?? "";
         }}></ion-input>
     </ion-item>
-    <ion-item button @click=${() => {
-      r.picker = "fecha";
-    }}>
-      <ion-input id="pageRendicionFechaDeposito" label="Fecha de depósito" label-placement="floating" readonly
-        placeholder="dd/mm/aaaa" .value=${live(r.fechaDeposito)}></ion-input>
-      <ion-icon slot="end" name="calendar-outline" aria-hidden="true"></ion-icon>
-    </ion-item>
-    <ion-item button @click=${() => {
-      r.picker = "hora";
-    }}>
-      <ion-input id="pageRendicionHoraDeposito" label="Hora de depósito" label-placement="floating" readonly
-        placeholder="hh:mm:ss" .value=${live(r.horaDeposito)}></ion-input>
-      <ion-icon slot="end" name="time-outline" aria-hidden="true"></ion-icon>
-    </ion-item>
+    ${pickerField(r, "fecha", "pageRendicionFechaDeposito", "Fecha de depósito", "dd/mm/aaaa", r.fechaDeposito, "calendar-outline")}
+    ${pickerField(r, "hora", "pageRendicionHoraDeposito", "Hora de depósito", "hh:mm:ss", r.horaDeposito, "time-outline")}
   </ion-list>
   <div class="deposito">
     <img id="pageRendicionImageDeposito" src=${r.foto || "img/muestra.svg"} alt=${r.foto ? "Foto del depósito" : "Sin foto del depósito"} />
