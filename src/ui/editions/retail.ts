@@ -16,9 +16,9 @@ import {
   storefrontOutline,
   timeOutline,
 } from "ionicons/icons";
-import { registerClients } from "../../clients/register.ts";
+import { registerClients } from "../../clients/index.ts";
 import { registerRetail } from "../../editions/retail/index.ts";
-import { registerSales } from "../../sales/register.ts";
+import { registerSales } from "../../sales/index.ts";
 import { standardScreens } from "../page.ts";
 import { clienteScreen } from "../screens/cliente.ts";
 import { historiaScreen } from "../screens/retail/historia.ts";

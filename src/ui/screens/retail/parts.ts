@@ -2,7 +2,7 @@
 // the busy indicator, and the toolbar buttons.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { ref } from "lit-html/directives/ref.js";
-import type { Slide } from "../../../editions/retail/view.ts";
+import type { Slide } from "../../../editions/retail/index.ts";
 import type { App } from "../../../shell/app.ts";
 import { act } from "../../handlers.ts";
 
