@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RETAIL_ENTORNO } from "./env-retail.ts";
 import {
+  AUTH,
   applyAnswer,
   DEMO,
   type Device,
@@ -167,6 +168,37 @@ describe("settlements", () => {
     const a = await download(sb.app, base.lastLogin, ZR);
     expect(rowsOf(a, "rendiciones")).toMatchObject([
       { codigo_ordenes: "9423400005", rechazada: 1, motivo_rechazo: reason },
+    ]);
+  });
+
+  it("a deposit photo names its settlement's picture, which the next download brings", async () => {
+    await sb.app.listen({ port: 0, host: "127.0.0.1" });
+    const addr = sb.app.server.address();
+    if (addr === null || typeof addr === "string") throw new Error("no port");
+    await upload(sb.app, "/vantor/rendiciones", [settlement("9423400001", SUM, ORDERS, { imagen: "" })], ZR);
+    const base = await download(sb.app, 0, ZR);
+    const form = new FormData();
+    const fields: Record<string, string> = {
+      file_name: "1766560000000_dep.jpg",
+      file_app: "file:///cache/dep.jpg",
+      key_valor: "9423400001",
+      key_campo: "codigo_ordenes",
+      image_campo: "foto",
+      tabla: "depositos",
+      id_logins: "71",
+      username: "ZR1234",
+      entorno: RETAIL_ENTORNO,
+    };
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    form.append("file", new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xd9])]), fields.file_name);
+    const res = await fetch(`http://127.0.0.1:${addr.port}/vantor/app_upload`, {
+      method: "POST",
+      headers: { authorization: AUTH },
+      body: form,
+    });
+    expect(((await res.json()) as { status: string }).status).toBe("OK");
+    expect(rowsOf(await download(sb.app, base.lastLogin, ZR), "rendiciones")).toMatchObject([
+      { codigo_ordenes: "9423400001", imagen: "1766560000000_dep.jpg" },
     ]);
   });
 

@@ -201,6 +201,34 @@ describe("confirming a settlement", () => {
     expect(t.app.vm.menu.badge).toBe(1);
   });
 
+  it("confirmed twice in a row, is saved once", async () => {
+    const t = await settlementApp();
+    await addOrden(t.app, { codigo: 1, total: 100, cliente: 1 });
+    await botonAddRendicion(t.app);
+    await add(t, 1);
+    await fill(t);
+    await Promise.all([btonConfirmarRendicion(t.app), btonConfirmarRendicion(t.app)]);
+    expect(await rows(t.app, "SELECT codigo_ordenes FROM rendiciones")).toEqual([{ codigo_ordenes: "9423400001" }]);
+    expect(await rows(t.app, "SELECT count(*) AS n FROM uploads")).toEqual([{ n: 1 }]);
+    expect(t.platform.keystore.getItem(CONTADOR_KEY)).toBe("2");
+  });
+
+  it("a failing write leaves the settlement in progress as it was", async () => {
+    const t = await settlementApp();
+    await addOrden(t.app, { codigo: 1, total: 100, cliente: 1 });
+    await botonAddRendicion(t.app);
+    await add(t, 1);
+    await fill(t);
+    await t.platform.database.execute({
+      sql: "CREATE TRIGGER no_uploads BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'full'); END",
+    });
+    await btonConfirmarRendicion(t.app);
+    expect(lastToast(t)).toBe(MSG_RENDICION.noGuardada);
+    expect(await rows(t.app, "SELECT id_rendiciones FROM rendiciones")).toEqual([{ id_rendiciones: -1 }]);
+    expect(await rows(t.app, "SELECT id_rendiciones FROM ordenes")).toEqual([{ id_rendiciones: -1 }]);
+    expect(t.platform.keystore.getItem(CONTADOR_KEY)).toBeNull();
+  });
+
   it("going back from a new one deletes it and frees its orders", async () => {
     const t = await settlementApp();
     await addOrden(t.app, { codigo: 1, total: 100, cliente: 1 });
