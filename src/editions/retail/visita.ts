@@ -199,8 +199,8 @@ export async function botonAddFoto(app: App): Promise<void> {
     return;
   }
   if (app.state.deviceMode !== 1) {
-    // Debug mode has no camera: the sample picture stands in, under a name of its own.
-    addFoto(app, u, tipo, `${app.platform.clock.now()}.jpg`, IMAGES.sample);
+    // Debug mode has no camera: the sample picture stands in, under a name of its own, with no file behind it.
+    addFoto(app, u, tipo, `${app.platform.clock.now()}.jpg`, "debug");
     return;
   }
   const ks = app.platform.keystore;
