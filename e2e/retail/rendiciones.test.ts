@@ -84,6 +84,9 @@ test("settlements: ten orders at most, no deposit after today, confirmed, reject
   await pickDate(page, tomorrow);
   await page.locator("#btonConfirmarRendicion").click();
   await expect(toastMessage(page)).toHaveText("Fecha de deposito mayor a hoy");
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest("#pageRendicionFechaDeposito") != null))
+    .toBe(true);
   await pickDate(page, new Date());
   await confirm(page);
   await expect(page.locator("#liViewRendiciones .rendicion-line").first()).toContainText("9423400001");

@@ -1,6 +1,7 @@
 // The settlements: the list `pageRendiciones` and the settlement `pageRendicion`.
 import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
+import { ref } from "lit-html/directives/ref.js";
 import {
   botonAddRendicion,
   btonConfirmarRendicion,
@@ -15,6 +16,7 @@ import {
   retailView,
 } from "../../../editions/retail/index.ts";
 import type { App } from "../../../shell/app.ts";
+import { focus } from "../../effects.ts";
 import { act } from "../../handlers.ts";
 import { menuButton, sideMenu } from "../../menu.ts";
 import { type InputEvent, iconButton, retailSheet, waitIndicator } from "./parts.ts";
@@ -248,7 +250,16 @@ export function rendicionScreen(app: App) {
         <ion-title id="txtCodigo_rendicion">${r.titulo}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content ?inert=${overlay}>
+    <ion-content
+      ?inert=${overlay}
+      ${ref((el) => {
+        // A refused check puts the focus in the field it names.
+        const id = r.focus;
+        if (id === null || !(el instanceof HTMLElement)) return;
+        r.focus = null;
+        requestAnimationFrame(() => focus(el, id));
+      })}
+    >
       ${campos(app, r)} ${ordenes(app, r)}
       <ion-button id="btonConfirmarRendicion" expand="block" ?hidden=${!r.confirmar} ?disabled=${r.saving}
         @click=${act(app, "btonConfirmarRendicion", () => btonConfirmarRendicion(app))}>Confirmar</ion-button>
