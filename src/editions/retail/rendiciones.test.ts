@@ -1,14 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { CONTADOR_KEY } from "./contador.ts";
 import { addCliente, addOrden, retailApp, rows } from "./fixtures.ts";
+import { btonConfirmarRendicion, fechaYmd, pageRendicionCamara } from "./rendicion-confirmar.ts";
 import {
   botonAddRendicion,
-  btonConfirmarRendicion,
-  fechaYmd,
   filtroTap,
   MSG_RENDICION,
   pageRendicionaAddOrden,
-  pageRendicionCamara,
   quitarOrden,
   rendicionBotonBack,
   rendicionTap,
