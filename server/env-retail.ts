@@ -78,8 +78,8 @@ CREATE TABLE IF NOT EXISTS rendiciones_ordenes (
 );
 `;
 
-export const RETAIL_AGENT = 701;
-export const RETAIL_LOGIN = { id_logins: 71, username: "ZR1234", password: "demo" } as const;
+export const RETAIL_AGENT = 901;
+export const RETAIL_LOGIN = { id_logins: 91, username: "ZR1234", password: "demo" } as const;
 
 const STORES: readonly {
   descri: string;

@@ -14,7 +14,7 @@ import {
   upload,
 } from "./test-helpers.ts";
 
-const ZR: Device = { id_logins: 71, username: "ZR1234", entorno: RETAIL_ENTORNO };
+const ZR: Device = { id_logins: 91, username: "ZR1234", entorno: RETAIL_ENTORNO };
 
 let sb: Sandbox;
 beforeEach(async () => {
@@ -25,7 +25,7 @@ afterEach(async () => {
 });
 
 const visit = (codigo: string, decos: unknown[] = []) => ({
-  id_logins: 71,
+  id_logins: 91,
   id_tiendas: 7001,
   codigo_visita: codigo,
   fecha: "2026-12-23 10:00:00",
@@ -39,7 +39,7 @@ const visit = (codigo: string, decos: unknown[] = []) => ({
 const settlement = (codigo: string, total: number, ordenes: number[], extra: Record<string, unknown> = {}) => ({
   id_rendiciones: -Number(codigo),
   codigo_ordenes: codigo,
-  id_logins: 71,
+  id_logins: 91,
   fecha: "2026-12-23 09:00:00",
   total,
   id_bancos: 2,
@@ -185,7 +185,7 @@ describe("settlements", () => {
       key_campo: "codigo_ordenes",
       image_campo: "foto",
       tabla: "depositos",
-      id_logins: "71",
+      id_logins: "91",
       username: "ZR1234",
       entorno: RETAIL_ENTORNO,
     };

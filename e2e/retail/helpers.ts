@@ -19,7 +19,7 @@ export function retailRows(sql: string, ...params: unknown[]): Record<string, un
 
 /** The files the sandbox holds for the retail demo agent. */
 export function mediaFiles(): string[] {
-  const dir = path.join(SANDBOX, "media", "orbalinkRetail.ar", "701");
+  const dir = path.join(SANDBOX, "media", "orbalinkRetail.ar", "901");
   return existsSync(dir) ? readdirSync(dir) : [];
 }
 

@@ -22,8 +22,8 @@ async function retailSynced() {
       [KEY.login]: "1",
       [KEY.login_username]: "ZR1234",
       [KEY.login_entorno]: "orbalinkRetail.ar",
-      [KEY.login_id_logins]: "71",
-      [KEY.login_id_agente]: "701",
+      [KEY.login_id_logins]: "91",
+      [KEY.login_id_agente]: "901",
     },
   });
   registerRetail(t.app);
@@ -41,7 +41,7 @@ async function run(t: Awaited<ReturnType<typeof retailSynced>>) {
 }
 
 const VISIT = `INSERT INTO retail (codigo_visita, id_logins, id_tiendas, fecha, data, decos, imagenAPP, lat, lng, sincro)
-  VALUES (?, 71, 7001, '2026-12-23 10:00:00', '[{"INGRESO":["a.jpg"],"EGRESO":["b.jpg"],"STOCK":"2","OBS":""}]', '[]',
+  VALUES (?, 91, 7001, '2026-12-23 10:00:00', '[{"INGRESO":["a.jpg"],"EGRESO":["b.jpg"],"STOCK":"2","OBS":""}]', '[]',
   'file:///cache/', '-34.6', '-58.4', 0)`;
 
 describe("the retail run", () => {
@@ -50,7 +50,7 @@ describe("the retail run", () => {
     await query(t.app, VISIT, ["9423400001"]);
     await query(
       t.app,
-      "INSERT INTO visitas (id_motivos, id_clientes, id_logins, codigo_clientes, fecha, inventario, sincro) VALUES (5, 7001, 71, 860001, '2026-12-23 10:00:00', 2, 0)",
+      "INSERT INTO visitas (id_motivos, id_clientes, id_logins, codigo_clientes, fecha, inventario, sincro) VALUES (5, 7001, 91, 860001, '2026-12-23 10:00:00', 2, 0)",
     );
     const [a, b] = (await rows(t.app, "SELECT codigo_ordenes, total FROM ordenes ORDER BY fecha LIMIT 2")).map((r) => ({
       codigo: Number(r.codigo_ordenes),
@@ -59,8 +59,8 @@ describe("the retail run", () => {
     await query(
       t.app,
       `INSERT INTO rendiciones (id_rendiciones, codigo_ordenes, id_logins, fecha, total, id_bancos, codigo_deposito,
-        fecha_deposito, imagen, sincro) VALUES (-9423400002, '9423400002', 71, '2026-12-23 09:00:00', ?, 1, 'D',
-        '2026-12-23 08:00:00', 'x.jpg', 0), (-1, '-1', 71, '2026-12-23 09:00:00', 0, 0, '', '', '', 0)`,
+        fecha_deposito, imagen, sincro) VALUES (-9423400002, '9423400002', 91, '2026-12-23 09:00:00', ?, 1, 'D',
+        '2026-12-23 08:00:00', 'x.jpg', 0), (-1, '-1', 91, '2026-12-23 09:00:00', 0, 0, '', '', '', 0)`,
       [a.total + b.total + 1],
     );
     await query(t.app, "UPDATE ordenes SET id_rendiciones = -9423400002 WHERE codigo_ordenes IN (?, ?)", [
