@@ -37,6 +37,8 @@ test("the AR form, its map and its region sheet pass axe, and a pick list works 
   await expect(field).toHaveAttribute("aria-expanded", "true");
   expect(await axeViolations(page), "region sheet").toEqual([]);
   await page.locator("#pageClienteid_departamentos ion-searchbar input").fill("quil");
+  // The search redraws the list after a pause: only then is the option to focus there for good.
+  await expect(page.locator("#pageClienteid_departamentos .picklist-option")).toHaveCount(1);
   await page.keyboard.press("Tab");
   const option = page.locator("#pageClienteid_departamentos .picklist-option", { hasText: "Quilmes" });
   await focusItem(option);
