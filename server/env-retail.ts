@@ -52,7 +52,8 @@ CREATE TABLE IF NOT EXISTS retail (
   lat TEXT NOT NULL DEFAULT '',
   lng TEXT NOT NULL DEFAULT '',
   rev INTEGER NOT NULL,
-  PRIMARY KEY (id_logins, codigo_visita)
+  -- Two phones of one agent count their visit numbers apart, so a code can repeat: the time tells the visits apart.
+  PRIMARY KEY (id_logins, codigo_visita, fecha)
 );
 CREATE TABLE IF NOT EXISTS rendiciones (
   id_agente INTEGER NOT NULL,

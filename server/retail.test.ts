@@ -91,6 +91,16 @@ describe("the retail environment", () => {
     expect(rowsOf(again, "retail")).toBeUndefined();
   });
 
+  it("keeps two visits of one code made at different times (two phones of one agent)", async () => {
+    const other = { ...visit("9423400001"), fecha: "2026-12-23 11:30:00" };
+    expect((await upload(sb.app, "/vantor/retail", [visit("9423400001"), other], ZR)).status).toBe("OK");
+    expect((await upload(sb.app, "/vantor/retail", [other], ZR)).status).toBe("OK");
+    expect(rowsOf(await download(sb.app, 0, ZR), "retail")?.map((r) => r.fecha)).toEqual([
+      "2026-12-23 10:00:00",
+      "2026-12-23 11:30:00",
+    ]);
+  });
+
   it("takes a visit of many locations with every photo", async () => {
     const names = (k: string) => Array.from({ length: 6 }, (_, n) => `${1766550000000 + n}_${k}.jpg`);
     const data = Array.from({ length: 8 }, (_, k) => ({

@@ -1,5 +1,5 @@
-// Store visits: one per login and visit code; a visit already received is
-// skipped, so the same upload twice leaves the server as once. Decoders the
+// Store visits: one per login, visit code and time; a visit already received
+// is skipped, so the same upload twice leaves the server as once. Decoders the
 // agent added become the store's own.
 import { Refusal } from "./envelope.ts";
 import { dateTime, int, type Rec, requiredText, text } from "./records.ts";
@@ -71,7 +71,7 @@ export function applyRetail(ctx: UploadContext, records: Rec[]): void {
       lng: text(r, "lng", i),
     };
   });
-  const known = db.prepare("SELECT 1 FROM retail WHERE id_logins = ? AND codigo_visita = ?");
+  const known = db.prepare("SELECT 1 FROM retail WHERE id_logins = ? AND codigo_visita = ? AND fecha = ?");
   const insert = db.prepare(`INSERT INTO retail (id_logins, codigo_visita, id_agente, id_tiendas, fecha, data, decos,
     imagenAPP, lat, lng, rev) VALUES (@id_logins, @codigo_visita, @id_agente, @id_tiendas, @fecha, @data, @decos,
     @imagenAPP, @lat, @lng, @rev)`);
@@ -79,7 +79,7 @@ export function applyRetail(ctx: UploadContext, records: Rec[]): void {
     "INSERT INTO tiendas_decos (smart, id_tiendas, serial, rev) VALUES (?, ?, ?, ?) ON CONFLICT (smart) DO NOTHING",
   );
   for (const v of rows) {
-    if (known.get(v.id_logins, v.codigo_visita) !== undefined) continue;
+    if (known.get(v.id_logins, v.codigo_visita, v.fecha) !== undefined) continue;
     insert.run({ ...v, decos: JSON.stringify(v.decos), id_agente: ctx.login.id_agente, rev: ctx.rev() });
     for (const d of v.decos)
       if (d.deletable && d.checked && d.smart !== "") addDeco.run(d.smart, v.id_tiendas, d.serial, ctx.rev());
