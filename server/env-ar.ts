@@ -4,11 +4,20 @@
 import { EDITIONS } from "../src/settings.ts";
 import { cuitCheckDigit } from "./cuit.ts";
 import { addColumns, type Db, nextRev } from "./db.ts";
-import { CLEAR_STATEMENTS, type DownloadPlan, TABLE_QUERIES, type TableQuery } from "./download.ts";
+import { CLEAR_STATEMENTS, type DownloadPlan, TABLE_QUERIES } from "./download.ts";
+import {
+  addClientColumns,
+  CONDICION_QUERY,
+  clientColumnKinds,
+  createLookupTables,
+  deviceClientTable,
+  PROVINCIAS_QUERY,
+  seedCondiciones,
+  seedDemoStart,
+  withColumns,
+} from "./env-shared.ts";
 import type { SandboxEnvironment } from "./environment.ts";
 import { CREATE_TABLES, TABLES } from "./schema.ts";
-import { sha256Hex } from "./seed.ts";
-import { CONFIG, PRODUCTS } from "./seed-data.ts";
 
 /** The client columns of the AR edition beyond the common ones, with their device types. */
 const AR_CLIENT_COLUMNS = {
@@ -25,19 +34,9 @@ const AR_CLIENT_COLUMNS = {
   fecha_foto: "TEXT DEFAULT ''",
 } as const;
 
-const TEXT_COLUMNS = Object.keys(AR_CLIENT_COLUMNS).filter((c) =>
-  AR_CLIENT_COLUMNS[c as keyof typeof AR_CLIENT_COLUMNS].startsWith("TEXT"),
-);
-const INT_COLUMNS = Object.keys(AR_CLIENT_COLUMNS).filter((c) => !TEXT_COLUMNS.includes(c));
-
 const DEVICE_TABLES: Readonly<Record<string, string>> = {
   ...CREATE_TABLES,
-  clientes: CREATE_TABLES.clientes.replace(
-    /\n {2}\)$/,
-    `,\n${Object.entries(AR_CLIENT_COLUMNS)
-      .map(([c, t]) => `    ${c} ${t}`)
-      .join(",\n")}\n  )`,
-  ),
+  clientes: deviceClientTable(AR_CLIENT_COLUMNS),
   // A locality hangs from its department; names repeat across departments.
   localidades: `CREATE TABLE IF NOT EXISTS localidades (
     id_localidades INTEGER UNIQUE,
@@ -51,11 +50,6 @@ const DEVICE_TABLES: Readonly<Record<string, string>> = {
 
 const AR_TABLES = [...TABLES, "provincias", "departamentos", "condicion"] as const;
 
-function withColumns(q: TableQuery, extra: readonly string[]): TableQuery {
-  const sincro = q.columns.length - 1;
-  return { ...q, columns: [...q.columns.slice(0, sincro), ...extra, ...q.columns.slice(sincro)] };
-}
-
 const PLAN: DownloadPlan = {
   schema: AR_TABLES.map((t) => DEVICE_TABLES[t]),
   clear: CLEAR_STATEMENTS.filter((s) => AR_TABLES.some((t) => s.startsWith(`DELETE FROM ${t}`))),
@@ -67,54 +61,32 @@ const PLAN: DownloadPlan = {
           ? withColumns(q, ["id_departamentos"])
           : q,
     ),
-    {
-      table: "provincias",
-      key: "id_provincias",
-      columns: ["id_provincias", "descri"],
-      from: "provincias WHERE rev > @since ORDER BY id_provincias",
-    },
+    PROVINCIAS_QUERY,
     {
       table: "departamentos",
       key: "id_departamentos",
       columns: ["id_departamentos", "id_provincias", "descri"],
       from: "departamentos WHERE rev > @since ORDER BY id_departamentos",
     },
-    {
-      table: "condicion",
-      key: "codigo_condicion_fiscal",
-      columns: ["codigo_condicion_fiscal", "descripcion"],
-      from: "condicion WHERE rev > @since ORDER BY orden",
-    },
+    CONDICION_QUERY,
   ],
 };
 
 function prepare(db: Db): void {
+  createLookupTables(db);
   db.exec(`
-CREATE TABLE IF NOT EXISTS provincias (id_provincias INTEGER PRIMARY KEY, descri TEXT NOT NULL, rev INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS departamentos (
   id_departamentos INTEGER PRIMARY KEY,
   id_provincias INTEGER NOT NULL REFERENCES provincias (id_provincias),
   descri TEXT NOT NULL,
   rev INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS condicion (
-  codigo_condicion_fiscal TEXT PRIMARY KEY,
-  descripcion TEXT NOT NULL,
-  orden INTEGER NOT NULL,
-  rev INTEGER NOT NULL
 );`);
   addColumns(db, "localidades", { id_departamentos: "INTEGER NOT NULL DEFAULT 0" });
-  addColumns(
-    db,
-    "clientes",
-    Object.fromEntries(
-      Object.entries(AR_CLIENT_COLUMNS).map(([c, t]) => [c, t.replace("DEFAULT", "NOT NULL DEFAULT")]),
-    ),
-  );
+  addClientColumns(db, AR_CLIENT_COLUMNS);
 }
 
-/** province id, name; its departments: id, name, [locality id, name, position]. */
-type Region = [number, string, [number, string, [number, string, number, number][]][]];
+/** province id, name; its departments: id, name, [locality id, name, latitude, longitude]. */
+export type Region = [number, string, [number, string, [number, string, number, number][]][]];
 
 export const AR_REGIONS: readonly Region[] = [
   [
@@ -198,73 +170,53 @@ function cuitFor(n: number): string {
 
 export const AR_SEED_CLIENTS = 24;
 
+export interface RegionPlace {
+  prov: number;
+  provName: string;
+  dep: number;
+  loc: number;
+  name: string;
+  lat: number;
+  lng: number;
+}
+
+/** The provinces, departments and localities, in that order; the localities with their places. */
+export function seedRegions(db: Db, rev: number, regions: readonly Region[]): RegionPlace[] {
+  const places: RegionPlace[] = [];
+  for (const [idProv, prov, deps] of regions) {
+    db.prepare("INSERT INTO provincias (id_provincias, descri, rev) VALUES (?, ?, ?)").run(idProv, prov, rev);
+    for (const [idDep, dep, locs] of deps) {
+      db.prepare("INSERT INTO departamentos (id_departamentos, id_provincias, descri, rev) VALUES (?, ?, ?, ?)").run(
+        idDep,
+        idProv,
+        dep,
+        rev,
+      );
+      for (const [idLoc, loc, lat, lng] of locs) {
+        db.prepare(
+          "INSERT INTO localidades (id_localidades, descri, cp, provincia, id_departamentos, rev) VALUES (?, ?, '', ?, ?, ?)",
+        ).run(idLoc, loc, prov, idDep, rev);
+        places.push({ prov: idProv, provName: prov, dep: idDep, loc: idLoc, name: loc, lat, lng });
+      }
+    }
+  }
+  return places;
+}
+
 function seed(db: Db): void {
   db.transaction(() => {
     const rev = nextRev(db);
-    db.prepare("INSERT INTO agentes (id_agente, nombre) VALUES (?, ?)").run(AR_AGENT.id_agente, AR_AGENT.nombre);
-    const login = db.prepare(
-      "INSERT INTO logins (id_logins, id_agente, username, pass, nombre, apellido, email, rev) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-    );
-    for (const l of AR_LOGINS) {
-      login.run(
-        l.id_logins,
-        AR_AGENT.id_agente,
-        l.username,
-        sha256Hex(l.password),
-        l.nombre,
-        l.apellido,
-        `${l.username}@quelvo.com.ar`,
-        rev,
-      );
-    }
-    for (const c of CONFIG)
-      db.prepare("INSERT INTO config (constante, valor, rev) VALUES (?, ?, ?)").run(c.constante, c.valor, rev);
-    for (const p of PRODUCTS) {
-      db.prepare("INSERT INTO productos (id_productos, descri, activo, rev) VALUES (?, ?, ?, ?)").run(
-        p.id_productos,
-        p.descri,
-        p.activo,
-        rev,
-      );
-    }
-    for (const [p, q] of [
-      [1, 20],
-      [2, 15],
-      [3, 10],
-    ]) {
-      db.prepare("INSERT INTO inventario (id_agente, id_productos, cantidad, rev) VALUES (?, ?, ?, ?)").run(
-        AR_AGENT.id_agente,
-        p,
-        q,
-        rev,
-      );
-    }
-    AR_CONDICIONES.forEach(([code, text], i) => {
-      db.prepare("INSERT INTO condicion (codigo_condicion_fiscal, descripcion, orden, rev) VALUES (?, ?, ?, ?)").run(
-        code,
-        text,
-        i,
-        rev,
-      );
+    seedDemoStart(db, rev, {
+      agent: AR_AGENT,
+      logins: AR_LOGINS.map((l) => ({ ...l, email: `${l.username}@quelvo.com.ar` })),
+      stock: [
+        [1, 20],
+        [2, 15],
+        [3, 10],
+      ],
     });
-    const places: { prov: number; dep: number; loc: number; name: string; lat: number; lng: number }[] = [];
-    for (const [idProv, prov, deps] of AR_REGIONS) {
-      db.prepare("INSERT INTO provincias (id_provincias, descri, rev) VALUES (?, ?, ?)").run(idProv, prov, rev);
-      for (const [idDep, dep, locs] of deps) {
-        db.prepare("INSERT INTO departamentos (id_departamentos, id_provincias, descri, rev) VALUES (?, ?, ?, ?)").run(
-          idDep,
-          idProv,
-          dep,
-          rev,
-        );
-        for (const [idLoc, loc, lat, lng] of locs) {
-          db.prepare(
-            "INSERT INTO localidades (id_localidades, descri, cp, provincia, id_departamentos, rev) VALUES (?, ?, '', ?, ?, ?)",
-          ).run(idLoc, loc, prov, idDep, rev);
-          places.push({ prov: idProv, dep: idDep, loc: idLoc, name: loc, lat, lng });
-        }
-      }
-    }
+    seedCondiciones(db, rev, AR_CONDICIONES);
+    const places = seedRegions(db, rev, AR_REGIONS);
     const client =
       db.prepare(`INSERT INTO clientes (id_clientes, codigo_clientes, razon_social, cuit, direccion, localidad,
       provincia, id_localidades, lat, lng, id_clientes_parent, id_logins, status, sucursal, key_clientes, telefono, email,
@@ -275,7 +227,6 @@ function seed(db: Db): void {
       const cuit = cuitFor(i + 1);
       // Every fourth client has no position yet.
       const located = i % 4 !== 3;
-      const province = AR_REGIONS.find((r) => r[0] === p.prov)?.[1] ?? "";
       client.run(
         6001 + i,
         600001 + i,
@@ -283,7 +234,7 @@ function seed(db: Db): void {
         cuit,
         `Calle ${10 + i} ${100 + i * 7}`,
         p.name,
-        province,
+        p.provName,
         p.loc,
         located ? (p.lat + 0.001 * (i % 5)).toFixed(6) : "",
         located ? (p.lng + 0.001 * (i % 3)).toFixed(6) : "",
@@ -309,6 +260,6 @@ export const AR_ENVIRONMENT: SandboxEnvironment = {
   file: `sandbox-${EDITIONS.ar.entorno}.db`,
   prepare,
   download: PLAN,
-  clientColumns: { text: TEXT_COLUMNS, int: INT_COLUMNS },
+  clientColumns: clientColumnKinds(AR_CLIENT_COLUMNS),
   seed,
 };

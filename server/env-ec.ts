@@ -3,14 +3,23 @@
 // the fiscal conditions, the richer client and their demo data. Both have the
 // same tables; each has its own agent and clients.
 import { EDITIONS } from "../src/settings.ts";
-import { addColumns, type Db, nextRev } from "./db.ts";
+import { type Db, nextRev } from "./db.ts";
 import { CLEAR_STATEMENTS, type DownloadPlan, TABLE_QUERIES, type TableQuery } from "./download.ts";
+import {
+  addClientColumns,
+  CONDICION_QUERY,
+  clientColumnKinds,
+  createLookupTables,
+  deviceClientTable,
+  PROVINCIAS_QUERY,
+  seedCondiciones,
+  seedDemoStart,
+  withColumns,
+} from "./env-shared.ts";
 import { Refusal } from "./envelope.ts";
 import type { SandboxEnvironment, UploadTarget } from "./environment.ts";
 import { type Rec, requiredText } from "./records.ts";
 import { CREATE_TABLES, TABLES } from "./schema.ts";
-import { sha256Hex } from "./seed.ts";
-import { CONFIG, PRODUCTS } from "./seed-data.ts";
 
 /** The client columns of the EC edition beyond the common ones, with their device types. */
 const EC_CLIENT_COLUMNS = {
@@ -24,19 +33,9 @@ const EC_CLIENT_COLUMNS = {
   fecha_foto: "TEXT DEFAULT ''",
 } as const;
 
-const TEXT_COLUMNS = Object.keys(EC_CLIENT_COLUMNS).filter((c) =>
-  EC_CLIENT_COLUMNS[c as keyof typeof EC_CLIENT_COLUMNS].startsWith("TEXT"),
-);
-const INT_COLUMNS = Object.keys(EC_CLIENT_COLUMNS).filter((c) => !TEXT_COLUMNS.includes(c));
-
 export const EC_DEVICE_TABLES: Readonly<Record<string, string>> = {
   ...CREATE_TABLES,
-  clientes: CREATE_TABLES.clientes.replace(
-    /\n {2}\)$/,
-    `,\n${Object.entries(EC_CLIENT_COLUMNS)
-      .map(([c, t]) => `    ${c} ${t}`)
-      .join(",\n")}\n  )`,
-  ),
+  clientes: deviceClientTable(EC_CLIENT_COLUMNS),
   // A locality made on the phone has no id until the server has it; its time
   // code names it meanwhile, so the server's copy replaces it when it arrives.
   localidades: `CREATE TABLE IF NOT EXISTS localidades (
@@ -51,11 +50,6 @@ export const EC_DEVICE_TABLES: Readonly<Record<string, string>> = {
 const EC_TABLES = [...TABLES, "provincias", "condicion"] as const;
 
 export const EC_SCHEMA_STATEMENTS: readonly string[] = EC_TABLES.map((t) => EC_DEVICE_TABLES[t]);
-
-function withColumns(q: TableQuery, extra: readonly string[]): TableQuery {
-  const sincro = q.columns.length - 1;
-  return { ...q, columns: [...q.columns.slice(0, sincro), ...extra, ...q.columns.slice(sincro)] };
-}
 
 const LOCALIDADES_QUERY: TableQuery = {
   table: "localidades",
@@ -77,45 +71,23 @@ const PLAN: DownloadPlan = {
           ? LOCALIDADES_QUERY
           : q,
     ),
-    {
-      table: "provincias",
-      key: "id_provincias",
-      columns: ["id_provincias", "descri"],
-      from: "provincias WHERE rev > @since ORDER BY id_provincias",
-    },
-    {
-      table: "condicion",
-      key: "codigo_condicion_fiscal",
-      columns: ["codigo_condicion_fiscal", "descripcion"],
-      from: "condicion WHERE rev > @since ORDER BY orden",
-    },
+    PROVINCIAS_QUERY,
+    CONDICION_QUERY,
   ],
 };
 
 function prepare(db: Db): void {
   // Names repeat across provinces, so the common table (one name per postal code) does not fit.
+  createLookupTables(db);
   db.exec(`
-CREATE TABLE IF NOT EXISTS provincias (id_provincias INTEGER PRIMARY KEY, descri TEXT NOT NULL, rev INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS localidades_ec (
   id_localidades INTEGER PRIMARY KEY AUTOINCREMENT,
   codigo_localidades NUMERIC NOT NULL UNIQUE,
   id_provincias INTEGER NOT NULL DEFAULT 0,
   descri TEXT NOT NULL,
   rev INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS condicion (
-  codigo_condicion_fiscal TEXT PRIMARY KEY,
-  descripcion TEXT NOT NULL,
-  orden INTEGER NOT NULL,
-  rev INTEGER NOT NULL
 );`);
-  addColumns(
-    db,
-    "clientes",
-    Object.fromEntries(
-      Object.entries(EC_CLIENT_COLUMNS).map(([c, t]) => [c, t.replace("DEFAULT", "NOT NULL DEFAULT")]),
-    ),
-  );
+  addClientColumns(db, EC_CLIENT_COLUMNS);
 }
 
 /**
@@ -240,49 +212,15 @@ function seedFor(entorno: string) {
   return (db: Db): void => {
     db.transaction(() => {
       const rev = nextRev(db);
-      db.prepare("INSERT INTO agentes (id_agente, nombre) VALUES (?, ?)").run(s.agent.id_agente, s.agent.nombre);
-      db.prepare(
-        "INSERT INTO logins (id_logins, id_agente, username, pass, nombre, apellido, email, rev) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-      ).run(
-        s.login.id_logins,
-        s.agent.id_agente,
-        s.login.username,
-        sha256Hex("demo"),
-        s.login.nombre,
-        s.login.apellido,
-        `${s.login.username}@orbalink.example`,
-        rev,
-      );
-      for (const c of CONFIG) {
-        db.prepare("INSERT INTO config (constante, valor, rev) VALUES (?, ?, ?)").run(c.constante, c.valor, rev);
-      }
-      for (const p of PRODUCTS) {
-        db.prepare("INSERT INTO productos (id_productos, descri, activo, rev) VALUES (?, ?, ?, ?)").run(
-          p.id_productos,
-          p.descri,
-          p.activo,
-          rev,
-        );
-      }
-      for (const [p, q] of [
-        [1, 25],
-        [2, 12],
-      ]) {
-        db.prepare("INSERT INTO inventario (id_agente, id_productos, cantidad, rev) VALUES (?, ?, ?, ?)").run(
-          s.agent.id_agente,
-          p,
-          q,
-          rev,
-        );
-      }
-      EC_CONDICIONES.forEach(([code, text], i) => {
-        db.prepare("INSERT INTO condicion (codigo_condicion_fiscal, descripcion, orden, rev) VALUES (?, ?, ?, ?)").run(
-          code,
-          text,
-          i,
-          rev,
-        );
+      seedDemoStart(db, rev, {
+        agent: s.agent,
+        logins: [{ ...s.login, password: "demo", email: `${s.login.username}@orbalink.example` }],
+        stock: [
+          [1, 25],
+          [2, 12],
+        ],
       });
+      seedCondiciones(db, rev, EC_CONDICIONES);
       const places: { prov: number; loc: number; name: string; provName: string }[] = [];
       for (const [idProv, prov, locs] of EC_PROVINCIAS) {
         db.prepare("INSERT INTO provincias (id_provincias, descri, rev) VALUES (?, ?, ?)").run(idProv, prov, rev);
@@ -332,7 +270,7 @@ function ecEnvironment(entorno: string): SandboxEnvironment {
     file: `sandbox-${entorno}.db`,
     prepare,
     download: PLAN,
-    clientColumns: { text: TEXT_COLUMNS, int: INT_COLUMNS },
+    clientColumns: clientColumnKinds(EC_CLIENT_COLUMNS),
     applyLocalidades,
     seed: seedFor(entorno),
   };

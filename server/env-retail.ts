@@ -6,11 +6,10 @@ import { EDITIONS } from "../src/settings.ts";
 import { daysBefore, localDateTime } from "./dates.ts";
 import { type Db, nextRev } from "./db.ts";
 import { CLEAR_STATEMENTS, type DownloadPlan, TABLE_QUERIES, type TableQuery } from "./download.ts";
+import { seedDemoStart } from "./env-shared.ts";
 import type { SandboxEnvironment } from "./environment.ts";
 import { SCHEMA_STATEMENTS } from "./schema.ts";
 import { RETAIL_DEVICE_TABLES } from "./schema-retail.ts";
-import { sha256Hex } from "./seed.ts";
-import { CONFIG, PRODUCTS } from "./seed-data.ts";
 
 const RETAIL_SCHEMA = `
 CREATE TABLE IF NOT EXISTS tiendas (
@@ -122,24 +121,11 @@ const CLIENTS = ["Kiosco Del Sol", "Autoservicio La Estrella", "Electro Norte", 
 function seed(db: Db, now = new Date()): void {
   db.transaction(() => {
     const rev = nextRev(db);
-    for (const c of CONFIG)
-      db.prepare("INSERT INTO config (constante, valor, rev) VALUES (?, ?, ?)").run(c.constante, c.valor, rev);
-    for (const p of PRODUCTS)
-      db.prepare("INSERT INTO productos (id_productos, descri, activo, rev) VALUES (?, ?, ?, ?)").run(
-        p.id_productos,
-        p.descri,
-        p.activo,
-        rev,
-      );
-    db.prepare("INSERT INTO agentes (id_agente, nombre) VALUES (?, ?)").run(RETAIL_AGENT, "Retail Demo");
-    db.prepare(
-      `INSERT INTO logins (id_logins, id_agente, username, pass, nombre, apellido, email, activo, rev)
-        VALUES (?, ?, ?, ?, 'Zoe', 'Ramírez', 'zr1234@orbalink.example', 1, ?)`,
-    ).run(RETAIL_LOGIN.id_logins, RETAIL_AGENT, RETAIL_LOGIN.username, sha256Hex(RETAIL_LOGIN.password), rev);
-    db.prepare("INSERT INTO inventario (id_agente, id_productos, cantidad, rev) VALUES (?, 1, 20, ?)").run(
-      RETAIL_AGENT,
-      rev,
-    );
+    seedDemoStart(db, rev, {
+      agent: { id_agente: RETAIL_AGENT, nombre: "Retail Demo" },
+      logins: [{ ...RETAIL_LOGIN, nombre: "Zoe", apellido: "Ramírez", email: "zr1234@orbalink.example" }],
+      stock: [[1, 20]],
+    });
     for (const [i, descri] of BANKS.entries())
       db.prepare("INSERT OR IGNORE INTO bancos (id_bancos, descri, rev) VALUES (?, ?, ?)").run(i + 1, descri, rev);
     STORES.forEach((s, i) => {

@@ -4,13 +4,9 @@
 // neighbourhoods and towns as localities, and clients with a 12-digit RUT.
 import { EDITIONS } from "../src/settings.ts";
 import { type Db, nextRev } from "./db.ts";
-import { AR_ENVIRONMENT } from "./env-ar.ts";
+import { AR_ENVIRONMENT, type Region, seedRegions } from "./env-ar.ts";
+import { seedCondiciones, seedDemoStart } from "./env-shared.ts";
 import type { SandboxEnvironment } from "./environment.ts";
-import { sha256Hex } from "./seed.ts";
-import { CONFIG, PRODUCTS } from "./seed-data.ts";
-
-/** province id, name; its departments: id, name, [locality id, name, latitude, longitude]. */
-type Region = [number, string, [number, string, [number, string, number, number][]][]];
 
 export const UY_REGIONS: readonly Region[] = [
   [
@@ -71,68 +67,13 @@ export function rutFor(n: number): string {
 function seed(db: Db): void {
   db.transaction(() => {
     const rev = nextRev(db);
-    db.prepare("INSERT INTO agentes (id_agente, nombre) VALUES (?, ?)").run(UY_AGENT.id_agente, UY_AGENT.nombre);
-    db.prepare(
-      "INSERT INTO logins (id_logins, id_agente, username, pass, nombre, apellido, email, rev) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-    ).run(
-      UY_LOGIN.id_logins,
-      UY_AGENT.id_agente,
-      UY_LOGIN.username,
-      sha256Hex("demo"),
-      UY_LOGIN.nombre,
-      UY_LOGIN.apellido,
-      `${UY_LOGIN.username}@quelvo.com.uy`,
-      rev,
-    );
-    for (const c of CONFIG) {
-      db.prepare("INSERT INTO config (constante, valor, rev) VALUES (?, ?, ?)").run(c.constante, c.valor, rev);
-    }
-    for (const p of PRODUCTS) {
-      db.prepare("INSERT INTO productos (id_productos, descri, activo, rev) VALUES (?, ?, ?, ?)").run(
-        p.id_productos,
-        p.descri,
-        p.activo,
-        rev,
-      );
-    }
-    db.prepare("INSERT INTO inventario (id_agente, id_productos, cantidad, rev) VALUES (?, 1, 18, ?)").run(
-      UY_AGENT.id_agente,
-      rev,
-    );
-    UY_CONDICIONES.forEach(([code, text], i) => {
-      db.prepare("INSERT INTO condicion (codigo_condicion_fiscal, descripcion, orden, rev) VALUES (?, ?, ?, ?)").run(
-        code,
-        text,
-        i,
-        rev,
-      );
+    seedDemoStart(db, rev, {
+      agent: UY_AGENT,
+      logins: [{ ...UY_LOGIN, password: "demo", email: `${UY_LOGIN.username}@quelvo.com.uy` }],
+      stock: [[1, 18]],
     });
-    const places: {
-      prov: number;
-      provName: string;
-      dep: number;
-      loc: number;
-      name: string;
-      lat: number;
-      lng: number;
-    }[] = [];
-    for (const [idProv, prov, deps] of UY_REGIONS) {
-      db.prepare("INSERT INTO provincias (id_provincias, descri, rev) VALUES (?, ?, ?)").run(idProv, prov, rev);
-      for (const [idDep, dep, locs] of deps) {
-        db.prepare("INSERT INTO departamentos (id_departamentos, id_provincias, descri, rev) VALUES (?, ?, ?, ?)").run(
-          idDep,
-          idProv,
-          dep,
-          rev,
-        );
-        for (const [idLoc, loc, lat, lng] of locs) {
-          db.prepare(
-            "INSERT INTO localidades (id_localidades, descri, cp, provincia, id_departamentos, rev) VALUES (?, ?, '', ?, ?, ?)",
-          ).run(idLoc, loc, prov, idDep, rev);
-          places.push({ prov: idProv, provName: prov, dep: idDep, loc: idLoc, name: loc, lat, lng });
-        }
-      }
-    }
+    seedCondiciones(db, rev, UY_CONDICIONES);
+    const places = seedRegions(db, rev, UY_REGIONS);
     const client = db.prepare(`INSERT INTO clientes (id_clientes, codigo_clientes, razon_social, cuit, direccion,
       localidad, provincia, id_localidades, lat, lng, id_clientes_parent, id_logins, status, sucursal, key_clientes,
       telefono, email, observaciones, id_provincias, id_departamentos, cuit_fecha, cuit_status, maps_direccion,
