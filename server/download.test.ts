@@ -1,31 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { daysBefore, localDate } from "./dates.ts";
 import { TABLES } from "./schema.ts";
 import { sha256Hex } from "./seed.ts";
 import {
   applyAnswer,
-  deviceDb,
   download,
+  freshDevice,
   newClient,
   orderLine,
   post,
   rowsOf,
-  type Sandbox,
-  startSandbox,
   upload,
+  useSandbox,
 } from "./test-helpers.ts";
 
-let sb: Sandbox;
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
+const sb = useSandbox();
 
 describe("download from scratch", () => {
   it("creates all thirteen tables and fills them on an empty device", async () => {
-    const answer = await download(sb.app, 0);
-    const db = deviceDb();
-    applyAnswer(db, answer, 0);
+    const { answer, db } = await freshDevice(sb.app);
     const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
       (t) => t.name,
     );
@@ -86,9 +79,7 @@ describe("download from scratch", () => {
   });
 
   it("replaces the device's copy but keeps what it still holds as pending", async () => {
-    const first = await download(sb.app, 0);
-    const db = deviceDb();
-    applyAnswer(db, first, 0);
+    const { db } = await freshDevice(sb.app);
     const today = localDate(new Date());
     db.exec(`
       UPDATE clientes SET razon_social = 'Editado en el equipo', sincro = 0 WHERE codigo_clientes = 100020;

@@ -1,19 +1,19 @@
 // The EC environments: the flat place model, a locality made on a device, and
 // the two environments each with their own agent.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { EDITIONS } from "../src/settings.ts";
 import { EC_CONDICIONES, EC_SEEDS, rucFor } from "./env-ec.ts";
-import { sha256Hex } from "./seed.ts";
 import {
   applyAnswer,
+  columnsOf,
   deviceDb,
   download,
+  freshDevice,
+  login,
   newClient,
-  post,
   rowsOf,
-  type Sandbox,
-  startSandbox,
   upload,
+  useSandbox,
 } from "./test-helpers.ts";
 
 const TRELMO = EDITIONS.ec.entorno;
@@ -21,30 +21,26 @@ const QUELVO_EC = EDITIONS.ec.others[0];
 const DEMOEC = { id_logins: 71, username: "demoec", entorno: TRELMO };
 const DEMOEC2 = { id_logins: 72, username: "demoec2", entorno: QUELVO_EC };
 
-let sb: Sandbox;
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
-
-const login = (user: string, entorno: string) =>
-  post(sb.app, `/vantor/login/${user}/${sha256Hex("demo")}/${entorno}`, {}, { id_logins: null, username: null });
+const sb = useSandbox();
 
 describe("the EC environments", () => {
   it("log demoec in to trelmo.ec and demoec2 in to the other one, each there only", async () => {
-    expect((await login("demoec", TRELMO)).status).toBe("OK");
-    expect((await login("demoec2", QUELVO_EC)).status).toBe("OK");
-    expect((await login("demoec", QUELVO_EC)).status).toBe("ERROR");
-    expect((await login("demoec2", TRELMO)).status).toBe("ERROR");
+    expect((await login(sb.app, "demoec", "demo", TRELMO)).status).toBe("OK");
+    expect((await login(sb.app, "demoec2", "demo", QUELVO_EC)).status).toBe("OK");
+    expect((await login(sb.app, "demoec", "demo", QUELVO_EC)).status).toBe("ERROR");
+    expect((await login(sb.app, "demoec2", "demo", TRELMO)).status).toBe("ERROR");
   });
 
   it("send the flat place model, the fiscal conditions and the agent's clients, which a device can apply", async () => {
-    const answer = await download(sb.app, 0, DEMOEC);
-    const db = deviceDb();
-    applyAnswer(db, answer, 0);
-    const cols = (t: string) => (db.prepare(`PRAGMA table_info(${t})`).all() as { name: string }[]).map((c) => c.name);
-    expect(cols("localidades")).toEqual(["id_localidades", "codigo_localidades", "id_provincias", "descri", "sincro"]);
-    expect(cols("clientes")).toEqual(
+    const { answer, db } = await freshDevice(sb.app, DEMOEC);
+    expect(columnsOf(db, "localidades")).toEqual([
+      "id_localidades",
+      "codigo_localidades",
+      "id_provincias",
+      "descri",
+      "sincro",
+    ]);
+    expect(columnsOf(db, "clientes")).toEqual(
       expect.arrayContaining(["cuit", "telefono", "email", "observaciones", "maps_direccion", "condicion_fiscal"]),
     );
     expect(answer.sql.some((s) => s.q.includes("departamentos"))).toBe(false);

@@ -1,39 +1,20 @@
 // The UY environment: the AR place model with Uruguay's data, and a client
 // created on a device with no server check of its RUT.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { EDITIONS } from "../src/settings.ts";
 import { rutFor, UY_AGENT, UY_SEED_CLIENTS } from "./env-uy.ts";
-import { sha256Hex } from "./seed.ts";
-import {
-  applyAnswer,
-  deviceDb,
-  download,
-  newClient,
-  post,
-  rowsOf,
-  type Sandbox,
-  startSandbox,
-  upload,
-} from "./test-helpers.ts";
+import { download, freshDevice, login, newClient, rowsOf, upload, useSandbox } from "./test-helpers.ts";
 
 const UY = EDITIONS.uy.entorno;
 const DEMOUY = { id_logins: 81, username: "demouy", entorno: UY };
 
-let sb: Sandbox;
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
+const sb = useSandbox();
 
 describe("the UY environment", () => {
   it("logs demouy in there only, and sends the region hierarchy with Uruguay's data", async () => {
-    const login = (entorno: string) =>
-      post(sb.app, `/vantor/login/demouy/${sha256Hex("demo")}/${entorno}`, {}, { id_logins: null, username: null });
-    expect((await login(UY)).status).toBe("OK");
-    expect((await login(EDITIONS.ar.entorno)).status).toBe("ERROR");
-    const answer = await download(sb.app, 0, DEMOUY);
-    const db = deviceDb();
-    applyAnswer(db, answer, 0);
+    expect((await login(sb.app, "demouy", "demo", UY)).status).toBe("OK");
+    expect((await login(sb.app, "demouy", "demo", EDITIONS.ar.entorno)).status).toBe("ERROR");
+    const { answer, db } = await freshDevice(sb.app, DEMOUY);
     expect(db.prepare("SELECT descri FROM provincias ORDER BY id_provincias").pluck().all()).toEqual([
       "Montevideo",
       "Canelones",

@@ -1,42 +1,33 @@
 // The sandbox serves every edition's environment at once, each with its own data.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { EDITIONS } from "../src/settings.ts";
 import { AR_CONDICIONES } from "./env-ar.ts";
-import { sha256Hex } from "./seed.ts";
 import {
-  applyAnswer,
-  deviceDb,
+  columnsOf,
   download,
+  freshDevice,
+  login,
   newClient,
   post,
   rowsOf,
-  type Sandbox,
-  startSandbox,
   upload,
+  useSandbox,
 } from "./test-helpers.ts";
 
 const AR = EDITIONS.ar.entorno;
 const VANTOR = EDITIONS.vantor.entorno;
 const DEMOAR = { id_logins: 61, username: "demoar", entorno: AR };
-const NO_DEVICE = { id_logins: null, username: null };
 
-let sb: Sandbox;
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
-
-const login = (user: string, pass: string, entorno: string) =>
-  post(sb.app, `/vantor/login/${user}/${sha256Hex(pass)}/${entorno}`, {}, NO_DEVICE);
+const sb = useSandbox();
 
 describe("environments of the sandbox", () => {
   it("logs each demo agent in to its own environment only", async () => {
-    const ar = await login("demoar", "demo", AR);
+    const ar = await login(sb.app, "demoar", "demo", AR);
     expect(ar.status).toBe("OK");
     expect((ar.result as { id_logins: number }[])[0]).toMatchObject({ username: "demoar", id_logins: 61 });
-    expect((await login("demoar", "demo", VANTOR)).status).toBe("ERROR");
-    expect((await login("demo", "demo", AR)).status).toBe("ERROR");
-    expect((await login("demo", "demo", VANTOR)).status).toBe("OK");
+    expect((await login(sb.app, "demoar", "demo", VANTOR)).status).toBe("ERROR");
+    expect((await login(sb.app, "demo", "demo", AR)).status).toBe("ERROR");
+    expect((await login(sb.app, "demo", "demo", VANTOR)).status).toBe("OK");
   });
 
   it("refuses a device that names another environment than its login's", async () => {
@@ -45,14 +36,11 @@ describe("environments of the sandbox", () => {
   });
 
   it("sends the AR environment its own table definitions and data, which a device can apply", async () => {
-    const answer = await download(sb.app, 0, DEMOAR);
-    const db = deviceDb();
-    applyAnswer(db, answer, 0);
-    const cols = (t: string) => (db.prepare(`PRAGMA table_info(${t})`).all() as { name: string }[]).map((c) => c.name);
-    expect(cols("clientes")).toEqual(
+    const { answer, db } = await freshDevice(sb.app, DEMOAR);
+    expect(columnsOf(db, "clientes")).toEqual(
       expect.arrayContaining(["cuit", "telefono", "email", "observaciones", "id_provincias", "id_departamentos"]),
     );
-    expect(cols("clientes")).toEqual(
+    expect(columnsOf(db, "clientes")).toEqual(
       expect.arrayContaining([
         "cuit_fecha",
         "cuit_status",
@@ -62,7 +50,7 @@ describe("environments of the sandbox", () => {
         "fecha_foto",
       ]),
     );
-    expect(cols("localidades")).toContain("id_departamentos");
+    expect(columnsOf(db, "localidades")).toContain("id_departamentos");
     expect(db.prepare("SELECT codigo_condicion_fiscal FROM condicion ORDER BY rowid").pluck().all()).toEqual(
       AR_CONDICIONES.map((c) => c[0]),
     );

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { sha256Hex } from "./seed.ts";
-import { AUTH, post, type Sandbox, startSandbox } from "./test-helpers.ts";
+import { AUTH, NO_DEVICE, post, useSandbox } from "./test-helpers.ts";
 
-let sb: Sandbox;
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
+const sb = useSandbox();
 
-const NO_DEVICE = { id_logins: null, username: null };
 const login = (user: string, digest: string, entorno = "orbalinkVantor.ar", auth: string | null = AUTH) =>
   post(sb.app, `/vantor/login/${encodeURIComponent(user)}/${digest}/${entorno}`, {}, NO_DEVICE, auth);
 

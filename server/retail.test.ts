@@ -1,28 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { RETAIL_ENTORNO } from "./env-retail.ts";
-import {
-  AUTH,
-  applyAnswer,
-  DEMO,
-  type Device,
-  deviceDb,
-  download,
-  post,
-  rowsOf,
-  type Sandbox,
-  startSandbox,
-  upload,
-} from "./test-helpers.ts";
+import { AUTH, DEMO, type Device, download, freshDevice, post, rowsOf, upload, useSandbox } from "./test-helpers.ts";
 
 const ZR: Device = { id_logins: 91, username: "ZR1234", entorno: RETAIL_ENTORNO };
 
-let sb: Sandbox;
-beforeEach(async () => {
-  sb = await startSandbox();
-});
-afterEach(async () => {
-  await sb.close();
-});
+const sb = useSandbox("test");
 
 const visit = (codigo: string, decos: unknown[] = []) => ({
   id_logins: 91,
@@ -52,9 +34,7 @@ const settlement = (codigo: string, total: number, ordenes: number[], extra: Rec
 
 describe("the retail environment", () => {
   it("logs its demo agent in and sends the stores with their locations, decoders, banks and sales", async () => {
-    const answer = await download(sb.app, 0, ZR);
-    const db = deviceDb();
-    applyAnswer(db, answer, 0);
+    const { answer, db } = await freshDevice(sb.app, ZR);
     expect(db.prepare("SELECT descri FROM tiendas ORDER BY id_tiendas").all()).toHaveLength(3);
     expect(
       db.prepare("SELECT descri FROM tiendas_ubicaciones WHERE id_tiendas = 7002 ORDER BY orden").all(),

@@ -6,10 +6,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { readSettings } from "../src/settings.ts";
 import { buildServer, type ServerOptions } from "./app.ts";
 import { localDateTime } from "./dates.ts";
 import type { DownloadAnswer } from "./download.ts";
+import { sha256Hex } from "./seed.ts";
 
 export const SETTINGS = readSettings({});
 export const AUTH = `Basic ${Buffer.from(`${SETTINGS.API_USERNAME}:${SETTINGS.API_PASSWORD}`).toString("base64")}`;
@@ -34,6 +36,40 @@ export async function startSandbox(options: Partial<ServerOptions> = {}): Promis
   };
 }
 
+/**
+ * A sandbox for the tests of this file: one for all of them, or a new one for
+ * each test. Its app and folder are read inside a test.
+ */
+export function useSandbox(per: "file" | "test" = "file"): Pick<Sandbox, "app" | "dir"> {
+  let current: Sandbox | undefined;
+  const open = async () => {
+    current = await startSandbox();
+  };
+  const close = async () => {
+    await current?.close();
+    current = undefined;
+  };
+  if (per === "file") {
+    beforeAll(open);
+    afterAll(close);
+  } else {
+    beforeEach(open);
+    afterEach(close);
+  }
+  const started = () => {
+    if (current === undefined) throw new Error("the sandbox runs only inside a test");
+    return current;
+  };
+  return {
+    get app() {
+      return started().app;
+    },
+    get dir() {
+      return started().dir;
+    },
+  };
+}
+
 export interface Device {
   id_logins: number | null;
   username: string | null;
@@ -42,6 +78,8 @@ export interface Device {
 }
 
 export const DEMO: Device = { id_logins: 11, username: "demo" };
+/** A device before its first login. */
+export const NO_DEVICE: Device = { id_logins: null, username: null };
 
 /** The caller's fields followed by the fourteen device fields, as the app encodes them. */
 export function formBody(fields: Record<string, string>, device: Device = DEMO): string {
@@ -97,6 +135,11 @@ export async function download(app: FastifyInstance, watermark: number | string,
   return a.result as DownloadAnswer;
 }
 
+/** A login as the app asks for it, from a device that has none yet. */
+export function login(app: FastifyInstance, user: string, password: string, entorno: string): Promise<Answer> {
+  return post(app, `/vantor/login/${user}/${sha256Hex(password)}/${entorno}`, {}, NO_DEVICE);
+}
+
 /** Rows of one table in a download answer, or undefined when the answer carries none. */
 export function rowsOf(answer: DownloadAnswer, table: string): Record<string, unknown>[] | undefined {
   for (const d of answer.data) if (d[table] !== undefined) return d[table].reg;
@@ -106,6 +149,19 @@ export function rowsOf(answer: DownloadAnswer, table: string): Record<string, un
 /** A device database that applies answers the way the app's download does. */
 export function deviceDb(): Database.Database {
   return new Database(":memory:");
+}
+
+/** A new device that has applied the download from scratch, with the answer it applied. */
+export async function freshDevice(app: FastifyInstance, device: Device = DEMO) {
+  const answer = await download(app, 0, device);
+  const db = deviceDb();
+  applyAnswer(db, answer, 0);
+  return { answer, db };
+}
+
+/** The column names of a device table, in their order. */
+export function columnsOf(db: Database.Database, table: string): string[] {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
 }
 
 export function applyAnswer(db: Database.Database, answer: DownloadAnswer, watermark: number): void {

@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Sandbox, startSandbox } from "./test-helpers.ts";
+import { describe, expect, it } from "vitest";
+import { useSandbox } from "./test-helpers.ts";
 
-let sb: Sandbox;
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
+const sb = useSandbox();
 
 describe("the map tiles of the demo area", () => {
   it("draws a 256-pixel PNG for a tile of the world, the same each time", async () => {
