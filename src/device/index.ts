@@ -8,6 +8,14 @@ export {
   takePhoto,
 } from "./camera.ts";
 export { addUploads, downloadImages, isPlainFileName, nativeUrl, UPLOAD_REFUSED, uploadFile } from "./files.ts";
+export {
+  type DatedFormPhoto,
+  DEBUG_PHOTO,
+  type FormPhoto,
+  showFormPhoto,
+  takeDatedFormPhoto,
+  takeFormPhoto,
+} from "./form-photo.ts";
 export { getCurrentPosition, quelvoGeo, service_get_status_authorization } from "./geo.ts";
 export { ACTIVE_GPS_RESTARTS, activeGPS, type GpsCallback, getGPS } from "./gps.ts";
 export { registerDeviceJoins } from "./joins.ts";

@@ -1,21 +1,14 @@
-// Opening the AR client form, its fiscal-condition list, its photo and the
-// camera button.
-import { nativeUrl, takePhoto } from "../../device/index.ts";
-import type { Row } from "../../platform/database/types.ts";
+// Opening the AR client form, its fiscal-condition list and the camera button.
+import { showFormPhoto, takeDatedFormPhoto } from "../../device/index.ts";
 import type { App } from "../../shell/app.ts";
-import { KEY } from "../../shell/keys.ts";
 import { hideScreens, showScreen } from "../../shell/navigation.ts";
-import { IMAGES } from "../../shell/vm.ts";
-import { now, timeCode } from "../../store/library.ts";
+import { timeCode } from "../../store/library.ts";
 import { applyMask, CUIT_MASK } from "../../store/mask.ts";
 import { query } from "../../store/sql.ts";
 import { removeMap, viewClienteMapa } from "./mapa.ts";
 import { viewClienteCombosRegion } from "./region.ts";
 import { arForm, arRuntime } from "./view.ts";
 
-/** What debug mode stores as the device photo: there is no file behind it. */
-export const DEBUG_PHOTO = "debug";
-const DEBUG_FOLDER = "local";
 /** The fiscal condition of a new client. */
 export const DEFAULT_CONDICION = "MT";
 
@@ -30,25 +23,6 @@ export async function condFiscal(app: App, sel: string | number): Promise<void> 
   // A list without the wanted code shows its first choice, as a choice list does.
   const value = options.some((o) => o.code === wanted) ? wanted : (options[0]?.code ?? "");
   form.condicion = { options, value };
-}
-
-/** Shows the client's photo: one taken on this device wins over the downloaded copy. */
-async function showPhoto(app: App, row: Row): Promise<void> {
-  const form = arForm(app);
-  form.imagen = text(row.imagen);
-  form.imagenAPP = text(row.imagenAPP);
-  if (form.imagenAPP !== "") {
-    form.foto = form.imagenAPP === DEBUG_PHOTO ? IMAGES.sample : form.imagenAPP;
-    return;
-  }
-  if (form.imagen !== "") {
-    const ks = app.platform.keystore;
-    if ((ks.getItem(KEY.native_url) ?? "0") === "0") await nativeUrl(app);
-    const folder = ks.getItem(KEY.native_url) ?? "";
-    form.foto = folder === DEBUG_FOLDER ? "" : `${folder}${form.imagen}`;
-    return;
-  }
-  form.foto = "";
 }
 
 const CLIENT_SQL = `SELECT c.*, p.descri AS xprovincia, d.descri AS xdepartamento, l.descri AS xlocalidad
@@ -116,7 +90,7 @@ async function openExisting(app: App, id_clientes: number | string): Promise<voi
   const cuit = text(row.cuit);
   form.cuit = options.maskExisting ? applyMask(CUIT_MASK, cuit).value : cuit;
   await condFiscal(app, text(row.condicion_fiscal));
-  await showPhoto(app, row);
+  await showFormPhoto(app, form, row);
   const idProvincia = Number(row.id_provincias) || 0;
   const idDepartamento = Number(row.id_departamentos) || 0;
   const idLocalidad = Number(row.id_localidades) || 0;
@@ -173,22 +147,6 @@ async function openNew(app: App): Promise<void> {
 }
 
 /** The camera button: a picture on the device, the sample picture in debug mode. Saved only with the form. */
-export async function pageClienteCamara(app: App): Promise<void> {
-  const form = arForm(app);
-  if (app.state.deviceMode !== 1) {
-    form.foto = IMAGES.sample;
-    form.imagen = `${timeCode(app)}.jpg`;
-    form.imagenAPP = DEBUG_PHOTO;
-    return;
-  }
-  await takePhoto(app, (ok, photo) => {
-    if (!ok || !photo) {
-      app.platform.console.log("error camera");
-      return;
-    }
-    form.foto = photo.local_url;
-    form.imagen = `${photo.nameToDisk}_${photo.nombre}`;
-    form.imagenAPP = photo.local_url;
-    form.fechaFoto = now(app);
-  });
+export function pageClienteCamara(app: App): Promise<void> {
+  return takeDatedFormPhoto(app, arForm(app));
 }

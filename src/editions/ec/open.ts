@@ -1,20 +1,14 @@
-// Opening the EC client form, its fiscal-condition list, its photo and the
-// camera button.
-import { nativeUrl, takePhoto } from "../../device/index.ts";
+// Opening the EC client form, its fiscal-condition list and the camera button.
+import { showFormPhoto, takeDatedFormPhoto } from "../../device/index.ts";
 import type { Row } from "../../platform/database/types.ts";
 import type { App } from "../../shell/app.ts";
 import { KEY } from "../../shell/keys.ts";
 import { hideScreens, showScreen } from "../../shell/navigation.ts";
-import { IMAGES } from "../../shell/vm.ts";
-import { now, query, timeCode } from "../../store/index.ts";
+import { query, timeCode } from "../../store/index.ts";
 import { ecForm, ecRuntime, TRELMO_EC } from "./view.ts";
 
 /** The fiscal condition a new client starts with. */
 export const DEFAULT_CONDICION = "MT";
-/** What debug mode stores as the device photo: there is no file behind it. */
-export const DEBUG_PHOTO = "debug";
-/** The media folder's value in debug mode, where no photo is downloaded. */
-const DEBUG_FOLDER = "local";
 
 const text = (v: unknown) => (v === null || v === undefined ? "" : String(v));
 
@@ -37,25 +31,6 @@ export async function condFiscal(app: App, sel: string | number): Promise<void> 
   }));
   const wanted = sel === 0 || sel === "0" || sel === "" ? DEFAULT_CONDICION : String(sel);
   form.condicionF = form.condiciones.some((c) => c.codigo === wanted) ? wanted : (form.condiciones[0]?.codigo ?? "");
-}
-
-/** Shows the client's photo: one taken on this device wins over the downloaded copy. */
-async function showPhoto(app: App, row: Row): Promise<void> {
-  const form = ecForm(app);
-  form.imagen = text(row.imagen);
-  form.imagenAPP = text(row.imagenAPP);
-  if (form.imagenAPP !== "") {
-    form.foto = form.imagenAPP === DEBUG_PHOTO ? IMAGES.sample : form.imagenAPP;
-    return;
-  }
-  if (form.imagen !== "") {
-    const ks = app.platform.keystore;
-    if ((ks.getItem(KEY.native_url) ?? "0") === "0") await nativeUrl(app);
-    const folder = ks.getItem(KEY.native_url) ?? "";
-    form.foto = folder === DEBUG_FOLDER ? "" : `${folder}${form.imagen}`;
-    return;
-  }
-  form.foto = "";
 }
 
 /** Opens the form for a client's server id, or empty for 0. */
@@ -147,27 +122,11 @@ async function fillExisting(app: App, row: Row): Promise<void> {
   form.idLocalidadesLoaded = form.id_localidades;
   form.fechaGps = text(row.fecha_gps);
   form.fechaFoto = text(row.fecha_foto);
-  await showPhoto(app, row);
+  await showFormPhoto(app, form, row);
   form.cuitDisabled = true;
 }
 
 /** The camera button: a picture on the device, the sample picture in debug mode. Saved only with the form. */
-export async function pageClienteCamara(app: App): Promise<void> {
-  const form = ecForm(app);
-  if (app.state.deviceMode !== 1) {
-    form.foto = IMAGES.sample;
-    form.imagen = `${timeCode(app)}.jpg`;
-    form.imagenAPP = DEBUG_PHOTO;
-    return;
-  }
-  await takePhoto(app, (ok, photo) => {
-    if (!ok || !photo) {
-      app.platform.console.log("error camera");
-      return;
-    }
-    form.foto = photo.local_url;
-    form.imagen = `${photo.nameToDisk}_${photo.nombre}`;
-    form.imagenAPP = photo.local_url;
-    form.fechaFoto = now(app);
-  });
+export function pageClienteCamara(app: App): Promise<void> {
+  return takeDatedFormPhoto(app, ecForm(app));
 }
