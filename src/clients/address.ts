@@ -1,6 +1,6 @@
 // The client form's address from the device position: a position attempt,
 // the reverse-geocoding request, and filling the address block from its answer.
-import { getCurrentPosition, getGPS, quelvoGeo } from "../device/index.ts";
+import { getCurrentPosition, getGPS, quelvoGeo, reverseGeocode } from "../device/index.ts";
 import type { App } from "../shell/app.ts";
 import { run } from "../shell/runner.ts";
 import { query, StoreError } from "../store/sql.ts";
@@ -24,7 +24,6 @@ export interface GeocoderAnswer {
 export const NO_GPS_TOAST = "no es posible tomar GPS";
 /** The state name the service gives (in English) for Buenos Aires city. */
 export const CABA_STATE = "Autonomous City of Buenos Aires";
-export const REVERSE_PATH = "/v1/reverse.php";
 
 const digits = (text: string) => text.replace(/\D/g, "");
 
@@ -94,17 +93,6 @@ export function Relocalizar(app: App): Promise<void> {
   return pageClienteGetGPS(app);
 }
 
-/** The request's address: the setting's host (empty: the page's own origin) and the service's path. */
-export function reverseUrl(app: App, lat: number, lng: number): string {
-  const q = new URLSearchParams({
-    key: app.settings.GEOCODER_KEY,
-    lat: String(lat),
-    lon: String(lng),
-    format: "json",
-  });
-  return `${app.settings.GEOCODER_URL}${REVERSE_PATH}?${q.toString()}`;
-}
-
 /**
  * Asks the reverse-geocoding service and fills the form from its answer. A
  * failed request, an error status, an answer that is not JSON or one that
@@ -117,19 +105,7 @@ export async function pageClienteGetAddress(
   lng: number,
   opening = formOpening(app),
 ): Promise<void> {
-  let answer: unknown;
-  try {
-    const response = await app.platform.http.send({
-      method: "GET",
-      url: reverseUrl(app, lat, lng),
-      inactivityTimeoutMs: app.settings.API_TIMEOUT_MS,
-    }).response;
-    if (response.status < 200 || response.status >= 300) return;
-    answer = JSON.parse(response.text);
-  } catch {
-    // The access key travels in the address: nothing of the request is logged.
-    return;
-  }
+  const answer = await reverseGeocode(app, lat, lng);
   if (typeof answer !== "object" || answer === null || Array.isArray(answer)) return;
   const a = answer as GeocoderAnswer;
   if (a.error !== undefined) return;

@@ -7,7 +7,6 @@ export {
   pageClienteGetAddress,
   pageClienteGetGPS,
   Relocalizar,
-  reverseUrl,
 } from "./address.ts";
 export { AltaCP, autocomplete, codPosLookup, isCodigoPostal, NO_EXISTE, sugerenciaTap } from "./codpos.ts";
 export { ELIMINAR_QUESTION, isOwnFile, pageClienteEliminar } from "./eliminar.ts";

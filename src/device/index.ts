@@ -17,6 +17,7 @@ export {
   takeFormPhoto,
 } from "./form-photo.ts";
 export { getCurrentPosition, quelvoGeo, service_get_status_authorization } from "./geo.ts";
+export { reverseGeocode, reverseUrl } from "./geocoder.ts";
 export { ACTIVE_GPS_RESTARTS, activeGPS, type GpsCallback, getGPS } from "./gps.ts";
 export { registerDeviceJoins } from "./joins.ts";
 export { isOwnFile, removeOwnFile } from "./own-files.ts";

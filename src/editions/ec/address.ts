@@ -1,6 +1,6 @@
 // The EC form's position and address: on opening a new client the device
 // position is turned into an address, a province and a locality.
-import { getCurrentPosition, getGPS, quelvoGeo } from "../../device/index.ts";
+import { getCurrentPosition, getGPS, quelvoGeo, reverseGeocode } from "../../device/index.ts";
 import type { App } from "../../shell/app.ts";
 import { run } from "../../shell/runner.ts";
 import { getCurrentDate, now, StoreError } from "../../store/index.ts";
@@ -9,7 +9,6 @@ import { ecForm, ecRuntime } from "./view.ts";
 
 export const DETECTANDO_TOAST = "detectando direccion...";
 export const NO_GPS_TOAST = "no es posible tomar GPS";
-export const REVERSE_PATH = "/v1/reverse.php";
 
 interface Address {
   road?: string;
@@ -71,11 +70,6 @@ export async function pageClienteGetGPS(app: App): Promise<void> {
   void kit.toast(NO_GPS_TOAST, 2000, { removeOthers: true });
 }
 
-export function reverseUrl(app: App, lat: number, lng: number): string {
-  const q = new URLSearchParams({ key: app.settings.GEOCODER_KEY, lat: String(lat), lon: String(lng), format: "json" });
-  return `${app.settings.GEOCODER_URL}${REVERSE_PATH}?${q.toString()}`;
-}
-
 /**
  * Asks the reverse-geocoding service and fills address, province and locality
  * of the form that asked. A failed request fills nothing and shows nothing.
@@ -86,19 +80,7 @@ export async function pageClienteGetAddress(
   lng: number,
   ticket: object = ecRuntime(app).session,
 ): Promise<void> {
-  let answer: unknown;
-  try {
-    const response = await app.platform.http.send({
-      method: "GET",
-      url: reverseUrl(app, lat, lng),
-      inactivityTimeoutMs: app.settings.API_TIMEOUT_MS,
-    }).response;
-    if (response.status < 200 || response.status >= 300) return;
-    answer = JSON.parse(response.text);
-  } catch {
-    // The access key travels in the address: nothing of the request is logged.
-    return;
-  }
+  const answer = await reverseGeocode(app, lat, lng);
   const address = addressOf(answer);
   if (address === undefined || !stillWanted(app, ticket)) return;
   const form = ecForm(app);
