@@ -205,15 +205,7 @@ describe("the map", () => {
   });
 
   it("a position that arrives after the form was opened again fills nothing", async () => {
-    let release: ((p: Position) => void) | undefined;
-    const t = await arApp({
-      platform: { location: { getCurrentPosition: () => new Promise<Position>((r) => (release = r)) } },
-    });
-    await viewCliente(t.app, 0);
-    const asked = pageClienteGetGeo(t.app);
-    await settle();
-    await viewCliente(t.app, 6002);
-    release?.({
+    const LATE_FIX: Position = {
       coords: {
         latitude: 1,
         longitude: 2,
@@ -224,7 +216,16 @@ describe("the map", () => {
         speed: null,
       },
       timestamp: 0,
+    };
+    let release: ((p: Position) => void) | undefined;
+    const t = await arApp({
+      platform: { location: { getCurrentPosition: () => new Promise<Position>((r) => (release = r)) } },
     });
+    await viewCliente(t.app, 0);
+    const asked = pageClienteGetGeo(t.app);
+    await settle();
+    await viewCliente(t.app, 6002);
+    release?.(LATE_FIX);
     await asked;
     await settle();
     expect(arForm(t.app)).toMatchObject({ lat: "", mapa: "sign" });
@@ -234,18 +235,7 @@ describe("the map", () => {
     const again = pageClienteGetGeo(t.app);
     await settle();
     await t.app.registry.list.pageClientes(t.app);
-    release?.({
-      coords: {
-        latitude: 1,
-        longitude: 2,
-        altitude: null,
-        accuracy: 1,
-        altitudeAccuracy: null,
-        heading: null,
-        speed: null,
-      },
-      timestamp: 0,
-    });
+    release?.(LATE_FIX);
     await again;
     await settle();
     expect(arForm(t.app).lat).toBe("");
