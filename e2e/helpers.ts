@@ -40,6 +40,20 @@ export async function loginAndSync(page: Page): Promise<void> {
   await expect(page.locator("#liClientes .cliente-row").first()).toBeVisible();
 }
 
+/** Logs an agent of an edition's page in and makes the first download; the menu names the agent and its environment. */
+export async function loginAndSyncAs(page: Page, user: string, entorno: string): Promise<void> {
+  await page.goto("/");
+  await typeLogin(page, user, "demo");
+  await page.locator("#btonSincroComenzar").click();
+  await expect(page.locator("#btonSincroContinuar")).toBeVisible({ timeout: 20000 });
+  await page.locator("#btonSincroContinuar").click();
+  await expect(page.locator("#liClientes .cliente-row").first()).toBeVisible();
+  await expect(page.locator("#pageActividades .txtmenuusername")).toHaveText(`${user} ${entorno}`);
+}
+
+/** The text field inside an Ionic input. */
+export const input = (page: Page, id: string) => page.locator(`#${id} input`);
+
 /** Runs a read on the page's own database. */
 export function local<T = Record<string, unknown>>(page: Page, sql: string, params: unknown[] = []): Promise<T[]> {
   return page.evaluate(async ([q, p]) => (await window.orbalinkDebug.query(q as string, p as never)).rows, [
@@ -50,12 +64,16 @@ export function local<T = Record<string, unknown>>(page: Page, sql: string, para
 
 const sandboxDir = process.env.E2E_SANDBOX_DIR ?? ".sandbox-e2e";
 const sandboxDb = path.resolve(sandboxDir, "sandbox.db");
-/** The AR page's sandbox (its own server) and its environment's database. */
-export const arSandboxDb = path.resolve(`${sandboxDir}-ar`, "sandbox-quelvo.ar.db");
 
 /** Reads the sandbox server's own database, to see what reached the server. */
 export function serverRows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
   return rowsOf(sandboxDb, sql, params);
+}
+
+/** Reads an environment's database on the sandbox server behind the page under test. */
+export function serverRowsOf(sandbox: string, entorno: string) {
+  const file = path.resolve(`${sandboxDir}-${sandbox}`, `sandbox-${entorno}.db`);
+  return (sql: string, ...params: unknown[]) => rowsOf(file, sql, params);
 }
 
 export function rowsOf(file: string, sql: string, params: unknown[] = []): Record<string, unknown>[] {

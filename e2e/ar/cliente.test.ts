@@ -2,23 +2,14 @@
 // agent after a download: the CUIT through its mask and the server's check,
 // the pick lists, the map and its marker, saving, editing and deleting.
 import { expect, type Page, test } from "@playwright/test";
-import { arSandboxDb, local, rowsOf, toastMessage, typeLogin, watchPage } from "../helpers.ts";
+import { input, local, loginAndSyncAs, serverRowsOf, toastMessage, watchPage } from "../helpers.ts";
 
 // In order: the tests write clients for the same agent on the same server.
 test.describe.configure({ mode: "default" });
 
 const LA_PLATA = { latitude: -34.9214, longitude: -57.9545 };
-const input = (page: Page, id: string) => page.locator(`#${id} input`);
-const onServer = (sql: string, ...params: unknown[]) => rowsOf(arSandboxDb, sql, params);
-
-async function loginAr(page: Page): Promise<void> {
-  await page.goto("/");
-  await typeLogin(page, "demoar", "demo");
-  await page.locator("#btonSincroComenzar").click();
-  await expect(page.locator("#btonSincroContinuar")).toBeVisible({ timeout: 20000 });
-  await page.locator("#btonSincroContinuar").click();
-  await expect(page.locator("#liClientes .cliente-row").first()).toBeVisible();
-}
+const onServer = serverRowsOf("ar", "quelvo.ar");
+const loginAr = (page: Page) => loginAndSyncAs(page, "demoar", "quelvo.ar");
 
 async function answerDialog(page: Page, text: string, button: string): Promise<void> {
   const alert = page.locator("ion-alert");

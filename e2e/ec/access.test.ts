@@ -3,7 +3,7 @@
 // chosen with keys alone.
 import { expect, test } from "@playwright/test";
 import { axeViolations, unlabelledIconButtons } from "../axe.ts";
-import { input, loginAndSyncAs } from "./edition.ts";
+import { input, loginAndSyncAs } from "../helpers.ts";
 
 test("the EC form and its suggestions pass axe, and a suggestion is chosen from the keyboard", async ({ page }) => {
   await loginAndSyncAs(page, "demoec", "trelmo.ec");

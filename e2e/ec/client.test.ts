@@ -3,8 +3,8 @@
 // province, a locality made on the phone, the RUC check, and the fiscal
 // condition hidden in this environment.
 import { expect, test } from "@playwright/test";
-import { local, toastMessage, watchPage } from "../helpers.ts";
-import { input, locatedAt, loginAndSyncAs, serverRowsOf } from "./edition.ts";
+import { input, local, loginAndSyncAs, serverRowsOf, toastMessage, watchPage } from "../helpers.ts";
+import { locatedAt } from "./edition.ts";
 
 /** The sandbox geocoder's places: Tumbaco is no locality of the database, Quito is. */
 const TUMBACO = { latitude: -0.2095, longitude: -78.4028 };

@@ -1,8 +1,7 @@
 // The EC page built for the other EC environment: its agent sees the fiscal condition.
 import { expect, test } from "@playwright/test";
 import { axeViolations } from "../axe.ts";
-import { input, loginAndSyncAs, serverRowsOf } from "../ec/edition.ts";
-import { watchPage } from "../helpers.ts";
+import { input, loginAndSyncAs, serverRowsOf, watchPage } from "../helpers.ts";
 
 test("demoec2 logs in to the other EC environment, sees the fiscal condition, and the chosen one is stored", async ({
   page,

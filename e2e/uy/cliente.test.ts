@@ -1,23 +1,12 @@
 // The UY page in Chromium against its sandbox, as demouy after a download: the
 // AR client form with a RUT that the server does not check.
 import { expect, type Page, test } from "@playwright/test";
-import { serverRowsOf } from "../ec/edition.ts";
-import { local, toastMessage, typeLogin, watchPage } from "../helpers.ts";
+import { input, local, loginAndSyncAs, serverRowsOf, toastMessage, watchPage } from "../helpers.ts";
 
 test.describe.configure({ mode: "default" });
 
-const input = (page: Page, id: string) => page.locator(`#${id} input`);
 const onServer = serverRowsOf("uy", "quelvo.uy");
-
-async function loginUy(page: Page): Promise<void> {
-  await page.goto("/");
-  await typeLogin(page, "demouy", "demo");
-  await page.locator("#btonSincroComenzar").click();
-  await expect(page.locator("#btonSincroContinuar")).toBeVisible({ timeout: 20000 });
-  await page.locator("#btonSincroContinuar").click();
-  await expect(page.locator("#liClientes .cliente-row").first()).toBeVisible();
-  await expect(page.locator("#pageActividades .txtmenuusername")).toHaveText("demouy quelvo.uy");
-}
+const loginUy = (page: Page) => loginAndSyncAs(page, "demouy", "quelvo.uy");
 
 async function pick(page: Page, list: string, search: string, option: string): Promise<void> {
   await page.locator(`#${list} .picklist-field`).click();
