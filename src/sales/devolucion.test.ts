@@ -4,7 +4,7 @@ import type { App } from "../shell/app.ts";
 import { menuapp } from "../shell/menu.ts";
 import { runBatch } from "../store/sql.ts";
 import { appDevolucion, CONFIRM_DEVOLUCION, DEVOLUCION_NOT_SAVED, ProcesoDevolucion } from "./devolucion.ts";
-import { addClientes, addProducto, rows, salesApp, stockOf } from "./fixtures.ts";
+import { addClientes, addProducto, holdBatches, rows, salesApp, stockOf } from "./fixtures.ts";
 import { ENTER_QUANTITY, NEGATIVE, NO_PRODUCTS, NO_STOCK } from "./quantities.ts";
 import { appVenta, BotonCancelar, BotonConfirmar } from "./venta.ts";
 
@@ -150,16 +150,7 @@ describe("confirming a return", () => {
     await appVenta(app, "7", "1007");
     app.vm.sheet = "modalMenuCliente";
     app.vm.venta.table.rows[0].cantidad = "1";
-    const db = platform.database;
-    const batch = db.batch.bind(db);
-    let release = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    db.batch = async (list) => {
-      await held;
-      return batch(list);
-    };
+    const release = holdBatches(platform.database);
     const delivery = BotonConfirmar(app);
     for (let i = 0; i < 50 && !app.vm.venta.writing; i++) await new Promise((r) => setImmediate(r));
     // The return sheet is open while the delivery's writes are in the database's hands.

@@ -1,6 +1,6 @@
 // Fixture builders for the sales tests: an agent logged in after a first
 // download, with the clients, products and stock each test needs.
-import type { SqlValue } from "../platform/database/types.ts";
+import type { DatabasePort, SqlValue } from "../platform/database/types.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
 import { query } from "../store/sql.ts";
@@ -73,4 +73,18 @@ export async function stockOf(app: App, id: number): Promise<number[]> {
   return (await rows(app, "SELECT cantidad FROM inventario WHERE id_productos = ? ORDER BY id_inventario", [id])).map(
     (r) => Number(r.cantidad),
   );
+}
+
+/** Holds every batch of writes sent to the database from now on, until the returned release is called. */
+export function holdBatches(db: DatabasePort): () => void {
+  const batch = db.batch.bind(db);
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  db.batch = async (list) => {
+    await held;
+    return batch(list);
+  };
+  return () => release();
 }

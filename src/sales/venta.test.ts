@@ -3,7 +3,7 @@ import { createSimLocation } from "../platform/location/sim.ts";
 import type { App } from "../shell/app.ts";
 import { runBatch } from "../store/sql.ts";
 import { clienteTap, getClientes, modalMenuClienteVer } from "./clientes.ts";
-import { addClientes, addProducto, rows, salesApp, stockOf } from "./fixtures.ts";
+import { addClientes, addProducto, holdBatches, rows, salesApp, stockOf } from "./fixtures.ts";
 import { ENTER_QUANTITY, MAX_ITEMS, NEGATIVE, NO_PRODUCTS, NO_STOCK, NOT_A_NUMBER } from "./quantities.ts";
 import {
   ActualizaMovimiento,
@@ -239,16 +239,7 @@ describe("Cancelar on a confirmed delivery (device mode)", () => {
     const { app, platform } = await deliveryApp();
     platform.location = createSimLocation(platform.clock);
     app.state.deviceMode = 1;
-    const db = platform.database;
-    const batch = db.batch.bind(db);
-    let release = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    db.batch = async (list) => {
-      await held;
-      return batch(list);
-    };
+    const release = holdBatches(platform.database);
     enter(app, "2", "0");
     const done = BotonConfirmar(app);
     for (let i = 0; i < 50 && !app.vm.venta.writing; i++) await new Promise((r) => setImmediate(r));
