@@ -1,6 +1,6 @@
 // The synchronisation screen's controls, the sync modes and the badge.
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Position } from "../platform/location/types.ts";
+import { positionAt } from "../platform/location/sim.ts";
 import type { App } from "../shell/app.ts";
 import { query } from "../store/sql.ts";
 import { sincroCount } from "./count.ts";
@@ -162,18 +162,7 @@ describe("sync modes", () => {
     await runEnded(app);
   });
 
-  const fix: Position = {
-    coords: {
-      latitude: -34.6,
-      longitude: -58.38,
-      altitude: null,
-      accuracy: 5,
-      altitudeAccuracy: null,
-      heading: null,
-      speed: null,
-    },
-    timestamp: 0,
-  };
+  const fix = positionAt(-34.6, -58.38);
   it.each([
     ["a fix", async () => fix, "-34.6", "-58.38"],
     ["no fix", async () => Promise.reject({ code: 3, message: "timeout" }), "", ""],

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { positionAt } from "../../platform/location/sim.ts";
 import type { Position } from "../../platform/location/types.ts";
 import { pickOpen, visibleOptions } from "../../shell/picklist.ts";
 import { arApp, rows, settle } from "./fixtures.ts";
@@ -162,18 +163,7 @@ describe("the map", () => {
   });
 
   it("the position button: a position shows the map there (dated only on the device); none tells the agent", async () => {
-    const fix: Position = {
-      coords: {
-        latitude: -34.92,
-        longitude: -57.95,
-        altitude: null,
-        accuracy: 5,
-        altitudeAccuracy: null,
-        heading: null,
-        speed: null,
-      },
-      timestamp: 0,
-    };
+    const fix = positionAt(-34.92, -57.95);
     let next: Position | null = fix;
     const t = await arApp({
       platform: {
@@ -205,18 +195,7 @@ describe("the map", () => {
   });
 
   it("a position that arrives after the form was opened again fills nothing", async () => {
-    const LATE_FIX: Position = {
-      coords: {
-        latitude: 1,
-        longitude: 2,
-        altitude: null,
-        accuracy: 1,
-        altitudeAccuracy: null,
-        heading: null,
-        speed: null,
-      },
-      timestamp: 0,
-    };
+    const LATE_FIX = positionAt(1, 2, 1);
     let release: ((p: Position) => void) | undefined;
     const t = await arApp({
       platform: { location: { getCurrentPosition: () => new Promise<Position>((r) => (release = r)) } },

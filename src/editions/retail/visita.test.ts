@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { positionAt } from "../../platform/location/sim.ts";
 import type { LocationPort } from "../../platform/location/types.ts";
 import { createTestApp } from "../../testing/index.ts";
 import { CONTADOR_KEY, codigoLibre, getContador } from "./contador.ts";
@@ -25,18 +26,7 @@ import {
 } from "./visita.ts";
 
 const here: LocationPort = {
-  getCurrentPosition: async () => ({
-    coords: {
-      latitude: -34.6,
-      longitude: -58.4,
-      accuracy: 5,
-      altitude: null,
-      altitudeAccuracy: null,
-      heading: null,
-      speed: null,
-    },
-    timestamp: 0,
-  }),
+  getCurrentPosition: async () => positionAt(-34.6, -58.4),
 };
 
 async function visitApp(keys: Record<string, string> = {}) {

@@ -54,6 +54,14 @@ export interface SimLocation extends LocationPort, LocationPermissionPort {
   readonly positionRequests: PositionOptions[];
 }
 
+/** A position as the service answers it: coordinates and accuracy, nothing else measured. */
+export function positionAt(latitude: number, longitude: number, accuracy = 5): Position {
+  return {
+    coords: { latitude, longitude, altitude: null, accuracy, altitudeAccuracy: null, heading: null, speed: null },
+    timestamp: 0,
+  };
+}
+
 export const SIM_FIX: SimFix = { latitude: -34.6037232, longitude: -58.3815931, accuracy: 12, altitude: 25 };
 
 export function createSimLocation(clock: ClockPort): SimLocation {
