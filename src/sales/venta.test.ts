@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { createSimLocation } from "../platform/location/sim.ts";
+import { createSimLocation, type SimLocation } from "../platform/location/sim.ts";
 import type { App } from "../shell/app.ts";
 import { runBatch } from "../store/sql.ts";
+import type { TestApp } from "../testing/index.ts";
 import { clienteTap, getClientes, modalMenuClienteVer } from "./clientes.ts";
 import { addClientes, addProducto, holdBatches, rows, salesApp, stockOf } from "./fixtures.ts";
 import { ENTER_QUANTITY, MAX_ITEMS, NEGATIVE, NO_PRODUCTS, NO_STOCK, NOT_A_NUMBER } from "./quantities.ts";
@@ -32,6 +33,14 @@ async function deliveryApp() {
   await addProducto(t.app, 2, "Kit B", [3]);
   await sheetFor(t.app);
   return t;
+}
+
+/** Device mode, with the simulated phone's position service. */
+function onDevice(app: App, platform: TestApp["platform"]): SimLocation {
+  const location = createSimLocation(platform.clock);
+  platform.location = location;
+  app.state.deviceMode = 1;
+  return location;
 }
 
 describe("the delivery's quantities table", () => {
@@ -164,10 +173,7 @@ describe("confirming a delivery", () => {
 describe("one delivery per confirmation (device mode)", () => {
   it("ignores a second 'yes' while the position is sought, even after a list rebuild", async () => {
     const { app, platform } = await deliveryApp();
-    const location = createSimLocation(platform.clock);
-    location.fix = null; // the position request runs into its 20 s time-out
-    platform.location = location;
-    app.state.deviceMode = 1;
+    onDevice(app, platform).fix = null; // the position request runs into its 20 s time-out
     enter(app, "2", "0");
     const first = BotonConfirmar(app);
     await platform.clock.advance(1000);
@@ -187,9 +193,7 @@ describe("one delivery per confirmation (device mode)", () => {
 
   it("writes the position that came, and what was confirmed, not what was typed afterwards", async () => {
     const { app, platform } = await deliveryApp();
-    const location = createSimLocation(platform.clock);
-    platform.location = location;
-    app.state.deviceMode = 1;
+    const location = onDevice(app, platform);
     enter(app, "4", "0");
     const done = BotonConfirmar(app);
     enter(app, "9", "0");
@@ -205,10 +209,8 @@ describe("Cancelar on a confirmed delivery (device mode)", () => {
   it("before the writes: nothing is written, and the late position closes no other client's sheet", async () => {
     const { app, platform } = await deliveryApp();
     await addClientes(app, [{ codigo: 8, id: 80, nombre: "Kiosco Ocho" }]);
-    const location = createSimLocation(platform.clock);
+    const location = onDevice(app, platform);
     location.fix = null; // the position request runs into its 20 s time-out
-    platform.location = location;
-    app.state.deviceMode = 1;
     enter(app, "2", "0");
     const first = BotonConfirmar(app);
     await platform.clock.advance(1000);
@@ -237,8 +239,7 @@ describe("Cancelar on a confirmed delivery (device mode)", () => {
 
   it("is disabled once the writes have started", async () => {
     const { app, platform } = await deliveryApp();
-    platform.location = createSimLocation(platform.clock);
-    app.state.deviceMode = 1;
+    onDevice(app, platform);
     const release = holdBatches(platform.database);
     enter(app, "2", "0");
     const done = BotonConfirmar(app);
