@@ -3,17 +3,24 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mediaDir } from "./media.ts";
 import { solidPng } from "./seed-photo.ts";
-import { AUTH, download, ENTORNO, newClient, rowsOf, type Sandbox, startSandbox, upload } from "./test-helpers.ts";
+import {
+  AUTH,
+  download,
+  ENTORNO,
+  listenLocally,
+  newClient,
+  rowsOf,
+  type Sandbox,
+  startSandbox,
+  upload,
+} from "./test-helpers.ts";
 
 let sb: Sandbox;
 let base: string;
 const MAX = 64 * 1024;
 beforeAll(async () => {
   sb = await startSandbox({ maxFileBytes: MAX });
-  await sb.app.listen({ port: 0, host: "127.0.0.1" });
-  const addr = sb.app.server.address();
-  if (addr === null || typeof addr === "string") throw new Error("no port");
-  base = `http://127.0.0.1:${addr.port}`;
+  base = await listenLocally(sb.app);
 });
 afterAll(() => sb.close());
 

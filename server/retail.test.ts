@@ -1,6 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { RETAIL_ENTORNO } from "./env-retail.ts";
-import { AUTH, DEMO, type Device, download, freshDevice, post, rowsOf, upload, useSandbox } from "./test-helpers.ts";
+import {
+  AUTH,
+  DEMO,
+  type Device,
+  download,
+  freshDevice,
+  listenLocally,
+  post,
+  rowsOf,
+  upload,
+  useSandbox,
+} from "./test-helpers.ts";
 
 const ZR: Device = { id_logins: 91, username: "ZR1234", entorno: RETAIL_ENTORNO };
 
@@ -162,9 +173,7 @@ describe("settlements", () => {
   });
 
   it("a deposit photo names its settlement's picture, which the next download brings", async () => {
-    await sb.app.listen({ port: 0, host: "127.0.0.1" });
-    const addr = sb.app.server.address();
-    if (addr === null || typeof addr === "string") throw new Error("no port");
+    const address = await listenLocally(sb.app);
     await upload(sb.app, "/vantor/rendiciones", [settlement("9423400001", SUM, ORDERS, { imagen: "" })], ZR);
     const base = await download(sb.app, 0, ZR);
     const form = new FormData();
@@ -181,7 +190,7 @@ describe("settlements", () => {
     };
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
     form.append("file", new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xd9])]), fields.file_name);
-    const res = await fetch(`http://127.0.0.1:${addr.port}/vantor/app_upload`, {
+    const res = await fetch(`${address}/vantor/app_upload`, {
       method: "POST",
       headers: { authorization: AUTH },
       body: form,

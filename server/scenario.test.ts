@@ -14,6 +14,7 @@ import {
   deviceDb,
   ENTORNO,
   formBody,
+  listenLocally,
   newClient,
   orderLine,
   rowsOf,
@@ -27,10 +28,7 @@ let base: string;
 
 async function listen(): Promise<void> {
   sb = await startSandbox({ dir });
-  await sb.app.listen({ port: 0, host: "127.0.0.1" });
-  const addr = sb.app.server.address();
-  if (addr === null || typeof addr === "string") throw new Error("no port");
-  base = `http://127.0.0.1:${addr.port}`;
+  base = await listenLocally(sb.app);
 }
 
 beforeAll(listen);

@@ -70,6 +70,14 @@ export function useSandbox(per: "file" | "test" = "file"): Pick<Sandbox, "app" |
   };
 }
 
+/** Listens on a free local port; resolves to the server's base address. */
+export async function listenLocally(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const addr = app.server.address();
+  if (addr === null || typeof addr === "string") throw new Error("no port");
+  return `http://127.0.0.1:${addr.port}`;
+}
+
 export interface Device {
   id_logins: number | null;
   username: string | null;

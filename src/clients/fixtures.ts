@@ -1,10 +1,10 @@
 // Fixtures of the client-form tests: an app logged in as the demo agent with
 // a handful of localities, and the sandbox server for the reverse geocoding.
 import { mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildServer } from "../../server/app.ts";
+import { listenLocally } from "../../server/test-helpers.ts";
 import type { DatabasePort } from "../platform/database/types.ts";
 import { createNodeHttp } from "../platform/http/sim.ts";
 import { readSettings } from "../settings.ts";
@@ -79,8 +79,7 @@ export interface Geocoder {
 export async function startGeocoder(app: App): Promise<Geocoder> {
   const dir = mkdtempSync(join(tmpdir(), "orbalink-clients-"));
   const server = await buildServer({ dir, settings: readSettings({}) });
-  await server.listen({ port: 0, host: "127.0.0.1" });
-  const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+  const url = await listenLocally(server);
   (app.settings as { GEOCODER_URL: string }).GEOCODER_URL = url;
   return {
     url,

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mediaDir } from "../../server/media.ts";
-import { type Sandbox, startSandbox } from "../../server/test-helpers.ts";
+import { listenLocally, type Sandbox, startSandbox } from "../../server/test-helpers.ts";
 import { SIM_DATA_DIRECTORY } from "../platform/files/sim.ts";
 import { createNodeHttp } from "../platform/http/sim.ts";
 import { TransferError } from "../platform/transfer/types.ts";
@@ -23,10 +23,7 @@ let sb: Sandbox;
 let base = "";
 beforeAll(async () => {
   sb = await startSandbox();
-  await sb.app.listen({ port: 0, host: "127.0.0.1" });
-  const addr = sb.app.server.address();
-  if (addr === null || typeof addr === "string") throw new Error("no port");
-  base = `http://127.0.0.1:${addr.port}`;
+  base = await listenLocally(sb.app);
 });
 afterAll(() => sb.close());
 

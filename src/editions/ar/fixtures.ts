@@ -1,11 +1,11 @@
 // Fixtures of the AR client-form tests: an app on the AR environment's own
 // tables, with the simulated map and a few regions, fiscal conditions and clients.
 import { mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildServer } from "../../../server/app.ts";
 import { AR_ENVIRONMENT } from "../../../server/env-ar.ts";
+import { listenLocally } from "../../../server/test-helpers.ts";
 import { createNodeHttp } from "../../platform/http/sim.ts";
 import { createSimPlatform, type Platform, type SimPlatform } from "../../platform/index.ts";
 import { createSimMaps, type SimMaps } from "../../platform/maps/sim.ts";
@@ -113,8 +113,7 @@ export async function startArServer(app: App): Promise<ArServer> {
   server.addHook("onRequest", async (req) => {
     requests.push(req.url);
   });
-  await server.listen({ port: 0, host: "127.0.0.1" });
-  (app.settings as { API_URL: string }).API_URL = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+  (app.settings as { API_URL: string }).API_URL = await listenLocally(server);
   return {
     requests,
     close: async () => {
