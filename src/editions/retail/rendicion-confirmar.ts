@@ -1,6 +1,7 @@
 // Confirming a settlement (a new one, or a rejected one corrected) and its
 // deposit photo.
 import { takePhoto } from "../../device/camera.ts";
+import { DEBUG_PHOTO } from "../../device/index.ts";
 import type { Statement } from "../../platform/database/types.ts";
 import type { App } from "../../shell/app.ts";
 import { run } from "../../shell/runner.ts";
@@ -9,7 +10,7 @@ import { getCurrentDate } from "../../store/library.ts";
 import { query, runBatch, StoreError } from "../../store/sql.ts";
 import { sincro } from "../../sync/sincro.ts";
 import { addContador, codigoLibre } from "./contador.ts";
-import { DEBUG_PHOTO, DEPOSITOS, MSG_RENDICION, NOT_TAKEN_OUT, toast, two, viewRendiciones } from "./rendiciones.ts";
+import { DEPOSITOS, MSG_RENDICION, NOT_TAKEN_OUT, toast, two, viewRendiciones } from "./rendiciones.ts";
 import { showRetailScreen } from "./screens.ts";
 import { retailView } from "./view.ts";
 

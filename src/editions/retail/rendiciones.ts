@@ -1,5 +1,6 @@
 // Cash settlements: the list, the settlement screen and the choice of the
 // orders it settles.
+import { DEBUG_PHOTO } from "../../device/index.ts";
 import type { Row } from "../../platform/database/types.ts";
 import type { App } from "../../shell/app.ts";
 import { KEY } from "../../shell/keys.ts";
@@ -27,8 +28,6 @@ export const MSG_RENDICION = {
 } as const;
 /** A settlement's deposit photo in the file queue. */
 export const DEPOSITOS = "depositos";
-/** What debug mode stores as the photo's local address: there is no file behind it. */
-export const DEBUG_PHOTO = "debug";
 
 const text = (v: unknown) => (v === null || v === undefined ? "" : String(v));
 export const toast = (app: App, message: string) => app.platform.uikit.toast(message, 2000, { removeOthers: true });

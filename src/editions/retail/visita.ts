@@ -3,6 +3,7 @@
 import { takePhoto } from "../../device/camera.ts";
 import { nativeUrl } from "../../device/files.ts";
 import { activeGPS, getGPS } from "../../device/gps.ts";
+import { DEBUG_PHOTO } from "../../device/index.ts";
 import type { Position } from "../../platform/location/types.ts";
 import type { App } from "../../shell/app.ts";
 import { KEY } from "../../shell/keys.ts";
@@ -200,7 +201,7 @@ export async function botonAddFoto(app: App): Promise<void> {
   }
   if (app.state.deviceMode !== 1) {
     // Debug mode has no camera: the sample picture stands in, under a name of its own, with no file behind it.
-    addFoto(app, u, tipo, `${app.platform.clock.now()}.jpg`, "debug");
+    addFoto(app, u, tipo, `${app.platform.clock.now()}.jpg`, DEBUG_PHOTO);
     return;
   }
   const ks = app.platform.keystore;
