@@ -4,15 +4,13 @@ import type { Row } from "../platform/database/types.ts";
 import type { App } from "../shell/app.ts";
 import { hideScreens, showScreen } from "../shell/navigation.ts";
 import { IMAGES } from "../shell/vm.ts";
-import { query } from "../store/index.ts";
+import { cellText, query } from "../store/index.ts";
 import { clientsRuntime } from "./runtime.ts";
 
 export { DEBUG_PHOTO } from "../device/index.ts";
 
 /** The fixed sample picture of debug mode, among the app's images. */
 export const SAMPLE_PICTURE = IMAGES.sample;
-
-const text = (v: unknown) => (v === null || v === undefined ? "" : String(v));
 
 /**
  * Opens the form for a client code, or empty for 0. The code-matched flag
@@ -36,12 +34,12 @@ export async function viewCliente(app: App, codigo: number | string): Promise<vo
     const row = rs.rows[0];
     if (row) {
       form.eliminar = true;
-      form.razonSocial = text(row.razon_social);
-      form.direccion = text(row.direccion);
-      form.codpos = text(row.codpos).replace(/\D/g, "");
-      form.localidad = text(row.localidad);
+      form.razonSocial = cellText(row.razon_social);
+      form.direccion = cellText(row.direccion);
+      form.codpos = cellText(row.codpos).replace(/\D/g, "");
+      form.localidad = cellText(row.localidad);
       form.id_localidades = Number(row.id_localidades) || 0;
-      form.provincia = text(row.provincia);
+      form.provincia = cellText(row.provincia);
       await ChequeaImagen(app, row);
     }
   } else {

@@ -4,7 +4,7 @@ import type { Row } from "../platform/database/types.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
 import { IMAGES } from "../shell/vm.ts";
-import { now, timeCode } from "../store/index.ts";
+import { cellText, now, timeCode } from "../store/index.ts";
 import { takePhoto } from "./camera.ts";
 import { nativeUrl } from "./files.ts";
 
@@ -28,12 +28,10 @@ export interface DatedFormPhoto extends FormPhoto {
   fechaFoto: string;
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? "" : String(v));
-
 /** Shows a stored client's photo: one taken on this device wins over the downloaded copy. */
 export async function showFormPhoto(app: App, form: FormPhoto, record: Row): Promise<void> {
-  form.imagen = text(record.imagen);
-  form.imagenAPP = text(record.imagenAPP);
+  form.imagen = cellText(record.imagen);
+  form.imagenAPP = cellText(record.imagenAPP);
   if (form.imagenAPP !== "") {
     // Debug mode's stand-in is the sample picture.
     form.foto = form.imagenAPP === DEBUG_PHOTO ? IMAGES.sample : form.imagenAPP;

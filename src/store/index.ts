@@ -1,4 +1,5 @@
 export {
+  cellText,
   escape,
   getCurrentDate,
   jEmailFormat,

@@ -30,6 +30,11 @@ export function timeCode(app: WithClock): string {
 }
 
 /** Left-pads with zeros to the length; never adds more than ten. */
+/** A database value as a form field or a list shows it: null (and a missing column) as empty. */
+export function cellText(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value);
+}
+
 export function zeroPad(value: unknown, length: number): string {
   const text = String(value);
   if (text.length >= length) return text;

@@ -2,7 +2,7 @@
 import { showFormPhoto, takeDatedFormPhoto } from "../../device/index.ts";
 import type { App } from "../../shell/app.ts";
 import { hideScreens, showScreen } from "../../shell/navigation.ts";
-import { timeCode } from "../../store/library.ts";
+import { cellText, timeCode } from "../../store/library.ts";
 import { applyMask, CUIT_MASK } from "../../store/mask.ts";
 import { query } from "../../store/sql.ts";
 import { removeMap, viewClienteMapa } from "./mapa.ts";
@@ -12,13 +12,11 @@ import { arForm, arRuntime } from "./view.ts";
 /** The fiscal condition of a new client. */
 export const DEFAULT_CONDICION = "MT";
 
-const text = (v: unknown) => (v === null || v === undefined ? "" : String(v));
-
 /** Fills `condicionF`: one choice per row of `condicion`, in table order; `sel` chosen, or "MT" for 0. */
 export async function condFiscal(app: App, sel: string | number): Promise<void> {
   const form = arForm(app);
   const rs = await query(app, "SELECT codigo_condicion_fiscal, descripcion FROM condicion ORDER BY rowid");
-  const options = rs.rows.map((r) => ({ code: text(r.codigo_condicion_fiscal), text: text(r.descripcion) }));
+  const options = rs.rows.map((r) => ({ code: cellText(r.codigo_condicion_fiscal), text: cellText(r.descripcion) }));
   const wanted = sel === 0 || sel === "0" || sel === "" ? DEFAULT_CONDICION : String(sel);
   // A list without the wanted code shows its first choice, as a choice list does.
   const value = options.some((o) => o.code === wanted) ? wanted : (options[0]?.code ?? "");
@@ -69,27 +67,27 @@ async function openExisting(app: App, id_clientes: number | string): Promise<voi
   const row = rs.rows[0];
   if (!row) return;
   // The row's texts first: the form is on screen and the agent may already be typing.
-  form.idc = text(row.id_clientes);
-  form.key_clientes = text(row.key_clientes);
-  form.codigo_clientes = text(row.codigo_clientes);
+  form.idc = cellText(row.id_clientes);
+  form.key_clientes = cellText(row.key_clientes);
+  form.codigo_clientes = cellText(row.codigo_clientes);
   form.saveVisible = true;
   form.deleteVisible = true;
-  form.razonSocial = text(row.razon_social);
-  form.sucursal = text(row.sucursal);
-  form.direccion = text(row.direccion);
-  form.telefono = text(row.telefono);
-  form.email = text(row.email);
-  form.observaciones = text(row.observaciones);
-  form.xprovincia = text(row.xprovincia);
-  form.xdepartamento = text(row.xdepartamento);
-  form.xlocalidad = text(row.xlocalidad);
-  form.lat = text(row.lat);
-  form.lng = text(row.lng);
-  form.fechaGps = text(row.fecha_gps);
-  form.fechaFoto = text(row.fecha_foto);
-  const cuit = text(row.cuit);
+  form.razonSocial = cellText(row.razon_social);
+  form.sucursal = cellText(row.sucursal);
+  form.direccion = cellText(row.direccion);
+  form.telefono = cellText(row.telefono);
+  form.email = cellText(row.email);
+  form.observaciones = cellText(row.observaciones);
+  form.xprovincia = cellText(row.xprovincia);
+  form.xdepartamento = cellText(row.xdepartamento);
+  form.xlocalidad = cellText(row.xlocalidad);
+  form.lat = cellText(row.lat);
+  form.lng = cellText(row.lng);
+  form.fechaGps = cellText(row.fecha_gps);
+  form.fechaFoto = cellText(row.fecha_foto);
+  const cuit = cellText(row.cuit);
   form.cuit = options.maskExisting ? applyMask(CUIT_MASK, cuit).value : cuit;
-  await condFiscal(app, text(row.condicion_fiscal));
+  await condFiscal(app, cellText(row.condicion_fiscal));
   await showFormPhoto(app, form, row);
   const idProvincia = Number(row.id_provincias) || 0;
   const idDepartamento = Number(row.id_departamentos) || 0;

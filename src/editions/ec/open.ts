@@ -4,13 +4,11 @@ import type { Row } from "../../platform/database/types.ts";
 import type { App } from "../../shell/app.ts";
 import { KEY } from "../../shell/keys.ts";
 import { hideScreens, showScreen } from "../../shell/navigation.ts";
-import { query, timeCode } from "../../store/index.ts";
+import { cellText, query, timeCode } from "../../store/index.ts";
 import { ecForm, ecRuntime, TRELMO_EC } from "./view.ts";
 
 /** The fiscal condition a new client starts with. */
 export const DEFAULT_CONDICION = "MT";
-
-const text = (v: unknown) => (v === null || v === undefined ? "" : String(v));
 
 /** A stored tax id of eleven digits shown in the 99-99999999-9 form; any other as stored. */
 export function maskedCuit(stored: string): string {
@@ -26,8 +24,8 @@ export async function condFiscal(app: App, sel: string | number): Promise<void> 
   const form = ecForm(app);
   const rs = await query(app, "SELECT codigo_condicion_fiscal, descripcion FROM condicion ORDER BY rowid");
   form.condiciones = rs.rows.map((r) => ({
-    codigo: text(r.codigo_condicion_fiscal),
-    descripcion: text(r.descripcion),
+    codigo: cellText(r.codigo_condicion_fiscal),
+    descripcion: cellText(r.descripcion),
   }));
   const wanted = sel === 0 || sel === "0" || sel === "" ? DEFAULT_CONDICION : String(sel);
   form.condicionF = form.condiciones.some((c) => c.codigo === wanted) ? wanted : (form.condiciones[0]?.codigo ?? "");
@@ -99,29 +97,29 @@ export async function viewCliente(app: App, idClientes: number | string): Promis
 async function fillExisting(app: App, row: Row): Promise<void> {
   const form = ecForm(app);
   const rt = ecRuntime(app);
-  await condFiscal(app, text(row.condicion_fiscal));
+  await condFiscal(app, cellText(row.condicion_fiscal));
   form.eliminar = true;
-  form.id_clientes = text(row.id_clientes);
-  form.key_clientes = text(row.key_clientes);
-  form.razonSocial = text(row.razon_social);
-  form.sucursal = text(row.sucursal);
-  form.codigo_clientes = text(row.codigo_clientes);
-  form.cuit = maskedCuit(text(row.cuit));
-  form.direccion = text(row.direccion);
-  form.telefono = text(row.telefono);
-  form.email = text(row.email);
-  form.obs = text(row.observaciones);
-  form.provincia = text(row.prov_descri);
+  form.id_clientes = cellText(row.id_clientes);
+  form.key_clientes = cellText(row.key_clientes);
+  form.razonSocial = cellText(row.razon_social);
+  form.sucursal = cellText(row.sucursal);
+  form.codigo_clientes = cellText(row.codigo_clientes);
+  form.cuit = maskedCuit(cellText(row.cuit));
+  form.direccion = cellText(row.direccion);
+  form.telefono = cellText(row.telefono);
+  form.email = cellText(row.email);
+  form.obs = cellText(row.observaciones);
+  form.provincia = cellText(row.prov_descri);
   // A locality made on the phone has no id yet: its name is the client's own.
-  form.localidad = text(row.loc_descri) || text(row.localidad);
+  form.localidad = cellText(row.loc_descri) || cellText(row.localidad);
   form.id_localidades = Number(row.id_localidades) || 0;
   rt.chosen = form.id_localidades > 0 ? form.localidad : null;
-  form.lat = text(row.lat);
-  form.lng = text(row.lng);
+  form.lat = cellText(row.lat);
+  form.lng = cellText(row.lng);
   form.idProvinciasLoaded = Number(row.id_provincias) || 0;
   form.idLocalidadesLoaded = form.id_localidades;
-  form.fechaGps = text(row.fecha_gps);
-  form.fechaFoto = text(row.fecha_foto);
+  form.fechaGps = cellText(row.fecha_gps);
+  form.fechaFoto = cellText(row.fecha_foto);
   await showFormPhoto(app, form, row);
   form.cuitDisabled = true;
 }

@@ -3,11 +3,10 @@ import type { App } from "../../shell/app.ts";
 import { KEY } from "../../shell/keys.ts";
 import { menuapp } from "../../shell/menu.ts";
 import { IMAGES } from "../../shell/vm.ts";
+import { cellText } from "../../store/library.ts";
 import { query } from "../../store/sql.ts";
 import { showRetailScreen } from "./screens.ts";
 import { type Deco, emptyHistoria, type FotoTipo, type HistorialRow, retailView, type Ubicacion } from "./view.ts";
-
-const text = (v: unknown) => (v === null || v === undefined ? "" : String(v));
 
 /** The earlier visits kept on the device, newest first, with their store's name. */
 export async function historialVisitas(app: App): Promise<HistorialRow[]> {
@@ -18,16 +17,16 @@ export async function historialVisitas(app: App): Promise<HistorialRow[]> {
       ORDER BY r.fecha DESC, r.rowid DESC LIMIT 50`,
   );
   return rs.rows.map((r) => ({
-    codigo_visita: text(r.codigo_visita),
-    fecha: text(r.fecha),
-    tienda: text(r.tienda),
+    codigo_visita: cellText(r.codigo_visita),
+    fecha: cellText(r.fecha),
+    tienda: cellText(r.tienda),
     enviada: Number(r.sincro) === 1,
   }));
 }
 
 function parseList<T>(json: unknown, item: (o: Record<string, unknown>) => T): T[] {
   try {
-    const value: unknown = JSON.parse(text(json) || "[]");
+    const value: unknown = JSON.parse(cellText(json) || "[]");
     if (!Array.isArray(value)) return [];
     return value.filter((o): o is Record<string, unknown> => typeof o === "object" && o !== null).map(item);
   } catch {
@@ -35,7 +34,7 @@ function parseList<T>(json: unknown, item: (o: Record<string, unknown>) => T): T
   }
 }
 
-const names = (v: unknown) => (Array.isArray(v) ? v.map(text) : []);
+const names = (v: unknown) => (Array.isArray(v) ? v.map(cellText) : []);
 
 /**
  * Where the history reads a visit's photos: the server's media folder of the
@@ -63,22 +62,22 @@ export async function verHistoria(app: App, codigoVisita: string): Promise<void>
   if (!row) return;
   const h = retailView(app).historia;
   Object.assign(h, emptyHistoria());
-  h.codigo_visita = text(row.codigo_visita);
-  h.tienda = text(row.tienda);
-  h.fecha = text(row.fecha);
+  h.codigo_visita = cellText(row.codigo_visita);
+  h.tienda = cellText(row.tienda);
+  h.fecha = cellText(row.fecha);
   h.VISITA = parseList<Ubicacion>(row.data, (o) => ({
     INGRESO: names(o.INGRESO),
     EGRESO: names(o.EGRESO),
-    STOCK: text(o.STOCK),
-    OBS: text(o.OBS),
+    STOCK: cellText(o.STOCK),
+    OBS: cellText(o.OBS),
   }));
   h.DECOS = parseList<Deco>(row.decos, (o) => ({
-    smart: text(o.smart),
-    serial: text(o.serial),
+    smart: cellText(o.smart),
+    serial: cellText(o.serial),
     deletable: o.deletable === true,
     checked: o.checked === true,
   }));
-  h.baseUrl = baseUrl(app, Number(row.sincro) !== 1, text(row.imagenAPP));
+  h.baseUrl = baseUrl(app, Number(row.sincro) !== 1, cellText(row.imagenAPP));
   showRetailScreen(app, "pageVisitaHsto");
 }
 

@@ -6,6 +6,7 @@ import type { App } from "../../shell/app.ts";
 import { KEY } from "../../shell/keys.ts";
 import { IMAGES } from "../../shell/vm.ts";
 import { wait } from "../../shell/wait.ts";
+import { cellText } from "../../store/library.ts";
 import { query, runBatch } from "../../store/sql.ts";
 import { getContador } from "./contador.ts";
 import { formatMonto } from "./format.ts";
@@ -29,7 +30,6 @@ export const MSG_RENDICION = {
 /** A settlement's deposit photo in the file queue. */
 export const DEPOSITOS = "depositos";
 
-const text = (v: unknown) => (v === null || v === undefined ? "" : String(v));
 export const toast = (app: App, message: string) => app.platform.uikit.toast(message, 2000, { removeOthers: true });
 export const two = (n: number) => String(n).padStart(2, "0");
 /** An order taken out of the settlement being edited, or one never in one: `eliminado` 0 or empty. */
@@ -66,18 +66,18 @@ export async function viewRendiciones(app: App): Promise<void> {
 function lineFrom(app: App, row: Row): RendicionLine {
   return {
     id_rendiciones: Number(row.id_rendiciones),
-    codigo_ordenes: text(row.codigo_ordenes),
-    banco: text(row.banco),
+    codigo_ordenes: cellText(row.codigo_ordenes),
+    banco: cellText(row.banco),
     id_bancos: Number(row.id_bancos) || 0,
     rechazada: Number(row.rechazada) === 1,
-    motivo_rechazo: text(row.motivo_rechazo),
-    fecha: text(row.fecha_f),
+    motivo_rechazo: cellText(row.motivo_rechazo),
+    fecha: cellText(row.fecha_f),
     monto: formatMonto(app, row.total),
     total: Number(row.total) || 0,
-    codigo_deposito: text(row.codigo_deposito),
-    fecha_deposito: text(row.deposito_f),
-    imagen: text(row.imagen),
-    imagenAPP: text(row.imagenAPP),
+    codigo_deposito: cellText(row.codigo_deposito),
+    fecha_deposito: cellText(row.deposito_f),
+    imagen: cellText(row.imagen),
+    imagenAPP: cellText(row.imagenAPP),
     sincro: Number(row.sincro) || 0,
   };
 }
@@ -95,7 +95,10 @@ export async function filtroTap(app: App, w: RendicionFilter): Promise<void> {
 
 async function llenarBancos(app: App): Promise<void> {
   const rs = await query(app, "SELECT id_bancos, descri FROM bancos ORDER BY descri");
-  retailView(app).rendiciones.bancos = rs.rows.map((b) => ({ id_bancos: Number(b.id_bancos), descri: text(b.descri) }));
+  retailView(app).rendiciones.bancos = rs.rows.map((b) => ({
+    id_bancos: Number(b.id_bancos),
+    descri: cellText(b.descri),
+  }));
 }
 
 /** Where a stored deposit photo is shown from: the device's file while it waits, the server's media folder after. */
@@ -182,10 +185,10 @@ export async function viewOrdenesRendidas(app: App, id: number): Promise<void> {
   );
   if (rs.rows.length > 0) {
     r.ordenes = rs.rows.map((o) => ({
-      codigo_ordenes: text(o.codigo_ordenes),
+      codigo_ordenes: cellText(o.codigo_ordenes),
       fecha: "",
       monto: formatMonto(app, o.total),
-      cliente: text(o.cliente),
+      cliente: cellText(o.cliente),
     }));
     r.quitar = Number(rs.rows[0].rechazada) === 1 || id === -1;
   } else {
@@ -215,10 +218,10 @@ export async function viewOrdenesNoRendidas(app: App): Promise<void> {
   );
   r.disponibles = rs.rows.map(
     (o): OrdenLine => ({
-      codigo_ordenes: text(o.codigo_ordenes),
-      fecha: text(o.fecha),
+      codigo_ordenes: cellText(o.codigo_ordenes),
+      fecha: cellText(o.fecha),
       monto: formatMonto(app, o.total),
-      cliente: text(o.cliente),
+      cliente: cellText(o.cliente),
     }),
   );
   if (!r.disponibles.some((o) => o.codigo_ordenes === r.elegida)) r.elegida = r.disponibles[0]?.codigo_ordenes ?? "";
@@ -279,13 +282,13 @@ export async function pageRendicionaAddOrden(app: App): Promise<void> {
     )
   ).rows;
   for (const o of enRendicion) {
-    if (text(o.key_clientes) === text(elegida.key_clientes)) continue;
-    if (text(elegida.codigo_clientes) === "") {
+    if (cellText(o.key_clientes) === cellText(elegida.key_clientes)) continue;
+    if (cellText(elegida.codigo_clientes) === "") {
       await toast(app, MSG_RENDICION.clienteNuevo);
       return;
     }
-    if (text(o.codigo_clientes) === "") {
-      await toast(app, `Cargar solo las del cliente ${text(o.cliente)}.`);
+    if (cellText(o.codigo_clientes) === "") {
+      await toast(app, `Cargar solo las del cliente ${cellText(o.cliente)}.`);
       return;
     }
   }
