@@ -73,28 +73,32 @@ async function fill(count) {
 
 /**
  * Runs the trigger in the page; resolves with ms to the new rows in the view
- * model and to the frame that shows them (a task posted once the rows are in
- * the document runs after that frame has been drawn).
+ * model and to the frame that shows them: the app draws on the animation
+ * frame after a change, a frame callback asked for after its own runs after
+ * that draw, and a task posted from there runs once the frame is painted.
  */
 function timeToPainted(trigger) {
   return page.evaluate(async (what) => {
-    const vm = window.orbalinkDebug.app.vm;
+    const { app } = window.orbalinkDebug;
+    const vm = app.vm;
     const before = vm.clientes.rows;
     return await new Promise((resolve) => {
       let data = -1;
-      let start = 0;
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve({ data, painted: performance.now() - start });
-      const observer = new MutationObserver(() => {
-        if (data < 0 && vm.clientes.rows !== before) data = performance.now() - start;
+      channel.port1.onmessage = () => {
         const first = document.querySelector("#pageActividades:not([hidden]) #liClientes .cliente-row h2");
-        if (data >= 0 && first && first.textContent === vm.clientes.rows[0]?.razon_social) {
-          observer.disconnect();
-          channel.port2.postMessage(0);
-        }
-      });
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-      start = performance.now();
+        resolve({
+          data,
+          painted: performance.now() - start,
+          ok: first?.textContent === vm.clientes.rows[0]?.razon_social,
+        });
+      };
+      window.benchListen = () => {
+        if (data >= 0 || vm.clientes.rows === before) return;
+        data = performance.now() - start;
+        requestAnimationFrame(() => channel.port2.postMessage(0));
+      };
+      const start = performance.now();
       if (what.kind === "open") document.querySelector("#pageDashboard .back-arrow").click();
       else {
         vm.clientes.search = what.text;
@@ -114,12 +118,19 @@ async function toDashboard() {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const cdp = await context.newCDPSession(page);
+const listen = () =>
+  page.evaluate(() => {
+    window.benchListen = () => undefined;
+    // After the app's own listener, so the frame asked for here comes after its draw.
+    window.orbalinkDebug.app.onChange(() => window.benchListen());
+  });
 const results = [];
 for (const n of sizes) {
   await fill(n);
   for (const rate of rates) {
     await page.goto(base);
     await page.locator("#liClientes .cliente-row").first().waitFor();
+    await listen();
     // Every screen drawn and settled before the clock runs.
     await page.waitForTimeout(2500);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
@@ -135,6 +146,7 @@ for (const n of sizes) {
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const listed = await page.evaluate(() => window.orbalinkDebug.app.vm.clientes.rows.length);
+    if (![...open, ...search].every((r) => r.ok)) throw new Error("a run's frame did not show its rows");
     results.push({ n, rate, open, search, listed });
   }
 }

@@ -17,6 +17,7 @@ export function mountUi(app: App, root: HTMLElement, edition: EditionPage): void
   const overlayFocus = createOverlayFocus(app, root);
   let scheduled = false;
   const shown = new Set<ScreenName>();
+  const drawn = new Map<ScreenName, boolean>();
   let restScheduled = false;
   let later: LaterPage | undefined;
   let loading: Promise<void> | undefined;
@@ -35,7 +36,7 @@ export function mountUi(app: App, root: HTMLElement, edition: EditionPage): void
   };
   const draw = () => {
     scheduled = false;
-    render(page(app, shown, edition, later, needLater), root);
+    render(page(app, shown, edition, later, needLater, drawn), root);
     applyEffects(app, root);
     edition.effects?.(app, root);
     overlayFocus();
