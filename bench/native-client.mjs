@@ -4,16 +4,17 @@
 // better-sqlite3, positional binding through one prepared statement per
 // table and column list, in transactions of 20,000 rows. What a well-written
 // native app would do with the same answer. Prints one JSON line.
-//   node bench/native-client.mjs <url> <authorization> <form body> <db file> [tuned]
+//   node bench/native-client.mjs <url> <authorization> <form body> <db file> [default|tuned|uncompressed]
 import { request } from "node:http";
 import { performance } from "node:perf_hooks";
+import { createBrotliDecompress, createGunzip } from "node:zlib";
 import Database from "better-sqlite3";
 
-const [url, authorization, body, file, tuned] = process.argv.slice(2);
+const [url, authorization, body, file, mode] = process.argv.slice(2);
 const BATCH = 20000;
 
 const db = new Database(file);
-if (tuned === "tuned") {
+if (mode === "tuned") {
   // The settings the page's database runs with.
   db.pragma("page_size = 65536");
   db.pragma("locking_mode = EXCLUSIVE");
@@ -21,19 +22,32 @@ if (tuned === "tuned") {
   db.pragma("synchronous = NORMAL");
 }
 
+let encodingSeen = "";
 const t0 = performance.now();
-// node:http rather than fetch: the plainer client, and the faster one with a large body.
+// node:http rather than fetch: the plainer client, and the faster one with a
+// large body. It asks for a compressed answer as the browser does (and as a
+// phone's HTTP client does by itself), so both sides get the same answer
+// from the same server's work, and inflates it as it arrives.
 const bytes = await new Promise((resolve, reject) => {
   const req = request(
     url,
     {
       method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded", Authorization: authorization },
+      headers: {
+        "Content-Type": "application/x-www-form-urlencoded",
+        Authorization: authorization,
+        ...(mode === "uncompressed" ? {} : { "Accept-Encoding": "br, gzip" }),
+      },
     },
     (res) => {
+      const encoding = res.headers["content-encoding"];
+      encodingSeen = encoding ?? "identity";
+      const body =
+        encoding === "br" ? res.pipe(createBrotliDecompress()) : encoding === "gzip" ? res.pipe(createGunzip()) : res;
       const chunks = [];
-      res.on("data", (c) => chunks.push(c));
-      res.on("end", () => resolve(Buffer.concat(chunks)));
+      body.on("data", (c) => chunks.push(c));
+      body.on("end", () => resolve(Buffer.concat(chunks)));
+      body.on("error", reject);
       res.on("error", reject);
     },
   );
@@ -96,5 +110,6 @@ console.log(
     insertMs: t4 - t3,
     rows,
     bytes: bytes.length,
+    encoding: encodingSeen,
   }),
 );

@@ -50,10 +50,11 @@ interface NativeRun {
   insertMs: number;
   rows: number;
   bytes: number;
+  encoding: string;
 }
 
 /** One native client in a fresh process and a new database file (the server stays responsive meanwhile). */
-async function native(base: string, tuned: boolean): Promise<NativeRun> {
+async function native(base: string, mode: "default" | "tuned" | "uncompressed"): Promise<NativeRun> {
   const dir = mkdtempSync(join(tmpdir(), "bench-native-"));
   try {
     const { stdout: out } = await promisify(execFile)(
@@ -64,7 +65,7 @@ async function native(base: string, tuned: boolean): Promise<NativeRun> {
         authorization,
         formBody({}),
         join(dir, "native.db"),
-        tuned ? "tuned" : "default",
+        mode,
       ],
       { encoding: "utf8" },
     );
@@ -245,14 +246,16 @@ async function main(): Promise<void> {
   try {
     const nativeRuns: NativeRun[] = [];
     const tunedRuns: NativeRun[] = [];
+    const plainRuns: NativeRun[] = [];
     const browserRuns: BrowserRun[] = [];
     // Interleaved, so that a change in the machine's load falls on both sides.
     for (let i = 0; i < runs; i++) {
-      nativeRuns.push(await native(base, false));
+      nativeRuns.push(await native(base, "default"));
       const b = await browser(base);
       if (b.message !== "Finalizado") throw new Error(`browser run ended on "${b.message}"`);
       browserRuns.push(b);
-      tunedRuns.push(await native(base, true));
+      tunedRuns.push(await native(base, "tuned"));
+      plainRuns.push(await native(base, "uncompressed"));
     }
     const nativeMs = median(nativeRuns.map((r) => r.ms));
     const tunedMs = median(tunedRuns.map((r) => r.ms));
@@ -260,9 +263,9 @@ async function main(): Promise<void> {
     const bytes = nativeRuns[0].bytes;
     const pageHeap = Math.max(...browserRuns.map((r) => r.pageHeap));
     const workerHeap = Math.max(...browserRuns.map((r) => r.workerHeap));
-    const part = (k: keyof NativeRun) => ms(median(nativeRuns.map((r) => r[k])));
+    const part = (k: "fetchMs" | "parseMs" | "statementsMs" | "insertMs") => ms(median(nativeRuns.map((r) => r[k])));
     const table: [string, string][] = [
-      ["answer JSON", mb(bytes)],
+      ["answer JSON", `${mb(bytes)} (sent ${nativeRuns[0].encoding}-encoded to both sides)`],
       ["row statements", String(nativeRuns[0].rows)],
       ["clients stored by the page", String(browserRuns[0].rows)],
       ["native client (better-sqlite3, default settings): fetch to last commit", ms(nativeMs)],
@@ -271,10 +274,15 @@ async function main(): Promise<void> {
       ["  of which the server's statements", part("statementsMs")],
       ["  of which the rows", part("insertMs")],
       ["native client, the page's database settings", ms(tunedMs)],
+      ["native client asking for the answer uncompressed", ms(median(plainRuns.map((r) => r.ms)))],
       ["Chromium OPFS, tap on Comenzar to the frame showing Finalizado", ms(pageMs)],
       ["  of which answer in hand to Finalizado", ms(median(browserRuns.map((r) => r.stagedMs)))],
       ["ratio page / native client (goal at most 0.8)", `${(pageMs / nativeMs).toFixed(2)}x`],
       ["ratio page / native client with the page's settings", `${(pageMs / tunedMs).toFixed(2)}x`],
+      [
+        "ratio page / native client asking uncompressed",
+        `${(pageMs / median(plainRuns.map((r) => r.ms))).toFixed(2)}x`,
+      ],
       [
         "page peak JS heap (CDP, highest run)",
         `${mb(pageHeap)} (${((pageHeap / bytes) * 100).toFixed(0)}% of the answer)`,
@@ -290,7 +298,7 @@ async function main(): Promise<void> {
     for (const [k, v] of table) console.log(`| ${k.padEnd(width)} | ${v} |`);
     const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(", ");
     console.log(
-      `\nper run (ms): native ${list(nativeRuns.map((r) => r.ms))}; native, page's settings ${list(tunedRuns.map((r) => r.ms))}; page ${list(browserRuns.map((r) => r.totalMs))}`,
+      `\nper run (ms): native ${list(nativeRuns.map((r) => r.ms))}; native, page's settings ${list(tunedRuns.map((r) => r.ms))}; native, uncompressed ${list(plainRuns.map((r) => r.ms))}; page ${list(browserRuns.map((r) => r.totalMs))}`,
     );
   } finally {
     await server.close();
