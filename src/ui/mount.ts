@@ -17,7 +17,6 @@ export function mountUi(app: App, root: HTMLElement, edition: EditionPage): void
   const overlayFocus = createOverlayFocus(app, root);
   let scheduled = false;
   const shown = new Set<ScreenName>();
-  const drawn = new Map<ScreenName, boolean>();
   let restScheduled = false;
   let later: LaterPage | undefined;
   let loading: Promise<void> | undefined;
@@ -36,7 +35,7 @@ export function mountUi(app: App, root: HTMLElement, edition: EditionPage): void
   };
   const draw = () => {
     scheduled = false;
-    render(page(app, shown, edition, later, needLater, drawn), root);
+    render(page(app, shown, edition, later, needLater), root);
     applyEffects(app, root);
     edition.effects?.(app, root);
     overlayFocus();
