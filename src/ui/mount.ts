@@ -7,7 +7,7 @@ import { defineComponents } from "./components.ts";
 import type { EditionPage, LaterPage } from "./editions/types.ts";
 import { applyEffects } from "./effects.ts";
 import { createOverlayFocus } from "./overlays.ts";
-import { page, SCREEN_IDS } from "./page.ts";
+import { page, screenIds } from "./page.ts";
 import { armViewport } from "./viewport.ts";
 
 export function mountUi(app: App, root: HTMLElement, edition: EditionPage): void {
@@ -43,7 +43,7 @@ export function mountUi(app: App, root: HTMLElement, edition: EditionPage): void
       restScheduled = true;
       whenIdle(() => {
         void needLater().then(() => {
-          for (const id of SCREEN_IDS) shown.add(id);
+          for (const id of screenIds(edition, later)) shown.add(id);
           schedule();
         });
       });

@@ -4,7 +4,7 @@ import type { App } from "../shell/app.ts";
 import type { ScreenName } from "../shell/vm.ts";
 import type { EditionPage, LaterPage } from "./editions/types.ts";
 
-/** Every edition's screens, in page order. */
+/** The screens every edition has, in page order (an edition may add its own after them). */
 export const SCREEN_IDS: readonly ScreenName[] = [
   "pageLogin",
   "pageSincro",
@@ -12,6 +12,13 @@ export const SCREEN_IDS: readonly ScreenName[] = [
   "pageCliente",
   "pageDashboard",
 ];
+
+/** The page's screens in page order: the edition's own, then those that come later (the standard ones until they are in). */
+export function screenIds(edition: EditionPage, later: LaterPage | undefined): ScreenName[] {
+  const own = edition.screens.map(([id]) => id);
+  const rest = later ? later.screens.map(([id]) => id) : SCREEN_IDS.filter((id) => !own.includes(id));
+  return [...own, ...rest];
+}
 
 /**
  * Only the screens in `shown` are built; the others are their empty, hidden
@@ -42,7 +49,7 @@ export function page(
     return draw(app);
   };
   return html`<ion-app>
-    ${SCREEN_IDS.map((id) => screen(id) ?? html`<div id=${id} class="ion-page screen" hidden></div>`)}
+    ${screenIds(edition, later).map((id) => screen(id) ?? html`<div id=${id} class="ion-page screen" hidden></div>`)}
     ${later ? later.sheets(app) : nothing}
   </ion-app>`;
 }
