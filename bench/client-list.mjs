@@ -15,11 +15,15 @@ import { SCHEMA_STATEMENTS } from "../server/schema.ts";
 const runs = Number(process.argv[2] ?? 7);
 const sizes = [1000, 10000];
 const port = Number(process.env.BENCH_PORT ?? 8392);
+// CPU slow-down factors: 1 is this machine, 4 a cheap phone (Chromium throttling).
+const rates = [1, 4];
 const sandbox = mkdtempSync(join(tmpdir(), "orbalink-bench-list-"));
 const profile = mkdtempSync(join(tmpdir(), "orbalink-bench-profile-"));
 const server = spawn("npx", ["tsx", "server/main.ts"], {
   env: { ...process.env, PORT: String(port), SANDBOX_DIR: sandbox, SANDBOX_LOG: "0" },
   stdio: ["ignore", "pipe", "inherit"],
+  // Its own process group, so that stopping it also stops the server under npx.
+  detached: true,
 });
 await new Promise((resolve) => server.stdout.on("data", (d) => String(d).includes("http://") && resolve()));
 
@@ -67,27 +71,39 @@ async function fill(count) {
   );
 }
 
-/** Runs the trigger in the page; resolves with ms to the new rows in the view model and to the frame after they were drawn. */
+/**
+ * Runs the trigger in the page; resolves with ms to the new rows in the view
+ * model and to the frame that shows them: the app draws on the animation
+ * frame after a change, a frame callback asked for after its own runs after
+ * that draw, and a task posted from there runs once the frame is painted.
+ */
 function timeToPainted(trigger) {
   return page.evaluate(async (what) => {
-    const vm = window.orbalinkDebug.app.vm;
+    const { app } = window.orbalinkDebug;
+    const vm = app.vm;
     const before = vm.clientes.rows;
-    const start = performance.now();
-    if (what.kind === "open") document.querySelector("#pageDashboard .back-arrow").click();
-    else {
-      vm.clientes.search = what.text;
-      document.querySelector("#pageActividades form").requestSubmit();
-    }
     return await new Promise((resolve) => {
       let data = -1;
-      const tick = () => {
-        const shown = document.querySelector("#pageActividades:not([hidden]) #liClientes .cliente-row");
-        if (data < 0 && vm.clientes.rows !== before) data = performance.now() - start;
-        // Seen in one frame, drawn by the render of that frame, painted before the next.
-        else if (data >= 0 && shown) return resolve({ data, painted: performance.now() - start });
-        requestAnimationFrame(tick);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const first = document.querySelector("#pageActividades:not([hidden]) #liClientes .cliente-row h2");
+        resolve({
+          data,
+          painted: performance.now() - start,
+          ok: first?.textContent === vm.clientes.rows[0]?.razon_social,
+        });
       };
-      requestAnimationFrame(tick);
+      window.benchListen = () => {
+        if (data >= 0 || vm.clientes.rows === before) return;
+        data = performance.now() - start;
+        requestAnimationFrame(() => channel.port2.postMessage(0));
+      };
+      const start = performance.now();
+      if (what.kind === "open") document.querySelector("#pageDashboard .back-arrow").click();
+      else {
+        vm.clientes.search = what.text;
+        document.querySelector("#pageActividades form").requestSubmit();
+      }
     });
   }, trigger);
 }
@@ -101,27 +117,42 @@ async function toDashboard() {
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const cdp = await context.newCDPSession(page);
+const listen = () =>
+  page.evaluate(() => {
+    window.benchListen = () => undefined;
+    // After the app's own listener, so the frame asked for here comes after its draw.
+    window.orbalinkDebug.app.onChange(() => window.benchListen());
+  });
 const results = [];
 for (const n of sizes) {
   await fill(n);
-  await page.goto(base);
-  await page.locator("#liClientes .cliente-row").first().waitFor();
-  const open = [];
-  const search = [];
-  for (let i = 0; i < runs; i++) {
-    await toDashboard();
-    open.push(await timeToPainted({ kind: "open" }));
-    await page.waitForTimeout(150);
-    // About one client in eight matches.
-    search.push(await timeToPainted({ kind: "search", text: i % 2 === 0 ? "kiosco" : "ferreteria" }));
-    await page.waitForTimeout(150);
+  for (const rate of rates) {
+    await page.goto(base);
+    await page.locator("#liClientes .cliente-row").first().waitFor();
+    await listen();
+    // Every screen drawn and settled before the clock runs.
+    await page.waitForTimeout(2500);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    const open = [];
+    const search = [];
+    for (let i = 0; i < runs; i++) {
+      await toDashboard();
+      open.push(await timeToPainted({ kind: "open" }));
+      await page.waitForTimeout(150);
+      // About one client in eight matches.
+      search.push(await timeToPainted({ kind: "search", text: i % 2 === 0 ? "kiosco" : "ferreteria" }));
+      await page.waitForTimeout(150);
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const listed = await page.evaluate(() => window.orbalinkDebug.app.vm.clientes.rows.length);
+    if (![...open, ...search].every((r) => r.ok)) throw new Error("a run's frame did not show its rows");
+    results.push({ n, rate, open, search, listed });
   }
-  const listed = await page.evaluate(() => window.orbalinkDebug.app.vm.clientes.rows.length);
-  results.push({ n, open, search, listed });
 }
 
 await context.close();
-server.kill();
+process.kill(-server.pid, "SIGTERM");
 rmSync(sandbox, { recursive: true, force: true });
 rmSync(profile, { recursive: true, force: true });
 
@@ -129,11 +160,11 @@ const f = (x) => x.toFixed(1);
 console.log(
   `runs per cell: ${runs}; ms, median (max); "data" = rows in the view model, "painted" = frame after drawing`,
 );
-console.log("| clients | open: data | open: painted | search: data | search: painted | rows of last search |");
-console.log("|---:|---:|---:|---:|---:|---:|");
+console.log("| clients | CPU | open: data | open: painted | search: data | search: painted | rows of last search |");
+console.log("|---:|---:|---:|---:|---:|---:|---:|");
 for (const r of results) {
   const cell = (xs, k) => `${f(median(xs.map((x) => x[k])))} (${f(Math.max(...xs.map((x) => x[k])))})`;
   console.log(
-    `| ${r.n} | ${cell(r.open, "data")} | ${cell(r.open, "painted")} | ${cell(r.search, "data")} | ${cell(r.search, "painted")} | ${r.listed} |`,
+    `| ${r.n} | ${r.rate}x | ${cell(r.open, "data")} | ${cell(r.open, "painted")} | ${cell(r.search, "data")} | ${cell(r.search, "painted")} | ${r.listed} |`,
   );
 }

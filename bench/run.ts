@@ -1,13 +1,12 @@
-// Download benchmark: a from-scratch download of the large data set applied
-// by the app in headless Chromium on OPFS, against the same answer applied
-// by native SQLite. Prints a table; see bench/README.md.
-import { execFileSync } from "node:child_process";
+// Download benchmark: a from-scratch download of the large data set, applied
+// by the app in headless Chromium on OPFS and by a native client, against the
+// same server in the same run. Prints a table; see bench/README.md.
+import { execFile, execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { parseArgs } from "node:util";
-import { chromium } from "@playwright/test";
-import Database from "better-sqlite3";
+import { parseArgs, promisify } from "node:util";
+import { type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium.mjs";
 import { buildServer } from "../server/app.ts";
 import { DB_FILE, openDb } from "../server/db.ts";
@@ -18,8 +17,8 @@ import { readSettings } from "../src/settings.ts";
 const { values: args } = parseArgs({
   options: {
     clients: { type: "string", default: "100000" },
-    port: { type: "string", default: "8391" },
-    runs: { type: "string", default: "3" },
+    port: { type: "string", default: process.env.BENCH_PORT ?? "8391" },
+    runs: { type: "string", default: "5" },
     "skip-build": { type: "boolean", default: false },
   },
 });
@@ -30,7 +29,7 @@ const runs = Number(args.runs);
 const sandboxDir = join(root, `.sandbox-bench-${clients}`);
 const distDir = join(root, "bench", "results", "dist");
 const settings = readSettings({});
-const BATCH = 20000;
+const authorization = `Basic ${Buffer.from(`${settings.API_USERNAME}:${settings.API_PASSWORD}`).toString("base64")}`;
 
 function seed(): void {
   const marker = join(sandboxDir, "bench-clients");
@@ -43,78 +42,97 @@ function seed(): void {
   writeFileSync(marker, String(clients));
 }
 
-/** The demo agent's download from scratch, fetched as the app asks for it. */
-async function fetchAnswer(base: string): Promise<Buffer> {
-  const body = formBody({});
-  const res = await fetch(`${base}/vantor/sincro/0`, {
-    method: "POST",
-    headers: {
-      "Content-Type": "application/x-www-form-urlencoded",
-      Authorization: `Basic ${Buffer.from(`${settings.API_USERNAME}:${settings.API_PASSWORD}`).toString("base64")}`,
-    },
-    body,
-  });
-  return Buffer.from(await res.arrayBuffer());
+interface NativeRun {
+  ms: number;
+  fetchMs: number;
+  parseMs: number;
+  statementsMs: number;
+  insertMs: number;
+  rows: number;
+  bytes: number;
+  encoding: string;
 }
 
-interface Answer {
-  result: {
-    sql: { q: string }[];
-    querys: { query: string }[];
-    data: Record<string, { reg: Record<string, unknown>[] }>[];
+/** One native client in a fresh process and a new database file (the server stays responsive meanwhile). */
+async function native(base: string, mode: "default" | "tuned" | "uncompressed"): Promise<NativeRun> {
+  const dir = mkdtempSync(join(tmpdir(), "bench-native-"));
+  try {
+    const { stdout: out } = await promisify(execFile)(
+      process.execPath,
+      [
+        join(root, "bench", "native-client.mjs"),
+        `${base}/vantor/sincro/0`,
+        authorization,
+        formBody({}),
+        join(dir, "native.db"),
+        mode,
+      ],
+      { encoding: "utf8" },
+    );
+    return JSON.parse(out.trim().split("\n").at(-1) ?? "{}") as NativeRun;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Samples the used JS heap of the page and of its workers through CDP, keeping the peaks. */
+async function heapSampler(context: BrowserContext, page: Page) {
+  const cdp: CDPSession = await context.newCDPSession(page);
+  const workers = new Set<string>();
+  const waiting = new Map<number, (r: { usedSize: number }) => void>();
+  let nextId = 1;
+  cdp.on("Target.attachedToTarget", (e) => {
+    if (e.targetInfo.type === "worker") workers.add(e.sessionId);
+  });
+  cdp.on("Target.detachedFromTarget", (e) => workers.delete(e.sessionId));
+  cdp.on("Target.receivedMessageFromTarget", (e) => {
+    const m = JSON.parse(e.message) as { id?: number; result?: { usedSize: number } };
+    const w = m.id === undefined ? undefined : waiting.get(m.id);
+    if (w && m.id !== undefined) {
+      waiting.delete(m.id);
+      w(m.result ?? { usedSize: 0 });
+    }
+  });
+  await cdp.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  const workerHeap = (sessionId: string) =>
+    new Promise<{ usedSize: number }>((done) => {
+      const id = nextId++;
+      waiting.set(id, done);
+      void cdp
+        .send("Target.sendMessageToTarget", {
+          sessionId,
+          message: JSON.stringify({ id, method: "Runtime.getHeapUsage" }),
+        })
+        .catch(() => done({ usedSize: 0 }));
+    });
+  const peak = { page: 0, worker: 0 };
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const [p, ...ws] = await Promise.all([
+        cdp.send("Runtime.getHeapUsage").catch(() => ({ usedSize: 0 })),
+        ...[...workers].map(workerHeap),
+      ]);
+      peak.page = Math.max(peak.page, p.usedSize);
+      for (const w of ws) peak.worker = Math.max(peak.worker, w.usedSize);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  })();
+  return {
+    peak,
+    async stop() {
+      running = false;
+      await loop;
+      await cdp.detach().catch(() => undefined);
+    },
   };
 }
 
-/** Native SQLite: JSON.parse, the server's statements, one prepared statement per column list, batches of 20000. */
-function native(bytes: Buffer, tuned: boolean): { ms: number; rows: number } {
-  const dir = mkdtempSync(join(tmpdir(), "bench-native-"));
-  const db = new Database(join(dir, "native.db"));
-  if (tuned) {
-    // The settings the page's database uses.
-    db.pragma("page_size = 65536");
-    db.pragma("locking_mode = EXCLUSIVE");
-    db.pragma("journal_mode = TRUNCATE");
-    db.pragma("synchronous = NORMAL");
-  }
-  const started = performance.now();
-  const answer = JSON.parse(bytes.toString("utf8")) as Answer;
-  for (const s of answer.result.sql) db.exec(s.q);
-  for (const s of answer.result.querys) db.exec(s.query);
-  const rows: [Database.Statement, unknown[]][] = [];
-  const prepared = new Map<string, Database.Statement>();
-  for (const element of answer.result.data) {
-    for (const [table, { reg }] of Object.entries(element)) {
-      for (const row of reg) {
-        const cols = Object.keys(row);
-        const key = `${table}\u0000${cols.join("\u0000")}`;
-        let stmt = prepared.get(key);
-        if (!stmt) {
-          stmt = db.prepare(
-            `INSERT OR REPLACE INTO "${table}" (${cols.map((c) => `"${c}"`).join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`,
-          );
-          prepared.set(key, stmt);
-        }
-        rows.push([
-          stmt,
-          cols.map((c) => (typeof row[c] === "string" ? (row[c] as string).replaceAll('"', "") : row[c])),
-        ]);
-      }
-    }
-  }
-  const apply = db.transaction((slice: [Database.Statement, unknown[]][]) => {
-    for (const [stmt, values] of slice) stmt.run(...values);
-  });
-  for (let i = 0; i < rows.length; i += BATCH) apply(rows.slice(i, i + BATCH));
-  const ms = performance.now() - started;
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-  return { ms, rows: rows.length };
-}
-
 interface BrowserRun {
-  applyMs: number;
   totalMs: number;
-  peakHeap: number;
+  stagedMs: number;
+  pageHeap: number;
+  workerHeap: number;
   rows: number;
   message: string;
 }
@@ -122,10 +140,12 @@ interface BrowserRun {
 /** One run in a fresh persistent profile: log in through the page, tap Comenzar, wait for Finalizado. */
 async function browser(base: string): Promise<BrowserRun> {
   const profile = mkdtempSync(join(tmpdir(), "bench-profile-"));
+  // A persistent profile keeps OPFS on disk as in a user's browser; an
+  // ordinary context keeps it in memory behind IPC.
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args: ["--disable-gpu", "--no-first-run", "--enable-precise-memory-info", "--disable-background-networking"],
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
   });
   try {
     // tsx names the functions it compiles; the page needs the helper that does it.
@@ -136,14 +156,13 @@ async function browser(base: string): Promise<BrowserRun> {
     await page.locator("#pass input").fill("demo");
     await page.locator("#botonLogin").click();
     await page.locator("#btonSincroComenzar").waitFor({ state: "visible", timeout: 30000 });
+    // Timed inside the page: from the tap to the frame that shows "Finalizado".
     await page.evaluate(() => {
       const w = window as unknown as { benchmark: Record<string, number>; orbalinkDebug: { app: unknown } };
       const app = w.orbalinkDebug.app as {
         platform: { database: { download: { stageDownload: (...a: unknown[]) => Promise<unknown> } } };
-        vm: { sync: { message: string } };
-        onChange(l: () => void): void;
       };
-      const mark: Record<string, number> = { peakHeap: 0 };
+      const mark: Record<string, number> = {};
       w.benchmark = mark;
       const dl = app.platform.database.download;
       const stage = dl.stageDownload.bind(dl);
@@ -151,20 +170,29 @@ async function browser(base: string): Promise<BrowserRun> {
         mark.staged ??= performance.now();
         return stage(...a);
       };
-      const memory = (performance as unknown as { memory: { usedJSHeapSize: number } }).memory;
-      const sample = () => {
-        mark.peakHeap = Math.max(mark.peakHeap, memory.usedJSHeapSize);
+      document.querySelector("#btonSincroComenzar")?.addEventListener(
+        "click",
+        (e) => {
+          mark.start ??= e.timeStamp;
+        },
+        { capture: true },
+      );
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        mark.done ??= performance.now();
       };
-      const timer = setInterval(sample, 10);
-      app.onChange(() => {
-        sample();
-        if (app.vm.sync.message === "Finalizado" && mark.done === undefined) {
-          mark.done = performance.now();
-          clearInterval(timer);
+      const observer = new MutationObserver(() => {
+        if (mark.shown !== undefined) return;
+        if (document.querySelector("#txtSincroMensaje")?.textContent?.trim() === "Finalizado") {
+          mark.shown = performance.now();
+          observer.disconnect();
+          // A task posted now runs once this frame has been drawn.
+          channel.port2.postMessage(0);
         }
       });
-      mark.start = performance.now();
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
+    const heap = await heapSampler(context, page);
     await page.locator("#btonSincroComenzar").click();
     await page.waitForFunction(
       () => {
@@ -175,17 +203,19 @@ async function browser(base: string): Promise<BrowserRun> {
       undefined,
       { timeout: 300000, polling: 50 },
     );
+    await heap.stop();
     const mark = await page.evaluate(() => (window as unknown as { benchmark: Record<string, number> }).benchmark);
-    const message = (await page.locator("#txtSincroMensaje").textContent()) ?? "";
+    const message = ((await page.locator("#txtSincroMensaje").textContent()) ?? "").trim();
     const rows = await page.evaluate(async () => {
       const q = (window as unknown as { orbalinkDebug: { query(s: string): Promise<{ rows: { n: number }[] }> } })
         .orbalinkDebug.query;
       return (await q("SELECT count(*) AS n FROM clientes")).rows[0].n;
     });
     return {
-      applyMs: (mark.done ?? Number.NaN) - (mark.staged ?? Number.NaN),
-      totalMs: (mark.done ?? Number.NaN) - mark.start,
-      peakHeap: mark.peakHeap,
+      totalMs: (mark.done ?? Number.NaN) - (mark.start ?? Number.NaN),
+      stagedMs: (mark.done ?? Number.NaN) - (mark.staged ?? Number.NaN),
+      pageHeap: heap.peak.page,
+      workerHeap: heap.peak.worker,
       rows,
       message,
     };
@@ -195,8 +225,12 @@ async function browser(base: string): Promise<BrowserRun> {
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
   seed();
@@ -210,40 +244,61 @@ async function main(): Promise<void> {
   await server.listen({ port, host: "127.0.0.1" });
   const base = `http://127.0.0.1:${port}`;
   try {
-    const bytes = await fetchAnswer(base);
-    const nativeRuns: { ms: number; rows: number }[] = [];
-    const tunedRuns: { ms: number; rows: number }[] = [];
+    const nativeRuns: NativeRun[] = [];
+    const tunedRuns: NativeRun[] = [];
+    const plainRuns: NativeRun[] = [];
     const browserRuns: BrowserRun[] = [];
+    // Interleaved, so that a change in the machine's load falls on both sides.
     for (let i = 0; i < runs; i++) {
-      nativeRuns.push(native(bytes, false));
-      tunedRuns.push(native(bytes, true));
+      nativeRuns.push(await native(base, "default"));
       const b = await browser(base);
-      if (!b.message.startsWith("Finalizado")) throw new Error(`browser run ended on "${b.message}"`);
+      if (b.message !== "Finalizado") throw new Error(`browser run ended on "${b.message}"`);
       browserRuns.push(b);
+      tunedRuns.push(await native(base, "tuned"));
+      plainRuns.push(await native(base, "uncompressed"));
     }
     const nativeMs = median(nativeRuns.map((r) => r.ms));
     const tunedMs = median(tunedRuns.map((r) => r.ms));
-    const applyMs = median(browserRuns.map((r) => r.applyMs));
-    const totalMs = median(browserRuns.map((r) => r.totalMs));
-    const peak = Math.max(...browserRuns.map((r) => r.peakHeap));
-    const table = [
-      ["answer JSON", mb(bytes.length)],
+    const pageMs = median(browserRuns.map((r) => r.totalMs));
+    const bytes = nativeRuns[0].bytes;
+    const pageHeap = Math.max(...browserRuns.map((r) => r.pageHeap));
+    const workerHeap = Math.max(...browserRuns.map((r) => r.workerHeap));
+    const part = (k: "fetchMs" | "parseMs" | "statementsMs" | "insertMs") => ms(median(nativeRuns.map((r) => r[k])));
+    const table: [string, string][] = [
+      ["answer JSON", `${mb(bytes)} (sent ${nativeRuns[0].encoding}-encoded to both sides)`],
       ["row statements", String(nativeRuns[0].rows)],
       ["clients stored by the page", String(browserRuns[0].rows)],
-      ["native SQLite (better-sqlite3), default settings, median", `${nativeMs.toFixed(0)} ms`],
-      ["native SQLite, the page's settings, median", `${tunedMs.toFixed(0)} ms`],
-      ["Chromium OPFS, answer in hand to Finalizado, median", `${applyMs.toFixed(0)} ms`],
-      ["ratio to native, default settings", `${(applyMs / nativeMs).toFixed(2)}x`],
-      ["ratio to native, the page's settings", `${(applyMs / tunedMs).toFixed(2)}x`],
-      ["Chromium, Comenzar to Finalizado (incl. server and transfer)", `${totalMs.toFixed(0)} ms`],
-      ["page peak JS heap (usedJSHeapSize)", mb(peak)],
-      ["runs", `${runs} (each browser run in a fresh persistent profile)`],
+      ["native client (better-sqlite3, default settings): fetch to last commit", ms(nativeMs)],
+      ["  of which fetch (server and transfer)", part("fetchMs")],
+      ["  of which JSON.parse", part("parseMs")],
+      ["  of which the server's statements", part("statementsMs")],
+      ["  of which the rows", part("insertMs")],
+      ["native client, the page's database settings", ms(tunedMs)],
+      ["native client asking for the answer uncompressed", ms(median(plainRuns.map((r) => r.ms)))],
+      ["Chromium OPFS, tap on Comenzar to the frame showing Finalizado", ms(pageMs)],
+      ["  of which answer in hand to Finalizado", ms(median(browserRuns.map((r) => r.stagedMs)))],
+      ["ratio page / native client (goal at most 0.8)", `${(pageMs / nativeMs).toFixed(2)}x`],
+      ["ratio page / native client with the page's settings", `${(pageMs / tunedMs).toFixed(2)}x`],
+      [
+        "ratio page / native client asking uncompressed",
+        `${(pageMs / median(plainRuns.map((r) => r.ms))).toFixed(2)}x`,
+      ],
+      [
+        "page peak JS heap (CDP, highest run)",
+        `${mb(pageHeap)} (${((pageHeap / bytes) * 100).toFixed(0)}% of the answer)`,
+      ],
+      [
+        "worker peak JS heap (CDP, highest run)",
+        `${mb(workerHeap)} (${((workerHeap / bytes) * 100).toFixed(0)}% of the answer)`,
+      ],
+      ["runs", `${runs} of each, interleaved; medians; each browser run in a fresh persistent profile`],
     ];
     const width = Math.max(...table.map(([k]) => k.length));
     console.log(`\n| ${"measure".padEnd(width)} | value |\n|${"-".repeat(width + 2)}|-------|`);
     for (const [k, v] of table) console.log(`| ${k.padEnd(width)} | ${v} |`);
+    const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(", ");
     console.log(
-      `\nper run: native ${nativeRuns.map((r) => r.ms.toFixed(0)).join(", ")} ms; native, page's settings ${tunedRuns.map((r) => r.ms.toFixed(0)).join(", ")} ms; browser ${browserRuns.map((r) => r.applyMs.toFixed(0)).join(", ")} ms`,
+      `\nper run (ms): native ${list(nativeRuns.map((r) => r.ms))}; native, page's settings ${list(tunedRuns.map((r) => r.ms))}; native, uncompressed ${list(plainRuns.map((r) => r.ms))}; page ${list(browserRuns.map((r) => r.totalMs))}`,
     );
   } finally {
     await server.close();

@@ -1,6 +1,6 @@
 // Time from navigation to the visible login screen in headless Chromium,
 // served by the sandbox server from dist/. Run after `npm run build`:
-//   node bench/startup.mjs [runs]
+//   node bench/startup.mjs [runs]      (BENCH_PORT, DIST_DIR: another port or build)
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -9,7 +9,7 @@ import { chromium } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium.mjs";
 
 const runs = Number(process.argv[2] ?? 10);
-const port = 8391;
+const port = Number(process.env.BENCH_PORT ?? 8391);
 const sandbox = mkdtempSync(join(tmpdir(), "orbalink-bench-"));
 // Its own process group, so that stopping it also stops the server under npx.
 const server = spawn("npx", ["tsx", "server/main.ts"], {

@@ -32,12 +32,16 @@ export function likePattern(text: string): string {
 // the list quick. The tick is worked out there too: status 1 and the date
 // part of the last visit (the text before the first blank) is today. Only
 // deleted clients (status 2) are left out; a client with no status is listed.
-const LIST_SQL = `SELECT json_group_array(json_array(codigo_clientes, id_clientes, razon_social, direccion, localidad,
-    status = 1 AND substr(ult_visita, 1, instr(ult_visita || ' ', ' ') - 1) = ?1)
-    ORDER BY codigo_clientes DESC) AS rows
+// The rows are put in order by walking the client code's index backwards, in
+// a subquery the array is then built from, rather than sorted again.
+const LIST_ROWS = `SELECT codigo_clientes, id_clientes, razon_social, direccion, localidad,
+    status = 1 AND substr(ult_visita, 1, instr(ult_visita || ' ', ' ') - 1) = ?1 AS visitado
   FROM clientes
   WHERE status IS NOT 2 AND (id_logins = ?2 OR id_logins = 0) AND id_clientes_parent = ?3`;
 const SEARCH_SQL = " AND (razon_social LIKE ?4 OR cuit LIKE ?4 OR direccion LIKE ?4)";
+const listSql = (search: boolean) =>
+  `SELECT json_group_array(json_array(codigo_clientes, id_clientes, razon_social, direccion, localidad, visitado)) AS rows
+  FROM (${LIST_ROWS}${search ? SEARCH_SQL : ""} ORDER BY codigo_clientes DESC)`;
 
 type ListRow = [codigo: SqlValue, id: SqlValue, razon: SqlValue, direccion: SqlValue, localidad: SqlValue, tick: 0 | 1];
 
@@ -50,11 +54,8 @@ export async function getClientes(app: App, text: string): Promise<void> {
   const ks = platform.keystore;
   const today = now(app).split(" ")[0];
   const params = [today, ks.getItem(KEY.login_id_logins) ?? "", ks.getItem(KEY.login_id_agente) ?? ""];
-  let sql = LIST_SQL;
-  if (text !== "") {
-    sql += SEARCH_SQL;
-    params.push(likePattern(text));
-  }
+  const sql = listSql(text !== "");
+  if (text !== "") params.push(likePattern(text));
   let rows: ClienteRow[];
   try {
     const json = (await query(app, sql, params)).rows[0]?.rows;

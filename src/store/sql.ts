@@ -35,6 +35,12 @@ function failure(e: unknown): SqlError {
   return e instanceof SqlError ? e : new SqlError(e instanceof Error ? e.message : String(e), "transaction");
 }
 
+/** The console lines of a failed statement whose failure is handled (its transaction ends with nothing changed). */
+export function logHandledFailure(app: App, sql: string, message: string): void {
+  app.platform.console.log(`error: ${sql} ${message}`);
+  app.platform.console.log("transaction: statement failed, transaction completed without changes");
+}
+
 /** Runs one statement; resolves with its result set. */
 export async function query(app: App, sql: string, params?: Params): Promise<ResultSet> {
   const log = app.platform.console;
@@ -44,9 +50,7 @@ export async function query(app: App, sql: string, params?: Params): Promise<Res
   } catch (e) {
     const err = failure(e);
     if (err.phase === "statement") {
-      log.log(`error: ${sql} ${err.message}`);
-      // The failure is handled: the transaction ends with nothing changed.
-      log.log("transaction: statement failed, transaction completed without changes");
+      logHandledFailure(app, sql, err.message);
     } else {
       log.log(`transaction error: ${sql} ${err.message}`);
     }

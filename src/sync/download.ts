@@ -3,7 +3,7 @@
 import { type StagedDownload, StageError } from "../platform/database/types.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
-import { query } from "../store/sql.ts";
+import { logHandledFailure } from "../store/sql.ts";
 import { apiRequest, CONNECTION_TOAST } from "./api.ts";
 import { arrayQuery, BATCH_SIZE } from "./apply.ts";
 import { getConfig } from "./config.ts";
@@ -68,6 +68,21 @@ async function stage(app: App, bytes: ArrayBuffer, fromScratch: boolean): Promis
   }
 }
 
+async function runServerStatements(app: App, statements: string[]): Promise<{ stop?: Error }> {
+  if (statements.length === 0) return {};
+  const log = app.platform.console;
+  try {
+    const outcome = await app.platform.database.download.runStatements(statements);
+    for (const f of outcome.failures) logHandledFailure(app, statements[f.index], f.message);
+    const last = outcome.failures.at(-1);
+    return outcome.stopped && last ? { stop: new Error(last.message) } : {};
+  } catch (e) {
+    const message = e instanceof Error ? e.message : String(e);
+    log.log(`transaction error: ${message}`);
+    return isNoRoom(e) ? { stop: e instanceof Error ? e : new Error(message) } : {};
+  }
+}
+
 export async function downloadTask(app: App): Promise<void> {
   const { vm, platform } = app;
   const fmod = watermarkOf(app.state.fmod ?? "0") ?? 0;
@@ -121,18 +136,15 @@ export async function downloadTask(app: App): Promise<void> {
   // its last batch is in, the device must ask from scratch again, also after
   // a failure or a closed app.
   if (fmod === 0) platform.keystore.removeItem(KEY.fmod);
-  // The server's statements (schema changes, deletions) come first; a failing one is skipped.
-  for (const statement of [...sql, ...querys]) {
-    try {
-      await query(app, statement);
-    } catch (e) {
-      // Without room nothing more can be written: say so rather than fail on a missing table later.
-      if (isNoRoom(e)) {
-        void platform.database.download.dropStaged(staged.id);
-        showDatabaseError(app, e);
-        return;
-      }
-    }
+  // The server's statements (schema changes, deletions) come first, all in
+  // one request; a failing one is skipped. Without room nothing more can be
+  // written: say so rather than fail on a missing table later.
+  const statements = [...sql, ...querys];
+  const ran = await runServerStatements(app, statements);
+  if (ran.stop) {
+    void platform.database.download.dropStaged(staged.id);
+    showDatabaseError(app, ran.stop);
+    return;
   }
   for (const t of staged.tables) vm.sync.message = `Actualizando ${t.table}...`;
   vm.sync.cancelar = false;

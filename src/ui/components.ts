@@ -1,28 +1,21 @@
 // Ionic custom elements, defined once, in md mode: only those the page uses,
-// so that start-up stays light on a cheap phone.
+// so that start-up stays light on a cheap phone. The login screen's come
+// with the page; the other screens' with their own code (later.ts).
 import { initialize } from "@ionic/core/components";
 import { defineCustomElement as app } from "@ionic/core/components/ion-app.js";
-import { defineCustomElement as badge } from "@ionic/core/components/ion-badge.js";
 import { defineCustomElement as button } from "@ionic/core/components/ion-button.js";
-import { defineCustomElement as buttons } from "@ionic/core/components/ion-buttons.js";
 import { defineCustomElement as card } from "@ionic/core/components/ion-card.js";
 import { defineCustomElement as cardContent } from "@ionic/core/components/ion-card-content.js";
 import { defineCustomElement as cardHeader } from "@ionic/core/components/ion-card-header.js";
 import { defineCustomElement as cardTitle } from "@ionic/core/components/ion-card-title.js";
 import { defineCustomElement as content } from "@ionic/core/components/ion-content.js";
-import { defineCustomElement as fab } from "@ionic/core/components/ion-fab.js";
-import { defineCustomElement as fabButton } from "@ionic/core/components/ion-fab-button.js";
 import { defineCustomElement as header } from "@ionic/core/components/ion-header.js";
 import { defineCustomElement as input } from "@ionic/core/components/ion-input.js";
 import { defineCustomElement as item } from "@ionic/core/components/ion-item.js";
-import { defineCustomElement as label } from "@ionic/core/components/ion-label.js";
 import { defineCustomElement as list } from "@ionic/core/components/ion-list.js";
-import { defineCustomElement as progressBar } from "@ionic/core/components/ion-progress-bar.js";
-import { defineCustomElement as spinner } from "@ionic/core/components/ion-spinner.js";
 import { defineCustomElement as title } from "@ionic/core/components/ion-title.js";
 import { defineCustomElement as toolbar } from "@ionic/core/components/ion-toolbar.js";
 import { addIcons } from "ionicons";
-import { defineCustomElement as icon } from "ionicons/components/ion-icon.js";
 import {
   add,
   arrowBack,
@@ -49,7 +42,7 @@ export function defineComponents(): void {
   defined = true;
   // Texts from the user or the server reach toasts and dialogs as text, never as markup.
   initialize({ mode: "md", innerHTMLTemplatesEnabled: false });
-  // Icons are registered before ion-icon is defined, so no icon is fetched.
+  // Icons are registered before ion-icon is defined (ion-item defines it), so no icon is fetched.
   addIcons({
     add,
     "arrow-back": arrowBack,
@@ -70,24 +63,16 @@ export function defineComponents(): void {
   });
   for (const define of [
     app,
-    badge,
     button,
-    buttons,
     card,
     cardContent,
     cardHeader,
     cardTitle,
     content,
-    fab,
-    fabButton,
     header,
-    icon,
     input,
     item,
-    label,
     list,
-    progressBar,
-    spinner,
     title,
     toolbar,
   ])

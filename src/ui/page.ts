@@ -1,37 +1,55 @@
 // The one page: its edition's screens (one visible at a time) and the two sheets.
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import type { App } from "../shell/app.ts";
 import type { ScreenName } from "../shell/vm.ts";
-import type { Screen } from "./editions/types.ts";
-import { clientesScreen } from "./screens/clientes.ts";
-import { dashboardScreen } from "./screens/dashboard.ts";
-import { loginScreen } from "./screens/login.ts";
-import { sincroScreen } from "./screens/sincro.ts";
-import { devolucionSheet, ventaSheet } from "./sheets/sheets.ts";
+import type { EditionPage, LaterPage } from "./editions/types.ts";
 
-/** The five screens every edition has, with the edition's client form. */
-export function standardScreens(clienteScreen: (app: App) => TemplateResult): Screen[] {
-  return [
-    ["pageLogin", loginScreen],
-    ["pageSincro", sincroScreen],
-    ["pageActividades", clientesScreen],
-    ["pageCliente", clienteScreen],
-    ["pageDashboard", dashboardScreen],
-  ];
+/** The screens every edition has, in page order (an edition may add its own after them). */
+export const SCREEN_IDS: readonly ScreenName[] = [
+  "pageLogin",
+  "pageSincro",
+  "pageActividades",
+  "pageCliente",
+  "pageDashboard",
+];
+
+/** The page's screens in page order: the edition's own, then those that come later (the standard ones until they are in). */
+export function screenIds(edition: EditionPage, later: LaterPage | undefined): ScreenName[] {
+  const own = edition.screens.map(([id]) => id);
+  const rest = later ? later.screens.map(([id]) => id) : SCREEN_IDS.filter((id) => !own.includes(id));
+  return [...own, ...rest];
 }
 
 /**
  * Only the screens in `shown` are built; the others are their empty, hidden
  * shells. Every Ionic element costs start-up time on a cheap phone, so the
- * first screen is drawn alone and the rest follow once the page is idle.
+ * first screen is drawn alone and the rest follow once the page is idle. The
+ * screens after the login come with their own code (`later`); until it is
+ * in, they keep their shells and `needLater` asks for it.
  */
-export function page(app: App, shown: Set<ScreenName>, screens: readonly Screen[]): TemplateResult {
+export function page(
+  app: App,
+  shown: Set<ScreenName>,
+  edition: EditionPage,
+  later: LaterPage | undefined,
+  needLater: () => void,
+): TemplateResult {
   if (app.vm.fatal !== null) {
     return html`<ion-app><div id="fatal" class="fatal" role="alert">${app.vm.fatal}</div></ion-app>`;
   }
   if (app.vm.screen) shown.add(app.vm.screen);
+  const screen = (id: ScreenName) => {
+    if (!shown.has(id)) return undefined;
+    const own = edition.screens.find(([name]) => name === id);
+    const draw = own?.[1] ?? later?.screens.find(([name]) => name === id)?.[1];
+    if (!draw) {
+      if (!later) needLater();
+      return undefined;
+    }
+    return draw(app);
+  };
   return html`<ion-app>
-    ${screens.map(([id, screen]) => (shown.has(id) ? screen(app) : html`<div id=${id} class="ion-page screen" hidden></div>`))}
-    ${ventaSheet(app)} ${devolucionSheet(app)}
+    ${screenIds(edition, later).map((id) => screen(id) ?? html`<div id=${id} class="ion-page screen" hidden></div>`)}
+    ${later ? later.sheets(app) : nothing}
   </ion-app>`;
 }

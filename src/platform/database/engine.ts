@@ -1,7 +1,7 @@
 // The statement runner shared by the browser worker and the in-memory
 // database of the tests, so that both run the same engine the same way.
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import type { ResultSet, Row, Statement } from "./types.ts";
+import type { ResultSet, Row, Statement, StatementsOutcome } from "./types.ts";
 
 export interface EngineFailure {
   message: string;
@@ -28,7 +28,12 @@ const NO_ROWID = -(2n ** 63n);
 export interface Engine {
   execute(statement: Statement): ResultSet;
   batch(statements: readonly Statement[]): void;
+  each(statements: readonly string[]): StatementsOutcome;
 }
+
+// Primary result codes after which nothing more can be written.
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
 
 export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
   const capi = sqlite3.capi;
@@ -91,6 +96,36 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
       const inserted = rowsAffected > 0 && BigInt(last) !== NO_ROWID;
       commit();
       return { rows, rowsAffected, insertId: inserted ? Number(last) : undefined };
+    },
+    each(statements) {
+      // One transaction, a savepoint each: a failing statement is undone and
+      // skipped alone, and the rest share a single commit.
+      const failures: StatementsOutcome["failures"] = [];
+      let stopped = false;
+      begin();
+      for (let index = 0; index < statements.length; index++) {
+        db.exec("SAVEPOINT each_statement");
+        try {
+          db.exec(statements[index]);
+          db.exec("RELEASE each_statement");
+          continue;
+        } catch (e) {
+          failures.push({ index, message: messageOf(e) });
+          const code = Number((e as { resultCode?: number }).resultCode ?? 0) & 0xff;
+          stopped = code === SQLITE_FULL || code === SQLITE_IOERR;
+        }
+        if (capi.sqlite3_get_autocommit(db.pointer as never) !== 0) {
+          // The failure ended the whole transaction: what ran before it is gone too.
+          if (stopped) return { failures, stopped };
+          begin();
+          continue;
+        }
+        db.exec("ROLLBACK TO each_statement");
+        db.exec("RELEASE each_statement");
+        if (stopped) break;
+      }
+      commit();
+      return { failures, stopped };
     },
     batch(statements) {
       begin();

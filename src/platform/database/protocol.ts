@@ -1,4 +1,4 @@
-import type { ResultSet, StagedDownload, StageOptions, Statement } from "./types.ts";
+import type { ResultSet, StagedDownload, StageOptions, Statement, StatementsOutcome } from "./types.ts";
 
 export type WorkerRequest =
   | { id: number; op: "open"; name: string }
@@ -6,10 +6,11 @@ export type WorkerRequest =
   | { id: number; op: "batch"; statements: readonly Statement[] }
   | { id: number; op: "stage"; bytes: ArrayBuffer; options: StageOptions }
   | { id: number; op: "apply"; staged: number; count: number }
-  | { id: number; op: "drop"; staged: number };
+  | { id: number; op: "drop"; staged: number }
+  | { id: number; op: "statements"; statements: readonly string[] };
 
 export type WorkerAnswer =
-  | { id: number; ok: true; result?: ResultSet; staged?: StagedDownload; left?: number }
+  | { id: number; ok: true; result?: ResultSet; staged?: StagedDownload; left?: number; outcome?: StatementsOutcome }
   | {
       id: number;
       ok: false;

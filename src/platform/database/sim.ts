@@ -69,6 +69,9 @@ export function createSimDatabase(): SimDatabase {
       dropStaged(id) {
         return enqueue(() => (stager as Stager).drop(id));
       },
+      runStatements(statements) {
+        return enqueue(() => (engine as Engine).each(statements));
+      },
     },
     breakConnection(message = "database unavailable") {
       broken = message;

@@ -6,6 +6,7 @@ import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { EngineError } from "./engine.ts";
 import { pendingGuard } from "./pending.ts";
 import { type SqlValue, type StagedDownload, type StagedTable, StageError, type StageOptions } from "./types.ts";
+import { maxUtf8Bytes, writeUtf8 } from "./utf8.ts";
 
 const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const SQLITE_ROW = 100;
@@ -74,13 +75,13 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
   let scratch = 0;
   let scratchSize = 0;
 
-  function ensureScratch(bytes: number): void {
-    // Always some buffer: text bound from a null address would be stored as NULL, even "".
-    if (bytes <= scratchSize && scratch !== 0) return;
+  function growScratch(bytes: number): void {
     if (scratch) wasm.dealloc(scratch as never);
     scratchSize = Math.max(bytes, scratchSize * 2, 1 << 16);
     scratch = Number(wasm.alloc(scratchSize));
   }
+  // Always some buffer: text bound from a null address would be stored as NULL, even "".
+  growScratch(0);
 
   function stage(bytes: ArrayBuffer, options: StageOptions): StagedDownload {
     const answer = parseAnswer(bytes);
@@ -139,45 +140,51 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
     return { id, envelope: answer, tables, total, left: set.rowOf.length };
   }
 
+  /**
+   * Binds one row's values, each read once, text written as UTF-8 straight
+   * into the scratch buffer. A row whose text does not fit is bound again
+   * from its first value once the buffer has grown: the earlier values point
+   * into the old buffer.
+   */
   function bindRow(stmt: number, columns: string[], row: Record<string, unknown>): void {
-    let need = 0;
-    for (const c of columns) {
-      const v = row[c];
-      if (typeof v === "string") need += v.length * 3;
-      else if (typeof v === "object" && v !== null) need += JSON.stringify(v).length * 3;
-    }
-    ensureScratch(need);
-    const heap = wasm.heap8u();
-    let offset = scratch;
-    for (let i = 0; i < columns.length; i++) {
-      let v = row[columns[i]];
-      const slot = i + 1;
-      if (v === null || v === undefined) {
-        raw.sqlite3_bind_null(stmt, slot);
-        continue;
-      }
-      if (typeof v === "boolean") v = v ? 1 : 0;
-      if (typeof v === "number") {
-        if ((v | 0) === v) raw.sqlite3_bind_int(stmt, slot, v);
-        else if (Number.isSafeInteger(v) && bigInts) raw.sqlite3_bind_int64(stmt, slot, BigInt(v));
-        else raw.sqlite3_bind_double(stmt, slot, v);
-        continue;
-      }
-      const text = typeof v === "string" ? v : JSON.stringify(v);
-      const start = offset;
-      let ascii = true;
-      for (let k = 0; k < text.length; k++) {
-        const code = text.charCodeAt(k);
-        if (code >= 0x80) {
-          ascii = false;
-          break;
+    for (;;) {
+      const heap = wasm.heap8u();
+      const end = scratch + scratchSize;
+      let offset = scratch;
+      let i = 0;
+      for (; i < columns.length; i++) {
+        const v = row[columns[i]];
+        const slot = i + 1;
+        if (typeof v === "string") {
+          if (offset + maxUtf8Bytes(v) > end) break;
+          const n = writeUtf8(v, heap, offset);
+          // Static: the scratch bytes stay put until the row has been stepped.
+          raw.sqlite3_bind_text(stmt, slot, offset, n, 0);
+          offset += n;
+        } else if (typeof v === "number") {
+          if ((v | 0) === v) raw.sqlite3_bind_int(stmt, slot, v);
+          else if (Number.isSafeInteger(v) && bigInts) raw.sqlite3_bind_int64(stmt, slot, BigInt(v));
+          else raw.sqlite3_bind_double(stmt, slot, v);
+        } else if (v === null || v === undefined) {
+          raw.sqlite3_bind_null(stmt, slot);
+        } else if (typeof v === "boolean") {
+          raw.sqlite3_bind_int(stmt, slot, v ? 1 : 0);
+        } else {
+          const text = JSON.stringify(v);
+          if (offset + maxUtf8Bytes(text) > end) break;
+          const n = writeUtf8(text, heap, offset);
+          raw.sqlite3_bind_text(stmt, slot, offset, n, 0);
+          offset += n;
         }
-        heap[offset + k] = code;
       }
-      if (ascii) offset += text.length;
-      else offset += new TextEncoder().encodeInto(text, heap.subarray(start, start + text.length * 3)).written;
-      // Static: the scratch bytes stay put until the row has been stepped.
-      raw.sqlite3_bind_text(stmt, slot, start, offset - start, 0);
+      if (i === columns.length) return;
+      let need = 0;
+      for (const c of columns) {
+        const v = row[c];
+        if (typeof v === "string") need += maxUtf8Bytes(v);
+        else if (typeof v === "object" && v !== null) need += maxUtf8Bytes(JSON.stringify(v));
+      }
+      growScratch(need);
     }
   }
 

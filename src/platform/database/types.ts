@@ -110,8 +110,21 @@ export interface StageOptions {
  * bound as they came. A row never replaces a row that is pending on the
  * device (`sincro` 0) under any of its table's keys.
  */
+/** How a list of statements run by `runStatements` went: the failing ones (by list index) and whether it stopped early. */
+export interface StatementsOutcome {
+  failures: { index: number; message: string }[];
+  /** Stopped at the last failure: the storage is full or cannot be written. */
+  stopped: boolean;
+}
+
 export interface DownloadApplyPort {
   stageDownload(answer: ArrayBuffer, options: StageOptions): Promise<StagedDownload>;
+  /**
+   * Runs the server's statements in list order in one request and one
+   * transaction: a failing statement is skipped alone, the others are kept.
+   * After a failure for want of room it stops and keeps what ran before.
+   */
+  runStatements(statements: readonly string[]): Promise<StatementsOutcome>;
   /** Applies the next `count` staged row statements in one transaction; resolves with how many are left. */
   applyStaged(id: number, count: number): Promise<number>;
   /** Forgets the staged rows (done by itself once the last one is applied). */

@@ -76,6 +76,9 @@ export function createWebDatabase(): DatabasePort {
       async dropStaged(staged) {
         await request({ op: "drop", staged });
       },
+      async runStatements(statements) {
+        return (await request({ op: "statements", statements })).outcome ?? { failures: [], stopped: false };
+      },
     },
   };
 }

@@ -76,6 +76,8 @@ async function handle(req: WorkerRequest): Promise<WorkerAnswer> {
       case "drop":
         stager.drop(req.staged);
         return { id: req.id, ok: true };
+      case "statements":
+        return { id: req.id, ok: true, outcome: engine.each(req.statements) };
     }
   } catch (e) {
     if (e instanceof BusyError) return { id: req.id, ok: false, message: e.message, phase: "busy" };

@@ -1,13 +1,28 @@
 // Toasts and dialogs of Ionic. Messages are handed over as plain text (the
 // page turns Ionic's HTML templates off); line breaks show through the stylesheet.
 import { alertController, toastController } from "@ionic/core/components";
-import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
-import { defineCustomElement as defineToast } from "@ionic/core/components/ion-toast.js";
 import type { UiKitPort } from "./types.ts";
 
+// The toast and the dialog come with their own code, fetched at their first
+// use (or once the page is idle): the login screen does not wait for them.
+let toastReady: Promise<void> | undefined;
+let alertReady: Promise<void> | undefined;
+const defineToast = () => {
+  toastReady ??= import("@ionic/core/components/ion-toast.js").then((m) => m.defineCustomElement());
+  return toastReady;
+};
+const defineAlert = () => {
+  alertReady ??= import("@ionic/core/components/ion-alert.js").then((m) => m.defineCustomElement());
+  return alertReady;
+};
+
 export function createWebUiKit(): UiKitPort {
-  defineToast();
-  defineAlert();
+  const idle = (fn: () => void) =>
+    "requestIdleCallback" in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500);
+  idle(() => {
+    void defineToast().catch(() => undefined);
+    void defineAlert().catch(() => undefined);
+  });
   // Toasts are shown one after another: a toast asked for while the one
   // before is still being created must still remove it.
   let queue: Promise<void> = Promise.resolve();
@@ -28,6 +43,7 @@ export function createWebUiKit(): UiKitPort {
 
   const asking = new Set<string>();
   const ask = async (message: string, options: { heading?: string }): Promise<boolean> => {
+    await defineAlert();
     const alert = await alertController.create({
       header: options.heading,
       message,
@@ -48,6 +64,7 @@ export function createWebUiKit(): UiKitPort {
     toast(message, durationMs, options = {}) {
       return serial(async () => {
         if (options.removeOthers ?? true) await dismissAll();
+        await defineToast();
         const toast = await toastController.create({
           message,
           duration: durationMs,
@@ -70,6 +87,7 @@ export function createWebUiKit(): UiKitPort {
       }
     },
     async alert(message, options = {}) {
+      await defineAlert();
       const alert = await alertController.create({
         header: options.heading,
         message,

@@ -6,8 +6,7 @@ import { arForm, registerTaxIdClients } from "../../editions/ar/index.ts";
 import { createWebMaps } from "../../platform/maps/web.ts";
 import { registerSales } from "../../sales/index.ts";
 import { focus } from "../effects.ts";
-import { standardScreens } from "../page.ts";
-import { clienteArScreen } from "../screens/cliente-ar.ts";
+import { loginScreen } from "../screens/login.ts";
 import type { EditionPage } from "./types.ts";
 
 export const edition: EditionPage = {
@@ -17,7 +16,14 @@ export const edition: EditionPage = {
     registerSales(app);
     registerTaxIdClients(app);
   },
-  screens: standardScreens(clienteArScreen),
+  screens: [["pageLogin", loginScreen]],
+  async later() {
+    const [{ standardLater }, { clienteArScreen }] = await Promise.all([
+      import("../later.ts"),
+      import("../screens/cliente-ar.ts"),
+    ]);
+    return standardLater(clienteArScreen);
+  },
   effects(app, root) {
     const form = arForm(app);
     if (!form.focus || app.vm.screen !== "pageCliente") return;

@@ -1,8 +1,7 @@
 // The EC edition's page: the sales screens with the EC client form.
 import { registerEcClients } from "../../editions/ec/index.ts";
 import { registerSales } from "../../sales/register.ts";
-import { standardScreens } from "../page.ts";
-import { clienteEcScreen } from "../screens/cliente-ec.ts";
+import { loginScreen } from "../screens/login.ts";
 import type { EditionPage } from "./types.ts";
 
 export const edition: EditionPage = {
@@ -10,5 +9,12 @@ export const edition: EditionPage = {
     registerSales(app);
     registerEcClients(app);
   },
-  screens: standardScreens(clienteEcScreen),
+  screens: [["pageLogin", loginScreen]],
+  async later() {
+    const [{ standardLater }, { clienteEcScreen }] = await Promise.all([
+      import("../later.ts"),
+      import("../screens/cliente-ec.ts"),
+    ]);
+    return standardLater(clienteEcScreen);
+  },
 };

@@ -19,11 +19,7 @@ import {
 import { registerClients } from "../../clients/index.ts";
 import { registerRetail } from "../../editions/retail/index.ts";
 import { registerSales } from "../../sales/index.ts";
-import { standardScreens } from "../page.ts";
-import { clienteScreen } from "../screens/cliente.ts";
-import { historiaScreen } from "../screens/retail/historia.ts";
-import { rendicionesScreen, rendicionScreen } from "../screens/retail/rendiciones.ts";
-import { visitaScreen } from "../screens/retail/visita.ts";
+import { loginScreen } from "../screens/login.ts";
 import type { EditionPage } from "./types.ts";
 
 let defined = false;
@@ -53,11 +49,31 @@ export const edition: EditionPage = {
     registerClients(app);
     registerRetail(app);
   },
-  screens: [
-    ...standardScreens(clienteScreen),
-    ["pageVisita", visitaScreen],
-    ["pageVisitaHsto", historiaScreen],
-    ["pageRendiciones", rendicionesScreen],
-    ["pageRendicion", rendicionScreen],
-  ],
+  screens: [["pageLogin", loginScreen]],
+  async later() {
+    const [
+      { standardLater },
+      { clienteScreen },
+      { historiaScreen },
+      { rendicionesScreen, rendicionScreen },
+      { visitaScreen },
+    ] = await Promise.all([
+      import("../later.ts"),
+      import("../screens/cliente.ts"),
+      import("../screens/retail/historia.ts"),
+      import("../screens/retail/rendiciones.ts"),
+      import("../screens/retail/visita.ts"),
+    ]);
+    const standard = standardLater(clienteScreen);
+    return {
+      ...standard,
+      screens: [
+        ...standard.screens,
+        ["pageVisita", visitaScreen],
+        ["pageVisitaHsto", historiaScreen],
+        ["pageRendiciones", rendicionesScreen],
+        ["pageRendicion", rendicionScreen],
+      ],
+    };
+  },
 };

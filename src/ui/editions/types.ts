@@ -9,11 +9,19 @@ import type { ScreenName } from "../../shell/vm.ts";
 
 export type Screen = readonly [ScreenName, (app: App) => TemplateResult];
 
+/** The screens after the login and the sheets: code the login screen does not wait for. */
+export interface LaterPage {
+  screens: readonly Screen[];
+  sheets(app: App): TemplateResult;
+}
+
 export interface EditionPage {
   /** Registers the edition's features (client list, client form, menu entries, sync joins). */
   register(app: App): void;
-  /** The page's screens, in page order. */
+  /** The screens drawn with the page (the login screen). */
   screens: readonly Screen[];
+  /** The other screens and the sheets, fetched once the page needs them. */
+  later(): Promise<LaterPage>;
   /** What the edition's own screens ask of the page after a render (focus a field). */
   effects?(app: App, root: HTMLElement): void;
   /** Browser services only this edition uses (the maps of a client form), added to the platform. */

@@ -6,8 +6,7 @@ import { close, locate, location } from "ionicons/icons";
 import { registerTaxIdClients, UY_OPTIONS } from "../../editions/ar/index.ts";
 import { createWebMaps } from "../../platform/maps/web.ts";
 import { registerSales } from "../../sales/register.ts";
-import { standardScreens } from "../page.ts";
-import { clienteArScreen } from "../screens/cliente-ar.ts";
+import { loginScreen } from "../screens/login.ts";
 import type { EditionPage } from "./types.ts";
 
 export const edition: EditionPage = {
@@ -16,7 +15,14 @@ export const edition: EditionPage = {
     registerSales(app);
     registerTaxIdClients(app, UY_OPTIONS);
   },
-  screens: standardScreens(clienteArScreen),
+  screens: [["pageLogin", loginScreen]],
+  async later() {
+    const [{ standardLater }, { clienteArScreen }] = await Promise.all([
+      import("../later.ts"),
+      import("../screens/cliente-ar.ts"),
+    ]);
+    return standardLater(clienteArScreen);
+  },
   webPorts: (s) => ({
     maps: createWebMaps({
       tilesUrl: s.MAP_TILES_URL,

@@ -1,8 +1,7 @@
 // This edition's page: the sales screens and this edition's client form.
 import { registerClients } from "../../clients/index.ts";
 import { registerSales } from "../../sales/index.ts";
-import { standardScreens } from "../page.ts";
-import { clienteScreen } from "../screens/cliente.ts";
+import { loginScreen } from "../screens/login.ts";
 import type { EditionPage } from "./types.ts";
 
 export const edition: EditionPage = {
@@ -10,5 +9,12 @@ export const edition: EditionPage = {
     registerSales(app);
     registerClients(app);
   },
-  screens: standardScreens(clienteScreen),
+  screens: [["pageLogin", loginScreen]],
+  async later() {
+    const [{ standardLater }, { clienteScreen }] = await Promise.all([
+      import("../later.ts"),
+      import("../screens/cliente.ts"),
+    ]);
+    return standardLater(clienteScreen);
+  },
 };

@@ -9,8 +9,8 @@ import { repeat } from "lit-html/directives/repeat.js";
 import type { ClienteRow } from "../../shell/vm.ts";
 import "./clientes-rows.css";
 
-/** Rows of the first window: a phone's screen and a little more. */
-export const FIRST_ROWS = 20;
+/** Rows of the first window: a phone's screen of them (64 px each under the two bars). */
+export const FIRST_ROWS = 12;
 /** Rows added per further window. */
 export const WINDOW_ROWS = 60;
 /** How far ahead of the last drawn row the next window is drawn. */
