@@ -5,7 +5,6 @@
 import { html, nothing, svg, type TemplateResult } from "lit-html";
 import { AsyncDirective, directive } from "lit-html/async-directive.js";
 import { ref } from "lit-html/directives/ref.js";
-import { repeat } from "lit-html/directives/repeat.js";
 import type { ClienteRow } from "../../shell/vm.ts";
 import "./clientes-rows.css";
 
@@ -19,7 +18,7 @@ const AHEAD_PX = 1200;
 // containing block), so a jump to the end lands on it as well as a slow scroll.
 const MARKER_STYLE = `position:absolute;left:0;bottom:0;width:1px;height:${AHEAD_PX}px;pointer-events:none`;
 
-type RenderRow = (row: ClienteRow) => TemplateResult;
+type RenderRow = (row: ClienteRow, index: number) => TemplateResult;
 
 class WindowedRows extends AsyncDirective {
   private rows: readonly ClienteRow[] = [];
@@ -46,7 +45,9 @@ class WindowedRows extends AsyncDirective {
       this.limit < this.rows.length
         ? html`<div class="list-more" aria-hidden="true" style=${MARKER_STYLE} ${ref(this.watch)}></div>`
         : nothing;
-    return html`${repeat(shown, (r) => r.codigo_clientes, this.renderRow)}${more}`;
+    // Rows are reused by place: a new list rewrites the texts of the rows
+    // already drawn instead of taking them out and building new ones.
+    return html`${shown.map((r, i) => this.renderRow(r, i))}${more}`;
   }
 
   private observe(el: Element | undefined): void {
@@ -75,7 +76,7 @@ class WindowedRows extends AsyncDirective {
   }
 }
 
-/** The list's rows, keyed by client code, drawn a window at a time. */
+/** The list's rows, drawn a window at a time. */
 export const windowedRows = directive(WindowedRows);
 
 // Drawn inline: icon components cost more than the rest of a row.
@@ -86,11 +87,13 @@ const dots = svg`<circle cx="12" cy="5" r="1.8" /><circle cx="12" cy="12" r="1.8
 /**
  * One row: the visited box, the name over the address and locality, the
  * "more" icon; the whole row is the tap target. Plain elements keep a window
- * of rows cheap to draw on a slow phone.
+ * of rows cheap to draw on a slow phone. The stripe is a class set from the
+ * row's place, not a positional selector: with one, taking a row out restyles
+ * every row after it, and a new list takes the old rows out one by one.
  */
-export function clienteRow(c: ClienteRow, tap: () => void): TemplateResult {
+export function clienteRow(c: ClienteRow, tap: () => void, index = 0): TemplateResult {
   return html`<div
-    class="cliente-row"
+    class=${index % 2 === 1 ? "cliente-row even" : "cliente-row"}
     role="button"
     tabindex="0"
     @click=${tap}

@@ -27,10 +27,11 @@ function listArea(app: App) {
       : html`<p class="ion-text-center"><b>${c.notice.text}</b></p>`;
   }
   return html`<div class="striped cliente-lista">
-    ${windowedRows(c.rows, (r) =>
+    ${windowedRows(c.rows, (r, i) =>
       clienteRow(
         r,
         act(app, "clienteTap", () => handlers.clienteTap(app, r)),
+        i,
       ),
     )}
   </div>`;
