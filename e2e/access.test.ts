@@ -455,3 +455,40 @@ test("Enter moves on through the client form: name, postal code (its suggestions
   await expect(page.locator("#pageCliente")).toBeVisible();
   await expect(page.locator("ion-alert")).toHaveCount(0);
 });
+
+test("a list redrawn under the focus keeps it on the same client, or on the list when the client is gone", async ({
+  page,
+}) => {
+  await loginAndSync(page);
+  const rows = page.locator("#liClientes .cliente-row");
+  await expect(rows.nth(2)).toBeVisible();
+  const second = rows.nth(1);
+  const code = (await second.getAttribute("data-codigo")) ?? "";
+  const name = (await second.locator("h2").textContent()) ?? "";
+  const other = (await rows.nth(3).locator("h2").textContent()) ?? "";
+  const redraw = (search: string) =>
+    page.evaluate(async (s) => {
+      const app = window.orbalinkDebug.app;
+      await app.registry.list.getClientes(app, s);
+    }, search);
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return el?.classList.contains("cliente-row") ? `row ${el.dataset.codigo}` : (el?.className ?? "");
+    });
+
+  await second.focus();
+  // The same client, now in the first place: the focus follows it.
+  await redraw(name);
+  await expect(rows).toHaveCount(1);
+  await expect.poll(focused).toBe(`row ${code}`);
+
+  // A list without that client: the focus waits on the list, not on a row of another client.
+  await redraw("");
+  await expect.poll(focused).toBe(`row ${code}`);
+  await rows.nth(1).focus();
+  const shownThere = (await rows.nth(1).getAttribute("data-codigo")) ?? "";
+  await redraw(other);
+  await expect.poll(focused).not.toBe(`row ${shownThere}`);
+  await expect.poll(focused).toContain("cliente-lista");
+});

@@ -36,6 +36,7 @@ class WindowedRows extends AsyncDirective {
       if (!same) this.limit = FIRST_ROWS;
     }
     this.renderRow = renderRow;
+    keepFocusOnClient();
     return this.view();
   }
 
@@ -79,6 +80,26 @@ class WindowedRows extends AsyncDirective {
 /** The list's rows, drawn a window at a time. */
 export const windowedRows = directive(WindowedRows);
 
+/**
+ * Rows are reused by place, so a list rebuilt under the keyboard's focus (a
+ * background run redraws it) could leave the focus on a row that now shows
+ * another client, where Enter would open the wrong one. The focus follows its
+ * client when the client is still drawn, and goes to the list otherwise.
+ */
+function keepFocusOnClient(): void {
+  const row = document.activeElement;
+  if (!(row instanceof HTMLElement) || !row.classList.contains("cliente-row")) return;
+  const code = row.dataset.codigo ?? "";
+  const list = row.closest<HTMLElement>(".cliente-lista");
+  queueMicrotask(() => {
+    // A row taken out drops the focus to the page; one kept holds it unless the agent moved on.
+    const lost = row.isConnected ? document.activeElement === row : document.activeElement === document.body;
+    if (!lost || (row.isConnected && row.dataset.codigo === code) || !list?.isConnected) return;
+    const same = list.querySelector<HTMLElement>(`.cliente-row[data-codigo="${CSS.escape(code)}"]`);
+    (same ?? list).focus();
+  });
+}
+
 // Drawn inline: icon components cost more than the rest of a row.
 const box = svg`<rect x="4" y="4" width="16" height="16" rx="3" fill="none" stroke="currentColor" stroke-width="1.8" />`;
 const tick = svg`<path d="M8 12.5l3 3 5.5-6.5" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" />`;
@@ -96,6 +117,7 @@ export function clienteRow(c: ClienteRow, tap: () => void, index = 0): TemplateR
     class=${index % 2 === 1 ? "cliente-row even" : "cliente-row"}
     role="button"
     tabindex="0"
+    data-codigo=${String(c.codigo_clientes)}
     @click=${tap}
     @keydown=${(e: KeyboardEvent) => {
       if (e.key === "Enter" || e.key === " ") {

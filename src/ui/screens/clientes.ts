@@ -26,7 +26,7 @@ function listArea(app: App) {
       ? html`<h4 class="ion-text-center">${c.notice.text}</h4>`
       : html`<p class="ion-text-center"><b>${c.notice.text}</b></p>`;
   }
-  return html`<div class="striped cliente-lista">
+  return html`<div class="striped cliente-lista" tabindex="-1">
     ${windowedRows(c.rows, (r, i) =>
       clienteRow(
         r,
