@@ -147,13 +147,16 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
    * into the old buffer.
    */
   function bindRow(stmt: number, columns: string[], row: Record<string, unknown>): void {
+    // The row's own values in its keys' order, which is `columns`: one call
+    // instead of a lookup by name per value.
+    const values = Object.values(row);
     for (;;) {
       const heap = wasm.heap8u();
       const end = scratch + scratchSize;
       let offset = scratch;
       let i = 0;
       for (; i < columns.length; i++) {
-        const v = row[columns[i]];
+        const v = values[i];
         const slot = i + 1;
         if (typeof v === "string") {
           if (offset + maxUtf8Bytes(v) > end) break;
@@ -179,8 +182,7 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
       }
       if (i === columns.length) return;
       let need = 0;
-      for (const c of columns) {
-        const v = row[c];
+      for (const v of values) {
         if (typeof v === "string") need += maxUtf8Bytes(v);
         else if (typeof v === "object" && v !== null) need += maxUtf8Bytes(JSON.stringify(v));
       }
