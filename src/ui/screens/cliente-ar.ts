@@ -20,13 +20,10 @@ import {
   regionSheetTap,
 } from "../../editions/ar/index.ts";
 import type { App } from "../../shell/app.ts";
-import { IMAGES } from "../../shell/vm.ts";
 import { applyMask } from "../../store/mask.ts";
-import { backArrow } from "../back-arrow.ts";
 import { act } from "../handlers.ts";
-import { sideMenu } from "../menu.ts";
 import { pickList } from "../picklist.ts";
-import { tabBar } from "../tabs.ts";
+import { clienteFrame } from "./cliente-frame.ts";
 import type { InputEvent } from "./login.ts";
 import "./cliente-ar.css";
 
@@ -233,52 +230,14 @@ function datos(app: App, f: ArFormView) {
   </div>`;
 }
 
-function foto(app: App, f: ArFormView) {
-  return html`<div id="swipe-3" class="foto-tab" ?hidden=${f.tab !== "swipe-3"}>
-    <img id="pageClienteImagenTomada" alt="Foto del cliente" src=${f.foto || IMAGES.placeholder} />
-    <ion-fab vertical="bottom" horizontal="end">
-      <ion-fab-button id="pageClienteCamara" aria-label="Tomar foto" @click=${act(app, "pageClienteCamara", () => pageClienteCamara(app))}>
-        <ion-icon name="camera" aria-hidden="true"></ion-icon>
-      </ion-fab-button>
-    </ion-fab>
-  </div>`;
-}
-
 export function clienteArScreen(app: App) {
   const f = arForm(app);
-  return html`<div id="pageCliente" class="ion-page screen" ?hidden=${app.vm.screen !== "pageCliente"}>
-    <ion-header>
-      <ion-toolbar color="primary">
-        ${backArrow(app)}
-        <ion-title>Cliente</ion-title>
-        <ion-buttons slot="end">
-          <ion-button id="pageClienteEliminar" aria-label="Eliminar" ?hidden=${!f.deleteVisible}
-            data-idc=${f.idc} data-key_clientes=${f.key_clientes}
-            @click=${act(app, "pageClienteEliminar", () => pageClienteEliminar(app))}>
-            <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
-          </ion-button>
-          <ion-button id="pageClienteGuardar" aria-label="Guardar" ?hidden=${!f.saveVisible} ?disabled=${f.saving}
-            data-idc=${f.idc} data-key_clientes=${f.key_clientes}
-            @click=${act(app, "pageClienteGuardar", () => pageClienteGuardar(app))}>
-            <ion-icon slot="icon-only" name="checkmark" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-      <ion-toolbar>
-        ${tabBar(
-          "pageClienteTabs",
-          [
-            { value: "swipe-1", label: "Datos" },
-            { value: "swipe-3", label: "Foto" },
-          ] as const,
-          f.tab,
-          (v) => {
-            f.tab = v;
-          },
-        )}
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>${datos(app, f)} ${foto(app, f)}</ion-content>
-    ${regionSheet(app, f)} ${sideMenu(app)}
-  </div>`;
+  const ids = { idc: f.idc, key_clientes: f.key_clientes };
+  return clienteFrame(app, f, {
+    eliminar: { hidden: !f.deleteVisible, ids, run: () => pageClienteEliminar(app) },
+    guardar: { hidden: !f.saveVisible, disabled: f.saving, ids, run: () => pageClienteGuardar(app) },
+    camara: () => pageClienteCamara(app),
+    datos: datos(app, f),
+    sheets: regionSheet(app, f),
+  });
 }

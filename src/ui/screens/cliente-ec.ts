@@ -15,11 +15,8 @@ import {
   pageClienteGuardar,
 } from "../../editions/ec/index.ts";
 import type { App } from "../../shell/app.ts";
-import { IMAGES } from "../../shell/vm.ts";
-import { backArrow } from "../back-arrow.ts";
 import { act } from "../handlers.ts";
-import { sideMenu } from "../menu.ts";
-import { tabBar } from "../tabs.ts";
+import { clienteFrame } from "./cliente-frame.ts";
 import type { InputEvent } from "./login.ts";
 import "./cliente-ec.css";
 
@@ -152,57 +149,12 @@ function datos(app: App, c: EcForm) {
   </div>`;
 }
 
-function foto(app: App, c: EcForm) {
-  return html`<div id="swipe-3" class="foto-tab" ?hidden=${c.tab !== "swipe-3"}>
-    <img id="pageClienteImagenTomada" alt="Foto del cliente" src=${c.foto || IMAGES.placeholder} />
-    <ion-fab class="scrollable-fab" ?data-pinned=${c.fabPinned} vertical="bottom" horizontal="end">
-      <ion-fab-button id="pageClienteCamara" aria-label="Tomar foto" @click=${act(app, "pageClienteCamara", () => pageClienteCamara(app))}>
-        <ion-icon name="camera" aria-hidden="true"></ion-icon>
-      </ion-fab-button>
-    </ion-fab>
-  </div>`;
-}
-
 export function clienteEcScreen(app: App) {
   const c = ecForm(app);
-  return html`<div id="pageCliente" class="ion-page screen" ?hidden=${app.vm.screen !== "pageCliente"}>
-    <ion-header>
-      <ion-toolbar color="primary">
-        ${backArrow(app)}
-        <ion-title>Cliente</ion-title>
-        <ion-buttons slot="end">
-          <ion-button id="pageClienteEliminar" aria-label="Eliminar" ?hidden=${!c.eliminar}
-            @click=${act(app, "pageClienteEliminar", () => pageClienteEliminar(app))}>
-            <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
-          </ion-button>
-          <ion-button id="pageClienteGuardar" aria-label="Guardar" ?hidden=${!c.guardarVisible} ?disabled=${c.saving}
-            @click=${act(app, "pageClienteGuardar", () => pageClienteGuardar(app))}>
-            <ion-icon slot="icon-only" name="checkmark" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-      <ion-toolbar>
-        ${tabBar(
-          "pageClienteTabs",
-          [
-            { value: "swipe-1", label: "Datos" },
-            { value: "swipe-3", label: "Foto" },
-          ] as const,
-          c.tab,
-          (v) => {
-            c.tab = v;
-          },
-        )}
-      </ion-toolbar>
-    </ion-header>
-    <ion-content
-      .scrollEvents=${true}
-      @ionScroll=${(e: CustomEvent<{ scrollTop: number }>) => {
-        if (e.detail.scrollTop >= 1) c.fabPinned = true;
-      }}
-    >
-      ${datos(app, c)} ${foto(app, c)}
-    </ion-content>
-    ${sideMenu(app)}
-  </div>`;
+  return clienteFrame(app, c, {
+    eliminar: { hidden: !c.eliminar, run: () => pageClienteEliminar(app) },
+    guardar: { hidden: !c.guardarVisible, disabled: c.saving, run: () => pageClienteGuardar(app) },
+    camara: () => pageClienteCamara(app),
+    datos: datos(app, c),
+  });
 }

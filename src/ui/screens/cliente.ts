@@ -10,11 +10,9 @@ import {
   sugerenciaTap,
 } from "../../clients/index.ts";
 import type { App } from "../../shell/app.ts";
-import { type ClienteView, IMAGES } from "../../shell/vm.ts";
-import { backArrow } from "../back-arrow.ts";
+import type { ClienteView } from "../../shell/vm.ts";
 import { act } from "../handlers.ts";
-import { sideMenu } from "../menu.ts";
-import { tabBar } from "../tabs.ts";
+import { clienteFrame } from "./cliente-frame.ts";
 import type { InputEvent } from "./login.ts";
 
 const handlers = {
@@ -143,57 +141,12 @@ function datos(app: App, c: ClienteView) {
   </div>`;
 }
 
-function foto(app: App, c: ClienteView) {
-  return html`<div id="swipe-3" class="foto-tab" ?hidden=${c.tab !== "swipe-3"}>
-    <img id="pageClienteImagenTomada" alt="Foto del cliente" src=${c.foto || IMAGES.placeholder} />
-    <ion-fab class="scrollable-fab" ?data-pinned=${c.fabPinned} vertical="bottom" horizontal="end">
-      <ion-fab-button id="pageClienteCamara" aria-label="Tomar foto" @click=${act(app, "pageClienteCamara", () => handlers.pageClienteCamara(app))}>
-        <ion-icon name="camera" aria-hidden="true"></ion-icon>
-      </ion-fab-button>
-    </ion-fab>
-  </div>`;
-}
-
 export function clienteScreen(app: App) {
   const c = app.vm.cliente;
-  return html`<div id="pageCliente" class="ion-page screen" ?hidden=${app.vm.screen !== "pageCliente"}>
-    <ion-header>
-      <ion-toolbar color="primary">
-        ${backArrow(app)}
-        <ion-title>Cliente</ion-title>
-        <ion-buttons slot="end">
-          <ion-button id="pageClienteEliminar" aria-label="Eliminar" ?hidden=${!c.eliminar}
-            @click=${act(app, "pageClienteEliminar", () => handlers.pageClienteEliminar(app))}>
-            <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
-          </ion-button>
-          <ion-button id="pageClienteGuardar" aria-label="Guardar"
-            @click=${act(app, "pageClienteGuardar", () => handlers.pageClienteGuardar(app))}>
-            <ion-icon slot="icon-only" name="checkmark" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-      <ion-toolbar>
-        ${tabBar(
-          "pageClienteTabs",
-          [
-            { value: "swipe-1", label: "Datos" },
-            { value: "swipe-3", label: "Foto" },
-          ] as const,
-          c.tab,
-          (v) => {
-            c.tab = v;
-          },
-        )}
-      </ion-toolbar>
-    </ion-header>
-    <ion-content
-      .scrollEvents=${true}
-      @ionScroll=${(e: CustomEvent<{ scrollTop: number }>) => {
-        if (e.detail.scrollTop >= 1) c.fabPinned = true;
-      }}
-    >
-      ${datos(app, c)} ${foto(app, c)}
-    </ion-content>
-    ${sideMenu(app)}
-  </div>`;
+  return clienteFrame(app, c, {
+    eliminar: { hidden: !c.eliminar, run: () => handlers.pageClienteEliminar(app) },
+    guardar: { hidden: false, run: () => handlers.pageClienteGuardar(app) },
+    camara: () => handlers.pageClienteCamara(app),
+    datos: datos(app, c),
+  });
 }
