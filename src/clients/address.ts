@@ -2,10 +2,11 @@
 // the reverse-geocoding request, and filling the address block from its answer.
 import { getCurrentPosition, getGPS, quelvoGeo, reverseGeocode } from "../device/index.ts";
 import type { App } from "../shell/app.ts";
+import { formOpening, formStillOpen } from "../shell/form-opening.ts";
 import { run } from "../shell/runner.ts";
 import { query, StoreError } from "../store/sql.ts";
 import { codPosLookup } from "./codpos.ts";
-import { clientsRuntime, formOpening, formStillOpen } from "./runtime.ts";
+import { clientsRuntime } from "./runtime.ts";
 
 /** The part of a reverse-geocoding answer the form reads. */
 export interface GeocoderAddress {

@@ -2,10 +2,10 @@
 import { showFormPhoto, takeFormPhoto } from "../device/index.ts";
 import type { Row } from "../platform/database/types.ts";
 import type { App } from "../shell/app.ts";
+import { openClientForm } from "../shell/form-opening.ts";
 import { hideScreens, showScreen } from "../shell/navigation.ts";
 import { IMAGES } from "../shell/vm.ts";
 import { cellText, query } from "../store/index.ts";
-import { clientsRuntime } from "./runtime.ts";
 
 export { DEBUG_PHOTO } from "../device/index.ts";
 
@@ -22,7 +22,7 @@ export async function viewCliente(app: App, codigo: number | string): Promise<vo
   const form = vm.cliente;
   hideScreens(app);
   showScreen(app, "pageCliente");
-  clientsRuntime(app).opening++;
+  openClientForm(app);
   form.sugerencias = null;
   form.tab = "swipe-1";
   form.cpOK = undefined;

@@ -18,8 +18,6 @@ export interface ClientsRuntime {
   receiver: AutocompleteReceiver;
   /** True while a save is writing: a second tap is ignored. */
   saving: boolean;
-  /** Counts the form's openings: a late position or address belongs to the opening that asked for it. */
-  opening: number;
 }
 
 export function clientsRuntime(app: App): ClientsRuntime {
@@ -27,18 +25,7 @@ export function clientsRuntime(app: App): ClientsRuntime {
     provincia: undefined,
     receiver: () => undefined,
     saving: false,
-    opening: 0,
   }));
-}
-
-/** The form's current opening, taken when a position or address is asked for. */
-export function formOpening(app: App): number {
-  return clientsRuntime(app).opening;
-}
-
-/** True while the form that asked is still on screen, for the same client. */
-export function formStillOpen(app: App, opening: number): boolean {
-  return app.vm.screen === "pageCliente" && clientsRuntime(app).opening === opening;
 }
 
 /** True while the client form's save is writing. */

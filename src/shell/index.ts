@@ -1,4 +1,5 @@
 export { type App, type AppState, createApp, slot } from "./app.ts";
+export { formOpening, formStillOpen, openClientForm } from "./form-opening.ts";
 export { home } from "./home.ts";
 export { KEY } from "./keys.ts";
 export { getMenu, type MenuItem, menuapp, menuEntries, openMenu } from "./menu.ts";

@@ -2,6 +2,7 @@
 // position is turned into an address, a province and a locality.
 import { getCurrentPosition, getGPS, quelvoGeo, reverseGeocode } from "../../device/index.ts";
 import type { App } from "../../shell/app.ts";
+import { formOpening, formStillOpen } from "../../shell/form-opening.ts";
 import { run } from "../../shell/runner.ts";
 import { getCurrentDate, now, StoreError } from "../../store/index.ts";
 import { BuscaLocalidadEnBD, localidadLookup } from "./localidad.ts";
@@ -28,17 +29,12 @@ function addressOf(answer: unknown): Address | undefined {
   return { road: t(a.road), house_number: t(a.house_number), state: t(a.state), state_district: t(a.state_district) };
 }
 
-/** Whether an answer is still wanted: the form that asked is still open under the same session. */
-function stillWanted(app: App, session: object): boolean {
-  return ecRuntime(app).session === session && app.vm.screen === "pageCliente";
-}
-
-function located(app: App, ticket: object, latitude: number, longitude: number): void {
-  if (!stillWanted(app, ticket)) return;
+function located(app: App, opening: number, latitude: number, longitude: number): void {
+  if (!formStillOpen(app, opening)) return;
   const form = ecForm(app);
   form.lng = String(longitude);
   form.lat = String(latitude);
-  void run(app, "pageClienteGetAddress", () => pageClienteGetAddress(app, latitude, longitude, ticket));
+  void run(app, "pageClienteGetAddress", () => pageClienteGetAddress(app, latitude, longitude, opening));
   form.fechaGps = getCurrentDate(app);
 }
 
@@ -48,22 +44,22 @@ function located(app: App, ticket: object, latitude: number, longitude: number):
  * the position attempt has ended.
  */
 export async function pageClienteGetGPS(app: App): Promise<void> {
-  const ticket = ecRuntime(app).session;
+  const opening = formOpening(app);
   const kit = app.platform.uikit;
   void kit.toast(DETECTANDO_TOAST, 2000, { removeOthers: true });
   if (app.state.deviceMode === 1) {
     await getCurrentPosition(app, () => {
       const gps = quelvoGeo(app).position.gps;
-      if (gps) located(app, ticket, gps.latitude, gps.longitude);
+      if (gps) located(app, opening, gps.latitude, gps.longitude);
     });
     return;
   }
   const position = await getGPS(app);
   if (position) {
-    located(app, ticket, position.coords.latitude, position.coords.longitude);
+    located(app, opening, position.coords.latitude, position.coords.longitude);
     return;
   }
-  if (!stillWanted(app, ticket)) return;
+  if (!formStillOpen(app, opening)) return;
   const form = ecForm(app);
   form.lat = "";
   form.lng = "";
@@ -78,11 +74,11 @@ export async function pageClienteGetAddress(
   app: App,
   lat: number,
   lng: number,
-  ticket: object = ecRuntime(app).session,
+  opening: number = formOpening(app),
 ): Promise<void> {
   const answer = await reverseGeocode(app, lat, lng);
   const address = addressOf(answer);
-  if (address === undefined || !stillWanted(app, ticket)) return;
+  if (address === undefined || !formStillOpen(app, opening)) return;
   const form = ecForm(app);
   let direccion = address.road ?? "";
   if (address.house_number !== undefined) direccion += ` ${address.house_number}`;
@@ -95,7 +91,7 @@ export async function pageClienteGetAddress(
     if (e instanceof StoreError) return;
     throw e;
   }
-  if (!stillWanted(app, ticket)) return;
+  if (!formStillOpen(app, opening)) return;
   if (found && district !== undefined) {
     form.localidad = district;
     await localidadLookup(app);
@@ -116,12 +112,12 @@ export async function pageClienteGetAddress(
  */
 export async function pageClienteGetGeo(app: App): Promise<void> {
   const form = ecForm(app);
-  const session = ecRuntime(app).session;
+  const opening = formOpening(app);
   form.mapa = "geolocalizando";
   if (app.state.deviceMode === 1) {
     await getCurrentPosition(app, () => {
       const gps = quelvoGeo(app).position.gps;
-      if (!gps || !stillWanted(app, session)) return;
+      if (!gps || !formStillOpen(app, opening)) return;
       form.lat = String(gps.latitude);
       form.lng = String(gps.longitude);
       form.fechaGps = now(app);
@@ -129,7 +125,7 @@ export async function pageClienteGetGeo(app: App): Promise<void> {
     return;
   }
   const position = await getGPS(app);
-  if (!position || !stillWanted(app, session)) return;
+  if (!position || !formStillOpen(app, opening)) return;
   form.lat = String(position.coords.latitude);
   form.lng = String(position.coords.longitude);
 }

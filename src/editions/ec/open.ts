@@ -2,6 +2,7 @@
 import { showFormPhoto, takeDatedFormPhoto } from "../../device/index.ts";
 import type { Row } from "../../platform/database/types.ts";
 import type { App } from "../../shell/app.ts";
+import { openClientForm } from "../../shell/form-opening.ts";
 import { KEY } from "../../shell/keys.ts";
 import { hideScreens, showScreen } from "../../shell/navigation.ts";
 import { cellText, query, timeCode } from "../../store/index.ts";
@@ -52,8 +53,7 @@ export async function viewCliente(app: App, idClientes: number | string): Promis
   form.mapa = "";
   form.direccionFromMaps = "";
   rt.chosen = null;
-  // A position or address asked for by an earlier opening no longer fills this one.
-  rt.session = {};
+  openClientForm(app);
   if (existing) {
     form.modo = "UPDATE";
     const rs = await query(

@@ -90,11 +90,6 @@ export function ecForm(app: App): EcForm {
 export interface EcRuntime {
   /** The province last taken from a reverse-geocoding answer. */
   provincia: string | undefined;
-  /**
-   * One per opening of the form: a position or address answer fills the form
-   * only while it is still open under the session that asked for it.
-   */
-  session: object;
   /** The name of the locality whose id the form holds, while it holds one. */
   chosen: string | null;
   /** The locality field's receiver. */
@@ -104,7 +99,6 @@ export interface EcRuntime {
 export function ecRuntime(app: App): EcRuntime {
   return slot<EcRuntime>(app, "ec", () => ({
     provincia: undefined,
-    session: {},
     chosen: null,
     receiver: () => undefined,
   }));
