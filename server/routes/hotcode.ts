@@ -1,7 +1,8 @@
 // The code-update server: the content configuration, the manifest of the
 // content files and the content itself (the built app), behind their own
 // Basic authorisation.
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { basicAuthMatches } from "../auth.ts";
@@ -27,9 +28,13 @@ export async function hotcodeRoutes(app: FastifyInstance, ctx: ServerContext): P
       return contentConfiguration(endpoint, ctx.hotcodeRelease);
     });
 
-    www.get(`/vantor/www/${MANIFEST_FILE}`, async () => {
+    www.get(`/vantor/www/${MANIFEST_FILE}`, async (_req, reply) => {
       const dist = ctx.distDir;
       if (dist === undefined || !existsSync(dist)) return [];
+      // The build writes the manifest beside the files; hashing them all again
+      // on every request is only for a build made without it.
+      const built = join(dist, MANIFEST_FILE);
+      if (existsSync(built)) return reply.type("application/json").send(readFileSync(built));
       return contentManifest(dist);
     });
 
