@@ -1,10 +1,9 @@
 import { html, nothing } from "lit-html";
-import { live } from "lit-html/directives/live.js";
 import type { App } from "../../shell/app.ts";
 import { act, handlers } from "../handlers.ts";
 import { menuButton, sideMenu } from "../menu.ts";
+import { searchForm } from "../search.ts";
 import { clienteRow, windowedRows } from "./clientes-rows.ts";
-import type { InputEvent } from "./login.ts";
 
 function waitIndicator(app: App) {
   const mode = app.vm.wait;
@@ -47,30 +46,16 @@ export function clientesScreen(app: App) {
         <div slot="end" id="CantTotalKits" class="kits">${c.kits}</div>
       </ion-toolbar>
       <ion-toolbar>
-        <form
-          class="search-form"
-          @submit=${(e: Event) => {
-            // The search runs here; the form never posts the page.
-            e.preventDefault();
-            void act(app, "botonBuscarCliente", () => handlers.botonBuscarCliente(app))();
-          }}
-        >
-          <ion-input
-            id="buscarCliente"
-            type="search"
-            class="search-field"
-            aria-label="buscar cliente"
-            placeholder="buscar cliente"
-            autocomplete="off"
-            enterkeyhint="search"
-            .value=${live(c.search)}
-            @ionInput=${(e: InputEvent) => {
-              c.search = e.detail.value ?? "";
-            }}
-          >
-            <ion-icon slot="start" name="search" aria-hidden="true"></ion-icon>
-          </ion-input>
-        </form>
+        ${searchForm(app, {
+          id: "buscarCliente",
+          action: "botonBuscarCliente",
+          label: "buscar cliente",
+          value: c.search,
+          typed: (v) => {
+            c.search = v;
+          },
+          search: () => handlers.botonBuscarCliente(app),
+        })}
       </ion-toolbar>
       ${waitIndicator(app)}
     </ion-header>

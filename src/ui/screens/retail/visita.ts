@@ -31,33 +31,21 @@ import type { App } from "../../../shell/app.ts";
 import { act } from "../../handlers.ts";
 import { longPress } from "../../longpress.ts";
 import { sideMenu } from "../../menu.ts";
+import { searchForm } from "../../search.ts";
 import { type InputEvent, iconButton, retailSheet, slider, waitIndicator } from "./parts.ts";
 
 function tiendas(app: App, v: VisitaView) {
   return html`<section id="tiendasVisita" class="retail-section" ?hidden=${v.section !== "tiendasVisita"}>
-    <form
-      class="search-form"
-      @submit=${(e: Event) => {
-        e.preventDefault();
-        void act(app, "buscarTienda", () => buscarTienda(app))();
-      }}
-    >
-      <ion-input
-        id="buscarTienda"
-        type="search"
-        class="search-field"
-        aria-label="buscar tienda"
-        placeholder="buscar tienda"
-        autocomplete="off"
-        enterkeyhint="search"
-        .value=${live(v.buscar)}
-        @ionInput=${(e: InputEvent) => {
-          v.buscar = e.detail.value ?? "";
-        }}
-      >
-        <ion-icon slot="start" name="search" aria-hidden="true"></ion-icon>
-      </ion-input>
-    </form>
+    ${searchForm(app, {
+      id: "buscarTienda",
+      action: "buscarTienda",
+      label: "buscar tienda",
+      value: v.buscar,
+      typed: (value) => {
+        v.buscar = value;
+      },
+      search: () => buscarTienda(app),
+    })}
     <h2 class="retail-heading">Elegí la tienda que visitás</h2>
     ${
       v.tiendas.length === 0
