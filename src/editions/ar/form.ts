@@ -1,26 +1,29 @@
 // Opening the AR client form, its fiscal-condition list and the camera button.
 import { showFormPhoto, takeDatedFormPhoto } from "../../device/index.ts";
 import type { App } from "../../shell/app.ts";
+import {
+  chosenCondition,
+  clearClientRecord,
+  clearRowTexts,
+  copyRowTexts,
+  fillClientRecord,
+  fiscalConditions,
+} from "../../shell/client-form.ts";
 import { hideScreens, showScreen } from "../../shell/navigation.ts";
-import { cellText, timeCode } from "../../store/library.ts";
+import { cellText } from "../../store/library.ts";
 import { applyMask, CUIT_MASK } from "../../store/mask.ts";
 import { query } from "../../store/sql.ts";
 import { removeMap, viewClienteMapa } from "./mapa.ts";
 import { viewClienteCombosRegion } from "./region.ts";
 import { arForm, arRuntime } from "./view.ts";
 
-/** The fiscal condition of a new client. */
-export const DEFAULT_CONDICION = "MT";
+export { DEFAULT_CONDICION } from "../../shell/client-form.ts";
 
 /** Fills `condicionF`: one choice per row of `condicion`, in table order; `sel` chosen, or "MT" for 0. */
 export async function condFiscal(app: App, sel: string | number): Promise<void> {
-  const form = arForm(app);
-  const rs = await query(app, "SELECT codigo_condicion_fiscal, descripcion FROM condicion ORDER BY rowid");
-  const options = rs.rows.map((r) => ({ code: cellText(r.codigo_condicion_fiscal), text: cellText(r.descripcion) }));
-  const wanted = sel === 0 || sel === "0" || sel === "" ? DEFAULT_CONDICION : String(sel);
-  // A list without the wanted code shows its first choice, as a choice list does.
-  const value = options.some((o) => o.code === wanted) ? wanted : (options[0]?.code ?? "");
-  form.condicion = { options, value };
+  const options = await fiscalConditions(app);
+  const codes = options.map((o) => o.code);
+  arForm(app).condicion = { options, value: chosenCondition(codes, sel) };
 }
 
 const CLIENT_SQL = `SELECT c.*, p.descri AS xprovincia, d.descri AS xdepartamento, l.descri AS xlocalidad
@@ -29,6 +32,15 @@ const CLIENT_SQL = `SELECT c.*, p.descri AS xprovincia, d.descri AS xdepartament
   LEFT JOIN departamentos d ON d.id_departamentos = c.id_departamentos
   LEFT JOIN localidades l ON l.id_localidades = c.id_localidades
   WHERE c.id_clientes = ?`;
+
+/** The AR form's own fields shown as the row stores them: form field → column. */
+const AR_TEXTS = {
+  idc: "id_clientes",
+  observaciones: "observaciones",
+  xprovincia: "xprovincia",
+  xdepartamento: "xdepartamento",
+  xlocalidad: "xlocalidad",
+} as const;
 
 /** Opens the form for a client's server id, or empty for 0. */
 export async function viewCliente(app: App, id_clientes: number | string): Promise<void> {
@@ -67,24 +79,10 @@ async function openExisting(app: App, id_clientes: number | string): Promise<voi
   const row = rs.rows[0];
   if (!row) return;
   // The row's texts first: the form is on screen and the agent may already be typing.
-  form.idc = cellText(row.id_clientes);
-  form.key_clientes = cellText(row.key_clientes);
-  form.codigo_clientes = cellText(row.codigo_clientes);
+  fillClientRecord(form, row);
+  copyRowTexts(form, row, AR_TEXTS);
   form.saveVisible = true;
   form.deleteVisible = true;
-  form.razonSocial = cellText(row.razon_social);
-  form.sucursal = cellText(row.sucursal);
-  form.direccion = cellText(row.direccion);
-  form.telefono = cellText(row.telefono);
-  form.email = cellText(row.email);
-  form.observaciones = cellText(row.observaciones);
-  form.xprovincia = cellText(row.xprovincia);
-  form.xdepartamento = cellText(row.xdepartamento);
-  form.xlocalidad = cellText(row.xlocalidad);
-  form.lat = cellText(row.lat);
-  form.lng = cellText(row.lng);
-  form.fechaGps = cellText(row.fecha_gps);
-  form.fechaFoto = cellText(row.fecha_foto);
   const cuit = cellText(row.cuit);
   form.cuit = options.maskExisting ? applyMask(CUIT_MASK, cuit).value : cuit;
   await condFiscal(app, cellText(row.condicion_fiscal));
@@ -117,29 +115,10 @@ async function openNew(app: App): Promise<void> {
   const form = arForm(app);
   form.modo = "INSERT";
   await condFiscal(app, 0);
+  clearClientRecord(app, form);
+  clearRowTexts(form, AR_TEXTS);
   form.deleteVisible = false;
-  form.cuitDisabled = false;
-  form.idc = "";
-  form.key_clientes = "";
-  form.razonSocial = "";
-  form.sucursal = "";
-  form.cuit = "";
-  form.direccion = "";
-  form.telefono = "";
-  form.email = "";
-  form.observaciones = "";
-  form.xprovincia = "";
-  form.xdepartamento = "";
-  form.xlocalidad = "";
-  form.imagen = "";
-  form.imagenAPP = "";
-  form.lat = "";
-  form.lng = "";
-  form.fechaGps = "";
-  form.fechaFoto = "";
   form.setDireccion = false;
-  form.codigo_clientes = timeCode(app);
-  form.foto = "";
   form.cuitStatus = { visible: false, ok: false };
   await viewClienteCombosRegion(app, 0, 0);
 }

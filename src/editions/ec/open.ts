@@ -2,14 +2,14 @@
 import { showFormPhoto, takeDatedFormPhoto } from "../../device/index.ts";
 import type { Row } from "../../platform/database/types.ts";
 import type { App } from "../../shell/app.ts";
+import { chosenCondition, clearClientRecord, fillClientRecord, fiscalConditions } from "../../shell/client-form.ts";
 import { openClientForm } from "../../shell/form-opening.ts";
 import { KEY } from "../../shell/keys.ts";
 import { hideScreens, showScreen } from "../../shell/navigation.ts";
-import { cellText, query, timeCode } from "../../store/index.ts";
+import { cellText, query } from "../../store/index.ts";
 import { ecForm, ecRuntime, TRELMO_EC } from "./view.ts";
 
-/** The fiscal condition a new client starts with. */
-export const DEFAULT_CONDICION = "MT";
+export { DEFAULT_CONDICION } from "../../shell/client-form.ts";
 
 /** A stored tax id of eleven digits shown in the 99-99999999-9 form; any other as stored. */
 export function maskedCuit(stored: string): string {
@@ -23,13 +23,9 @@ export function maskedCuit(stored: string): string {
  */
 export async function condFiscal(app: App, sel: string | number): Promise<void> {
   const form = ecForm(app);
-  const rs = await query(app, "SELECT codigo_condicion_fiscal, descripcion FROM condicion ORDER BY rowid");
-  form.condiciones = rs.rows.map((r) => ({
-    codigo: cellText(r.codigo_condicion_fiscal),
-    descripcion: cellText(r.descripcion),
-  }));
-  const wanted = sel === 0 || sel === "0" || sel === "" ? DEFAULT_CONDICION : String(sel);
-  form.condicionF = form.condiciones.some((c) => c.codigo === wanted) ? wanted : (form.condiciones[0]?.codigo ?? "");
+  form.condiciones = (await fiscalConditions(app)).map((c) => ({ codigo: c.code, descripcion: c.text }));
+  const codes = form.condiciones.map((c) => c.codigo);
+  form.condicionF = chosenCondition(codes, sel);
 }
 
 /** Opens the form for a client's server id, or empty for 0. */
@@ -68,26 +64,11 @@ export async function viewCliente(app: App, idClientes: number | string): Promis
     if (row) await fillExisting(app, row);
   } else {
     form.modo = "INSERT";
+    clearClientRecord(app, form);
     form.eliminar = false;
-    form.cuitDisabled = false;
     form.id_clientes = "";
-    form.key_clientes = "";
-    form.razonSocial = "";
-    form.sucursal = "";
-    form.cuit = "";
-    form.direccion = "";
-    form.telefono = "";
-    form.email = "";
     form.obs = "";
-    form.imagen = "";
-    form.imagenAPP = "";
-    form.lat = "";
-    form.lng = "";
-    form.fechaGps = "";
-    form.fechaFoto = "";
     form.id_localidades = 0;
-    form.codigo_clientes = timeCode(app);
-    form.foto = "";
     form.cuitSign = "cross";
     await condFiscal(app, 0);
   }
@@ -99,27 +80,17 @@ async function fillExisting(app: App, row: Row): Promise<void> {
   const rt = ecRuntime(app);
   await condFiscal(app, cellText(row.condicion_fiscal));
   form.eliminar = true;
+  fillClientRecord(form, row);
   form.id_clientes = cellText(row.id_clientes);
-  form.key_clientes = cellText(row.key_clientes);
-  form.razonSocial = cellText(row.razon_social);
-  form.sucursal = cellText(row.sucursal);
-  form.codigo_clientes = cellText(row.codigo_clientes);
   form.cuit = maskedCuit(cellText(row.cuit));
-  form.direccion = cellText(row.direccion);
-  form.telefono = cellText(row.telefono);
-  form.email = cellText(row.email);
   form.obs = cellText(row.observaciones);
   form.provincia = cellText(row.prov_descri);
   // A locality made on the phone has no id yet: its name is the client's own.
   form.localidad = cellText(row.loc_descri) || cellText(row.localidad);
   form.id_localidades = Number(row.id_localidades) || 0;
   rt.chosen = form.id_localidades > 0 ? form.localidad : null;
-  form.lat = cellText(row.lat);
-  form.lng = cellText(row.lng);
   form.idProvinciasLoaded = Number(row.id_provincias) || 0;
   form.idLocalidadesLoaded = form.id_localidades;
-  form.fechaGps = cellText(row.fecha_gps);
-  form.fechaFoto = cellText(row.fecha_foto);
   await showFormPhoto(app, form, row);
   form.cuitDisabled = true;
 }
