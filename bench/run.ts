@@ -160,7 +160,14 @@ async function browser(base: string): Promise<BrowserRun> {
     await page.evaluate(() => {
       const w = window as unknown as { benchmark: Record<string, number>; orbalinkDebug: { app: unknown } };
       const app = w.orbalinkDebug.app as {
-        platform: { database: { download: { stageDownload: (...a: unknown[]) => Promise<unknown> } } };
+        platform: {
+          database: {
+            download: {
+              stageDownload: (...a: unknown[]) => Promise<unknown>;
+              openStream: (...a: unknown[]) => { finish: () => Promise<unknown> };
+            };
+          };
+        };
       };
       const mark: Record<string, number> = {};
       w.benchmark = mark;
@@ -169,6 +176,17 @@ async function browser(base: string): Promise<BrowserRun> {
       dl.stageDownload = (...a: unknown[]) => {
         mark.staged ??= performance.now();
         return stage(...a);
+      };
+      // An answer read while it arrives is in hand once its last byte is.
+      const open = dl.openStream.bind(dl);
+      dl.openStream = (...a: unknown[]) => {
+        const stream = open(...a);
+        const finish = stream.finish.bind(stream);
+        stream.finish = () => {
+          mark.staged ??= performance.now();
+          return finish();
+        };
+        return stream;
       };
       document.querySelector("#btonSincroComenzar")?.addEventListener(
         "click",

@@ -101,7 +101,7 @@ export function abortCalls(app: App): number {
 
 /**
  * A server call with its own way of reading the answer (the download hands
- * its bytes on unparsed). Resolves with the reader's value, or `false` after
+ * its bytes on unparsed, or part by part to `onBodyChunk` as they arrive). Resolves with the reader's value, or `false` after
  * the connection toast; a call aborted by Cancelar never settles.
  */
 export function apiRequest<T>(
@@ -110,6 +110,7 @@ export function apiRequest<T>(
   form: string,
   read: AnswerReader<T>,
   responseType: "text" | "arraybuffer" = "text",
+  onBodyChunk?: (chunk: Uint8Array, p: HttpProgress) => void,
 ): Promise<T | false> {
   const { settings, state, vm, platform } = app;
   const body = requestBody(app, form);
@@ -175,6 +176,11 @@ export function apiRequest<T>(
           vm.sync.percent = percent(p.loaded, p.total);
         },
         onDownloadProgress,
+        onBodyChunk:
+          onBodyChunk &&
+          ((chunk, p) => {
+            if (!ended) onBodyChunk(chunk, p);
+          }),
       });
     } catch {
       fail();

@@ -1,6 +1,6 @@
 // The download task: ask for everything since the run's watermark, apply
 // it, then reload the settings, fetch the photos and store the new watermark.
-import { type StagedDownload, StageError } from "../platform/database/types.ts";
+import { type StagedDownload, StageError, type StageOptions } from "../platform/database/types.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
 import { logHandledFailure } from "../store/sql.ts";
@@ -10,6 +10,7 @@ import { getConfig } from "./config.ts";
 import { endRun, isNoRoom, showDatabaseError, showFinished, showRunError } from "./ending.ts";
 import { hotcode } from "./hotcode.ts";
 import { fetchPhotos, PHOTO_DELAY_MS } from "./photos.ts";
+import { syncRuntime } from "./runtime.ts";
 import { watermarkOf } from "./watermark.ts";
 
 interface DownloadResult {
@@ -46,12 +47,16 @@ const PENDING_STOCK = `UPDATE inventario SET cantidad = cantidad
         JOIN reintegros_cd r ON r.codigo_reintegros = i.codigo_reintegros WHERE r.sincro = 0 AND i.id_productos = ?1)
   WHERE rowid = ?2`;
 
-async function stage(app: App, bytes: ArrayBuffer, fromScratch: boolean): Promise<StagedDownload | undefined> {
+function stageOptions(fromScratch: boolean): StageOptions {
+  return {
+    skipMarker: fromScratch ? undefined : "ordenes_dashboard",
+    afterRows: { table: "inventario", column: "id_productos", sql: PENDING_STOCK },
+  };
+}
+
+async function stage(app: App, staging: () => Promise<StagedDownload>): Promise<StagedDownload | undefined> {
   try {
-    return await app.platform.database.download.stageDownload(bytes, {
-      skipMarker: fromScratch ? undefined : "ordenes_dashboard",
-      afterRows: { table: "inventario", column: "id_productos", sql: PENDING_STOCK },
-    });
+    return await staging();
   } catch (e) {
     if (e instanceof StageError && e.kind === "json") {
       // An answer that is not JSON fails as a lost connection does.
@@ -87,18 +92,38 @@ export async function downloadTask(app: App): Promise<void> {
   const { vm, platform } = app;
   const fmod = watermarkOf(app.state.fmod ?? "0") ?? 0;
   vm.sync.percent = "0%";
-  const bytes = await apiRequest(
+  // The database reads the answer while it arrives; a transport that cannot
+  // hand it over in parts gives it whole instead.
+  const options = stageOptions(fmod === 0);
+  const stream = platform.database.download.openStream(options);
+  const calls = syncRuntime(app).calls;
+  const arriving = { abort: () => stream.cancel() };
+  calls.add(arriving);
+  let sized = false;
+  const answer = await apiRequest(
     app,
     `/vantor/sincro/${fmod}`,
     "",
-    (r) => r.bytes ?? new TextEncoder().encode(r.text).buffer,
+    (r): ArrayBuffer | true => (r.streamed ? true : (r.bytes ?? new TextEncoder().encode(r.text).buffer)),
     "arraybuffer",
+    (chunk, p) => {
+      let expected: number | undefined;
+      if (!sized) {
+        sized = true;
+        const size = Number(p.header("API-json-size") ?? p.total);
+        if (Number.isSafeInteger(size) && size > 0) expected = size;
+      }
+      stream.push(chunk, expected);
+    },
   );
-  if (bytes === false) {
+  calls.delete(arriving);
+  if (answer !== true) stream.cancel();
+  if (answer === false) {
     showRunError(app, "Error de conexion", { percentZero: true });
     return;
   }
-  const staged = await stage(app, bytes, fmod === 0);
+  const download = platform.database.download;
+  const staged = await stage(app, () => (answer === true ? stream.finish() : download.stageDownload(answer, options)));
   if (!staged) return;
   const envelope = staged.envelope as { status?: unknown; result?: unknown };
   if (envelope.status !== "OK") {

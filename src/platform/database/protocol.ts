@@ -5,6 +5,10 @@ export type WorkerRequest =
   | { id: number; op: "execute"; statement: Statement }
   | { id: number; op: "batch"; statements: readonly Statement[] }
   | { id: number; op: "stage"; bytes: ArrayBuffer; options: StageOptions }
+  | { id: number; op: "open-stream"; stream: number; options: StageOptions }
+  | { id: number; op: "chunk"; stream: number; bytes: Uint8Array; expected?: number }
+  | { id: number; op: "cancel-stream"; stream: number }
+  | { id: number; op: "finish-stream"; stream: number }
   | { id: number; op: "apply"; staged: number; count: number }
   | { id: number; op: "drop"; staged: number }
   | { id: number; op: "statements"; statements: readonly string[] };
@@ -17,3 +21,6 @@ export type WorkerAnswer =
       message: string;
       phase: "statement" | "transaction" | "busy" | "json" | "identifier" | "shape";
     };
+
+/** Requests with this id get no answer. */
+export const UNANSWERED = 0;

@@ -21,6 +21,7 @@ export function createSimDatabase(): SimDatabase {
   let engine: Engine | undefined;
   let stager: Stager | undefined;
   let broken: string | undefined;
+  let nextStream = 1;
   // Requests run strictly in order, as on the device.
   let tail: Promise<unknown> = Promise.resolve();
 
@@ -62,6 +63,22 @@ export function createSimDatabase(): SimDatabase {
     download: {
       stageDownload(bytes, options) {
         return enqueue(() => (stager as Stager).stage(bytes, options));
+      },
+      openStream(options) {
+        const stream = nextStream++;
+        void enqueue(() => (stager as Stager).open(stream, options)).catch(() => undefined);
+        return {
+          push(chunk, expected) {
+            const bytes = chunk.slice();
+            void enqueue(() => (stager as Stager).push(stream, bytes, expected)).catch(() => undefined);
+          },
+          finish() {
+            return enqueue(() => (stager as Stager).finish(stream));
+          },
+          cancel() {
+            void enqueue(() => (stager as Stager).cancel(stream)).catch(() => undefined);
+          },
+        };
       },
       applyStaged(id, count) {
         return enqueue(() => (stager as Stager).apply(id, count));

@@ -1,10 +1,13 @@
 // Download rows held by the database itself and applied through SQLite's C
 // binding calls on one reused prepared statement per table and column list.
 // Going through the object API for every value costs several times what
-// SQLite does with the rows; binding the raw way keeps the glue thin.
+// SQLite does with the rows; binding the raw way keeps the glue thin. An
+// answer of the usual form is read from its bytes as they arrive (scan.ts)
+// and its text bound from those bytes; any other answer is parsed whole.
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { EngineError } from "./engine.ts";
 import { pendingGuard } from "./pending.ts";
+import { AnswerScan, DOUBLE, ESCAPED, FALSE, INT, NULL, RAW, TRUE, unescapeUtf8 } from "./scan.ts";
 import { type SqlValue, type StagedDownload, type StagedTable, StageError, type StageOptions } from "./types.ts";
 import { maxUtf8Bytes, writeUtf8 } from "./utf8.ts";
 
@@ -12,12 +15,22 @@ const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 
+/** The staged rows, in the order they are applied. */
+interface StagedRows {
+  count: number;
+  /** Index of the row's table in `StagedSet.tables`. */
+  table(i: number): number;
+  /** The row's column list, the same array for rows that share it. */
+  columns(i: number): string[];
+  /** Binds the row's values to the statement's parameters 1, 2, … */
+  bind(stmt: number, i: number): void;
+  /** The row's value of a column (undefined when it has none). */
+  value(i: number, column: string): unknown;
+}
+
 interface StagedSet {
   tables: string[];
-  /** Per row: its table's index in `tables`, its column list (shared while it repeats) and its object. */
-  tableOf: number[];
-  columnsOf: string[][];
-  rowOf: Record<string, unknown>[];
+  rows: StagedRows;
   next: number;
   options: StageOptions;
   /** Values of `options.afterRows.column` already handled. */
@@ -39,6 +52,14 @@ const quoteId = (name: string) => `"${name}"`;
 
 export interface Stager {
   stage(bytes: ArrayBuffer, options: StageOptions): StagedDownload;
+  /** Starts an answer that arrives in parts, named by the caller's `stream`. */
+  open(stream: number, options: StageOptions): void;
+  /** The next bytes of the answer; `expected` is the whole answer's size when known. */
+  push(stream: number, bytes: Uint8Array, expected?: number): void;
+  /** The answer is complete: stages it as `stage` does. */
+  finish(stream: number): StagedDownload;
+  /** Forgets an answer still arriving. */
+  cancel(stream: number): void;
   apply(id: number, count: number): number;
   drop(id: number): void;
 }
@@ -53,10 +74,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-function parseAnswer(bytes: ArrayBuffer): Record<string, unknown> {
+const utf8 = new TextDecoder();
+
+function parseAnswer(bytes: Uint8Array): Record<string, unknown> {
   let value: unknown;
   try {
-    value = JSON.parse(new TextDecoder().decode(bytes));
+    value = JSON.parse(utf8.decode(bytes));
   } catch (e) {
     throw new StageError(e instanceof Error ? e.message : String(e), "json");
   }
@@ -83,11 +106,24 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
   // Always some buffer: text bound from a null address would be stored as NULL, even "".
   growScratch(0);
 
-  function stage(bytes: ArrayBuffer, options: StageOptions): StagedDownload {
+  /** Answers still arriving; a failure while reading one is reported when it is finished. */
+  const streams = new Map<number, { scan: AnswerScan; options: StageOptions; failure?: unknown }>();
+
+  /** The ordinary reading: the whole answer parsed into objects. */
+  function stageParsed(bytes: Uint8Array, options: StageOptions): StagedDownload {
     const answer = parseAnswer(bytes);
     const id = nextId++;
     const result = answer.result;
-    const set: StagedSet = { tables: [], tableOf: [], columnsOf: [], rowOf: [], next: 0, options, handled: new Set() };
+    const tableOf: number[] = [];
+    const columnsOf: string[][] = [];
+    const rowOf: Record<string, unknown>[] = [];
+    const set: StagedSet = {
+      tables: [],
+      rows: objectRows(tableOf, columnsOf, rowOf),
+      next: 0,
+      options,
+      handled: new Set(),
+    };
     const tables: StagedTable[] = [];
     let total = 0;
     if (answer.status === "OK" && typeof result === "object" && result !== null) {
@@ -127,17 +163,147 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
               entry.withoutKey++;
               continue;
             }
-            set.tableOf.push(t);
-            set.columnsOf.push(shared);
-            set.rowOf.push(row);
+            tableOf.push(t);
+            columnsOf.push(shared);
+            rowOf.push(row);
           }
         }
       }
       const { data: _rows, ...rest } = result as Record<string, unknown>;
       answer.result = rest;
     }
+    set.rows.count = rowOf.length;
     sets.set(id, set);
-    return { id, envelope: answer, tables, total, left: set.rowOf.length };
+    return { id, envelope: answer, tables, total, left: rowOf.length };
+  }
+
+  /** Rows parsed into objects. */
+  function objectRows(tableOf: number[], columnsOf: string[][], rowOf: Record<string, unknown>[]): StagedRows {
+    return {
+      count: 0,
+      table: (i) => tableOf[i],
+      columns: (i) => columnsOf[i],
+      bind: (stmt, i) => bindObject(stmt, columnsOf[i], rowOf[i]),
+      value: (i, column) => rowOf[i][column],
+    };
+  }
+
+  /** The fast reading of an answer of the usual form; the same decisions as `stageParsed`. */
+  function stageScanned(scan: AnswerScan, options: StageOptions): StagedDownload {
+    const b = scan.bytes();
+    // Everything but the rows, parsed as usual: `data` stands in as an empty list.
+    const answer = JSON.parse(
+      `${utf8.decode(b.subarray(0, scan.dataStart))}[]${utf8.decode(b.subarray(scan.dataEnd))}`,
+    ) as {
+      result: Record<string, unknown>;
+    };
+    const { data: _rows, ...rest } = answer.result;
+    answer.result = rest;
+    const id = nextId++;
+    const marker = options.skipMarker;
+    const marked = scan.lists.map((l) => marker !== undefined && l.names.some((c) => c.includes(marker)));
+    const order = new Int32Array(scan.rows);
+    let left = 0;
+    const tables: StagedTable[] = [];
+    for (const t of scan.tables) {
+      const entry: StagedTable = { table: t.name, rows: t.rows, withoutKey: 0 };
+      tables.push(entry);
+      const skipTable = marker !== undefined && t.name.includes(marker);
+      // A row without its key would be inserted anew by every download.
+      const key = t.key !== undefined && t.rows > 0 && columnsOf(scan, t.first).includes(t.key) ? t.key : "";
+      const keyAt = scan.lists.map((l) => (key === "" ? -1 : l.names.indexOf(key)));
+      for (let r = t.first; r < t.first + t.rows; r++) {
+        const list = scan.rowList[r];
+        if (skipTable || marked[list]) continue;
+        if (key !== "") {
+          const k = keyAt[list];
+          if (k < 0 || (scan.tape[scan.rowTape[r] + 2 * k + 1] & 7) === NULL) {
+            entry.withoutKey++;
+            continue;
+          }
+        }
+        order[left++] = r;
+      }
+    }
+    const set: StagedSet = {
+      tables: scan.tables.map((t) => t.name),
+      rows: scannedRows(scan, order, left),
+      next: 0,
+      options,
+      handled: new Set(),
+    };
+    sets.set(id, set);
+    return { id, envelope: answer, tables, total: scan.rows, left };
+  }
+
+  function columnsOf(scan: AnswerScan, r: number): string[] {
+    return scan.lists[scan.rowList[r]].names;
+  }
+
+  /** Rows kept as offsets into the answer's bytes: text is copied once per row into the scratch area and bound there. */
+  function scannedRows(scan: AnswerScan, order: Int32Array, count: number): StagedRows {
+    const { buf, tape, doubles, rowStart, rowEnd, rowTape } = scan;
+    return {
+      count,
+      table: (i) => scan.rowTable[order[i]],
+      columns: (i) => columnsOf(scan, order[i]),
+      bind(stmt, i) {
+        const r = order[i];
+        const s = rowStart[r];
+        const length = rowEnd[r] - s;
+        // Unescaped text is never longer than it was escaped: the row's bytes twice always fit.
+        if (2 * length > scratchSize) growScratch(2 * length);
+        const heap = wasm.heap8u();
+        heap.set(buf.subarray(s, s + length), scratch);
+        const base = scratch - s;
+        let extra = scratch + length;
+        const end = rowTape[r + 1];
+        for (let t = rowTape[r], slot = 1; t < end; t += 2, slot++) {
+          const a = tape[t];
+          const kind = tape[t + 1] & 7;
+          if (kind === RAW) raw.sqlite3_bind_text(stmt, slot, base + a, tape[t + 1] >>> 3, 0);
+          else if (kind === INT) raw.sqlite3_bind_int(stmt, slot, a);
+          else if (kind === ESCAPED) {
+            const n = unescapeUtf8(buf, a, a + (tape[t + 1] >>> 3), heap, extra);
+            raw.sqlite3_bind_text(stmt, slot, extra, n, 0);
+            extra += n;
+          } else if (kind === NULL) raw.sqlite3_bind_null(stmt, slot);
+          else if (kind === DOUBLE) bindNumber(stmt, slot, doubles[a]);
+          else raw.sqlite3_bind_int(stmt, slot, kind === TRUE ? 1 : 0);
+        }
+      },
+      value(i, column) {
+        const r = order[i];
+        const k = columnsOf(scan, r).indexOf(column);
+        if (k < 0) return undefined;
+        const t = rowTape[r] + 2 * k;
+        const a = tape[t];
+        const kind = tape[t + 1] & 7;
+        const text = () => utf8.decode(buf.subarray(a, a + (tape[t + 1] >>> 3)));
+        if (kind === RAW) return text();
+        if (kind === ESCAPED) return JSON.parse(`"${text()}"`) as string;
+        if (kind === INT) return a;
+        if (kind === DOUBLE) return doubles[a];
+        return kind === NULL ? null : kind === TRUE ? true : kind === FALSE ? false : undefined;
+      },
+    };
+  }
+
+  function bindNumber(stmt: number, slot: number, v: number): void {
+    if ((v | 0) === v) raw.sqlite3_bind_int(stmt, slot, v);
+    else if (Number.isSafeInteger(v) && bigInts) raw.sqlite3_bind_int64(stmt, slot, BigInt(v));
+    else raw.sqlite3_bind_double(stmt, slot, v);
+  }
+
+  function finishScan(scan: AnswerScan, options: StageOptions): StagedDownload {
+    scan.end();
+    return scan.general ? stageParsed(scan.bytes(), options) : stageScanned(scan, options);
+  }
+
+  function stage(bytes: ArrayBuffer, options: StageOptions): StagedDownload {
+    const scan = new AnswerScan(bytes.byteLength);
+    scan.push(new Uint8Array(bytes));
+    return finishScan(scan, options);
   }
 
   /**
@@ -146,7 +312,7 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
    * from its first value once the buffer has grown: the earlier values point
    * into the old buffer.
    */
-  function bindRow(stmt: number, columns: string[], row: Record<string, unknown>): void {
+  function bindObject(stmt: number, columns: string[], row: Record<string, unknown>): void {
     // The row's own values in its keys' order, which is `columns`: one call
     // instead of a lookup by name per value.
     const values = Object.values(row);
@@ -165,9 +331,7 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
           raw.sqlite3_bind_text(stmt, slot, offset, n, 0);
           offset += n;
         } else if (typeof v === "number") {
-          if ((v | 0) === v) raw.sqlite3_bind_int(stmt, slot, v);
-          else if (Number.isSafeInteger(v) && bigInts) raw.sqlite3_bind_int64(stmt, slot, BigInt(v));
-          else raw.sqlite3_bind_double(stmt, slot, v);
+          bindNumber(stmt, slot, v);
         } else if (v === null || v === undefined) {
           raw.sqlite3_bind_null(stmt, slot);
         } else if (typeof v === "boolean") {
@@ -193,8 +357,9 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
   function apply(id: number, count: number): number {
     const set = sets.get(id);
     if (!set) throw new EngineError("no staged download", "transaction");
+    const rows = set.rows;
     const prepared = new Map<string, { stmt: ReturnType<Database["prepare"]>; columns: string[] }>();
-    const end = Math.min(set.next + count, set.rowOf.length);
+    const end = Math.min(set.next + count, rows.count);
     const fail = (message: string): never => {
       try {
         db.exec("ROLLBACK");
@@ -214,8 +379,8 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
       let current: { stmt: ReturnType<Database["prepare"]>; columns: string[] } | undefined;
       let currentTable = -1;
       for (let r = set.next; r < end; r++) {
-        const columns = set.columnsOf[r];
-        const t = set.tableOf[r];
+        const columns = rows.columns(r);
+        const t = rows.table(r);
         if (!current || current.columns !== columns || currentTable !== t) {
           const table = set.tables[t];
           const key = `${table}\u0000${columns.join("\u0000")}`;
@@ -240,7 +405,7 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
           currentTable = t;
         }
         const p = Number(current.stmt.pointer);
-        bindRow(p, columns, set.rowOf[r]);
+        rows.bind(p, r);
         const rc = raw.sqlite3_step(p);
         if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) {
           const message = sqlite3.capi.sqlite3_errmsg(db.pointer as never);
@@ -249,7 +414,7 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
         }
         raw.sqlite3_reset(p);
         if (after && set.tables[t] === after.table && capi.sqlite3_changes(db.pointer as never) > 0) {
-          const value = set.rowOf[r][after.column];
+          const value = rows.value(r, after.column);
           touched.set(String(value), [value, Number(capi.sqlite3_last_insert_rowid(db.pointer as never))]);
         }
       }
@@ -271,13 +436,36 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
       for (const { stmt } of prepared.values()) stmt.finalize();
     }
     set.next = end;
-    const left = set.rowOf.length - set.next;
+    const left = rows.count - set.next;
     if (left === 0) sets.delete(id);
     return left;
   }
 
   return {
     stage,
+    open(stream, options) {
+      streams.set(stream, { scan: new AnswerScan(), options });
+    },
+    push(stream, bytes, expected) {
+      const s = streams.get(stream);
+      if (!s || s.failure !== undefined) return;
+      try {
+        if (expected !== undefined) s.scan.reserve(expected);
+        s.scan.push(bytes);
+      } catch (e) {
+        s.failure = e;
+      }
+    },
+    finish(stream) {
+      const s = streams.get(stream);
+      if (!s) throw new EngineError("no download arriving", "transaction");
+      streams.delete(stream);
+      if (s.failure !== undefined) throw s.failure;
+      return finishScan(s.scan, s.options);
+    },
+    cancel(stream) {
+      streams.delete(stream);
+    },
     apply,
     drop(id) {
       sets.delete(id);

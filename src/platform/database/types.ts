@@ -117,8 +117,20 @@ export interface StatementsOutcome {
   stopped: boolean;
 }
 
+/** A download answer handed to the database as it arrives. */
+export interface DownloadStream {
+  /** The next bytes (they may be moved, not copied); `expected` is the whole answer's size when known. */
+  push(chunk: Uint8Array, expected?: number): void;
+  /** Every byte is in: stages the answer as `stageDownload` does. */
+  finish(): Promise<StagedDownload>;
+  /** Forgets what arrived. */
+  cancel(): void;
+}
+
 export interface DownloadApplyPort {
   stageDownload(answer: ArrayBuffer, options: StageOptions): Promise<StagedDownload>;
+  /** Stages an answer read while it arrives, so that little is left to do once it is in. */
+  openStream(options: StageOptions): DownloadStream;
   /**
    * Runs the server's statements in list order in one request and one
    * transaction: a failing statement is skipped alone, the others are kept.

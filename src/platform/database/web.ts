@@ -1,5 +1,5 @@
 // Debug-mode database: the worker of worker.ts, reached by messages.
-import type { WorkerAnswer, WorkerRequest } from "./protocol.ts";
+import { UNANSWERED, type WorkerAnswer, type WorkerRequest } from "./protocol.ts";
 import {
   DatabaseBusyError,
   type DatabasePort,
@@ -49,6 +49,12 @@ export function createWebDatabase(): DatabasePort {
     throw new SqlError(answer.message, answer.phase);
   }
 
+  /** A request that needs no answer: it still runs in turn with the others. */
+  function post(req: Request, transfer: Transferable[] = []): void {
+    worker.postMessage({ ...req, id: UNANSWERED } as WorkerRequest, transfer);
+  }
+  let nextStream = 1;
+
   async function send(req: Request): Promise<ResultSet | undefined> {
     return (await request(req)).result;
   }
@@ -69,6 +75,24 @@ export function createWebDatabase(): DatabasePort {
       // The answer's bytes move to the worker (no copy); it parses them there.
       async stageDownload(bytes, options) {
         return (await request({ op: "stage", bytes, options }, [bytes])).staged as StagedDownload;
+      },
+      openStream(options) {
+        const stream = nextStream++;
+        post({ op: "open-stream", stream, options });
+        return {
+          push(chunk, expected) {
+            // Moved when the part is a whole buffer of its own, copied otherwise.
+            const own = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
+            const bytes = own ? chunk : chunk.slice();
+            post({ op: "chunk", stream, bytes, expected }, [bytes.buffer]);
+          },
+          async finish() {
+            return (await request({ op: "finish-stream", stream })).staged as StagedDownload;
+          },
+          cancel() {
+            post({ op: "cancel-stream", stream });
+          },
+        };
       },
       async applyStaged(staged, count) {
         return (await request({ op: "apply", staged, count })).left ?? 0;

@@ -2,7 +2,7 @@
 // through the "sahpool" VFS. Messages are handled strictly one after another.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { createEngine, type Engine, EngineError, tuneForDownloads } from "./engine.ts";
-import type { WorkerAnswer, WorkerRequest } from "./protocol.ts";
+import { UNANSWERED, type WorkerAnswer, type WorkerRequest } from "./protocol.ts";
 import { createStager, type Stager } from "./stage.ts";
 import { StageError } from "./types.ts";
 
@@ -71,6 +71,17 @@ async function handle(req: WorkerRequest): Promise<WorkerAnswer> {
         return { id: req.id, ok: true };
       case "stage":
         return { id: req.id, ok: true, staged: stager.stage(req.bytes, req.options) };
+      case "open-stream":
+        stager.open(req.stream, req.options);
+        return { id: req.id, ok: true };
+      case "chunk":
+        stager.push(req.stream, req.bytes, req.expected);
+        return { id: req.id, ok: true };
+      case "cancel-stream":
+        stager.cancel(req.stream);
+        return { id: req.id, ok: true };
+      case "finish-stream":
+        return { id: req.id, ok: true, staged: stager.finish(req.stream) };
       case "apply":
         return { id: req.id, ok: true, left: stager.apply(req.staged, req.count) };
       case "drop":
@@ -89,5 +100,8 @@ async function handle(req: WorkerRequest): Promise<WorkerAnswer> {
 
 scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
   const req = ev.data;
-  chain = chain.then(async () => scope.postMessage(await handle(req)));
+  chain = chain.then(async () => {
+    const answer = await handle(req);
+    if (req.id !== UNANSWERED) scope.postMessage(answer);
+  });
 };

@@ -72,20 +72,27 @@ export function createNodeHttp(): HttpPort {
             const total = lengthText !== null && lengthText !== "" ? Number(lengthText) : undefined;
             const chunks: Buffer[] = [];
             let loaded = 0;
+            const status = incoming.statusCode ?? 0;
+            const streamed = req.onBodyChunk !== undefined && status >= 200 && status < 300;
             incoming.on("data", (chunk: Buffer) => {
               if (settled) return;
-              chunks.push(chunk);
               loaded += chunk.length;
               touch();
               const p: HttpProgress = { loaded, total, header };
+              if (streamed) req.onBodyChunk?.(new Uint8Array(chunk), p);
+              else chunks.push(chunk);
               req.onDownloadProgress?.(p);
             });
             incoming.on("end", () =>
               finish(() => {
+                if (streamed) {
+                  resolve({ status, text: "", bytes: undefined, streamed, header });
+                  return;
+                }
                 const all = Buffer.concat(chunks);
                 const asBytes = req.responseType === "arraybuffer";
                 resolve({
-                  status: incoming.statusCode ?? 0,
+                  status,
                   text: asBytes ? "" : all.toString("utf8"),
                   bytes: asBytes ? all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength) : undefined,
                   header,

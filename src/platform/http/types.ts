@@ -17,12 +17,20 @@ export interface HttpRequest {
   inactivityTimeoutMs?: number;
   onUploadProgress?(p: HttpProgress): void;
   onDownloadProgress?(p: HttpProgress): void;
+  /**
+   * A successful (2xx) answer's body is handed over part by part as it
+   * arrives, and not kept: the response then has `streamed` set. A
+   * transport that cannot stream ignores this and keeps the body as usual.
+   */
+  onBodyChunk?(chunk: Uint8Array, p: HttpProgress): void;
 }
 
 export interface HttpResponse {
   status: number;
   text: string;
   bytes: ArrayBuffer | undefined;
+  /** The body went to `onBodyChunk`. */
+  streamed?: boolean;
   header(name: string): string | null;
 }
 

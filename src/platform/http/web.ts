@@ -1,4 +1,5 @@
-// HTTP over XMLHttpRequest: the one browser API with upload progress.
+// HTTP over XMLHttpRequest, the one browser API with upload progress; a
+// body wanted part by part as it arrives comes through fetch's stream.
 import {
   type HttpCall,
   HttpError,
@@ -8,9 +9,89 @@ import {
   type HttpResponse,
 } from "./types.ts";
 
+/** At most one progress notice per this many ms, as XMLHttpRequest gives them. */
+const PROGRESS_MS = 50;
+
+function streamed(req: HttpRequest, onBodyChunk: NonNullable<HttpRequest["onBodyChunk"]>): HttpCall {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let failWith: ((e: HttpError) => void) | undefined;
+  const touch = () => {
+    if (req.inactivityTimeoutMs === undefined) return;
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      failWith?.(new HttpError("timeout"));
+      controller.abort();
+    }, req.inactivityTimeoutMs);
+  };
+  const response = new Promise<HttpResponse>((resolve, reject) => {
+    let settled = false;
+    const finish = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      fn();
+    };
+    failWith = (e) => finish(() => reject(e));
+    touch();
+    const read = async () => {
+      const res = await fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.body,
+        signal: controller.signal,
+      });
+      touch();
+      const header = (name: string) => res.headers.get(name);
+      if (!res.ok || !res.body) {
+        const text = await res.text();
+        finish(() => resolve({ status: res.status, text, bytes: undefined, header }));
+        return;
+      }
+      // A length is known only for a body sent as it is.
+      const length = res.headers.get("content-encoding") ? null : res.headers.get("content-length");
+      const total = length ? Number(length) : undefined;
+      const reader = res.body.getReader();
+      let loaded = 0;
+      let noticed = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (settled) {
+          void reader.cancel().catch(() => undefined);
+          return;
+        }
+        const p: HttpProgress = { loaded, total, header };
+        if (done) {
+          req.onDownloadProgress?.(p);
+          break;
+        }
+        touch();
+        loaded += value.length;
+        p.loaded = loaded;
+        onBodyChunk(value, p);
+        const now = performance.now();
+        if (now - noticed >= PROGRESS_MS) {
+          noticed = now;
+          req.onDownloadProgress?.(p);
+        }
+      }
+      finish(() => resolve({ status: res.status, text: "", bytes: undefined, streamed: true, header }));
+    };
+    read().catch(() => failWith?.(new HttpError(controller.signal.aborted ? "abort" : "network")));
+  });
+  return {
+    response,
+    abort() {
+      failWith?.(new HttpError("abort"));
+      controller.abort();
+    },
+  };
+}
+
 export function createWebHttp(): HttpPort {
   return {
     send(req: HttpRequest): HttpCall {
+      if (req.onBodyChunk) return streamed(req, req.onBodyChunk);
       const xhr = new XMLHttpRequest();
       let timer: ReturnType<typeof setTimeout> | undefined;
       let failWith: ((e: HttpError) => void) | undefined;
