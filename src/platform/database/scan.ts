@@ -211,29 +211,56 @@ export class AnswerScan {
     return JSON.parse(utf8.decode(this.buf.subarray(s, e))) as string;
   }
 
-  private *walk(): Generator<void, void, void> {
-    let p = yield* this.space(0);
-    // A byte-order mark is dropped by the ordinary decoding: leave it to it.
+  /**
+   * The members of the object whose "{" is at `p`; a repeated name gives up.
+   * `member` reads each value from the offset it is given and returns the
+   * offset past it. Returns the offset past "}".
+   */
+  private *members(
+    p: number,
+    member: (name: string, at: number) => Generator<void, number, void>,
+  ): Generator<void, number, void> {
     if (this.buf[p] !== 0x7b) this.give();
-    let status: unknown;
-    let result = false;
-    const top = new Set<string>();
+    const seen = new Set<string>();
     p = yield* this.space(p + 1);
-    if (this.buf[p] === 0x7d) this.give();
+    if (this.buf[p] === 0x7d) return p + 1;
     for (let more = true; more; ) {
-      const [name, at] = yield* this.name(p, top);
-      p = at;
-      if (name === "result") {
-        if (this.buf[p] !== 0x7b) this.give();
-        p = yield* this.result(p);
-        result = true;
-      } else {
-        const e = yield* this.token((q) => this.skipValue(q), p);
-        if (name === "status") status = JSON.parse(utf8.decode(this.buf.subarray(p, e)));
-        p = e;
-      }
+      const [name, at] = yield* this.name(p, seen);
+      p = yield* member(name, at);
       [more, p] = yield* this.next(p, 0x7d);
     }
+    return p;
+  }
+
+  /** Past the value at `p`, whatever it is. */
+  private skip(p: number): Generator<void, number, void> {
+    return this.token((q) => this.skipValue(q), p);
+  }
+
+  /** The value of a JSON token from `s` to `e`. */
+  private value(s: number, e: number): unknown {
+    return JSON.parse(utf8.decode(this.buf.subarray(s, e)));
+  }
+
+  private *walk(): Generator<void, void, void> {
+    const self = this;
+    let status: unknown;
+    let result = false;
+    // A byte-order mark is dropped by the ordinary decoding: leave it to it.
+    let p = yield* this.members(yield* this.space(0), function* (name, at) {
+      if (name === "result") {
+        result = true;
+        return yield* self.members(at, function* (inner, value) {
+          if (inner !== "data") return yield* self.skip(value);
+          self.dataStart = value;
+          self.dataEnd = yield* self.data(value);
+          return self.dataEnd;
+        });
+      }
+      const e = yield* self.skip(at);
+      if (name === "status") status = self.value(at, e);
+      return e;
+    });
     for (;;) {
       const b = this.buf;
       while (p < this.length && isSpace(b[p])) p++;
@@ -244,70 +271,37 @@ export class AnswerScan {
     if (status !== "OK" || !result || this.dataStart < 0) this.give();
   }
 
-  private *result(p: number): Generator<void, number, void> {
-    const seen = new Set<string>();
-    p = yield* this.space(p + 1);
-    if (this.buf[p] === 0x7d) return p + 1;
-    for (let more = true; more; ) {
-      const [name, at] = yield* this.name(p, seen);
-      p = at;
-      if (name === "data") {
-        if (this.buf[p] !== 0x5b) this.give();
-        this.dataStart = p;
-        p = yield* this.data(p);
-        this.dataEnd = p;
-      } else {
-        p = yield* this.token((q) => this.skipValue(q), p);
-      }
-      [more, p] = yield* this.next(p, 0x7d);
-    }
-    return p;
-  }
-
   private *data(p: number): Generator<void, number, void> {
+    if (this.buf[p] !== 0x5b) this.give();
     p = yield* this.space(p + 1);
     if (this.buf[p] === 0x5d) return p + 1;
     for (let more = true; more; ) {
-      if (this.buf[p] !== 0x7b) this.give();
-      const seen = new Set<string>();
-      p = yield* this.space(p + 1);
-      if (this.buf[p] !== 0x7d) {
-        for (let members = true; members; ) {
-          const [table, at] = yield* this.name(p, seen);
-          if (!PLAIN_NAME.test(table)) this.give();
-          p = yield* this.table(table, at);
-          [members, p] = yield* this.next(p, 0x7d);
-        }
-      } else p++;
+      p = yield* this.members(p, (table, at) => this.table(table, at));
       [more, p] = yield* this.next(p, 0x5d);
     }
     return p;
   }
 
   private *table(name: string, p: number): Generator<void, number, void> {
-    if (this.buf[p] !== 0x7b) this.give();
+    if (!PLAIN_NAME.test(name)) this.give();
+    const self = this;
     const entry: ScannedTable = { name, first: this.rows, rows: 0, key: undefined };
     const index = this.tables.push(entry) - 1;
-    const seen = new Set<string>();
-    p = yield* this.space(p + 1);
-    if (this.buf[p] === 0x7d) this.give();
-    for (let more = true; more; ) {
-      const [member, at] = yield* this.name(p, seen);
-      p = at;
+    let reg = false;
+    p = yield* this.members(p, function* (member, at) {
       if (member === "reg") {
-        if (this.buf[p] !== 0x5b) this.give();
-        p = yield* this.reg(p, index);
-      } else {
-        const e = yield* this.token((q) => this.skipValue(q), p);
-        if (member === "key") {
-          const key: unknown = JSON.parse(utf8.decode(this.buf.subarray(p, e)));
-          if (typeof key === "string") entry.key = key;
-        }
-        p = e;
+        reg = true;
+        if (self.buf[at] !== 0x5b) self.give();
+        return yield* self.reg(at, index);
       }
-      [more, p] = yield* this.next(p, 0x7d);
-    }
-    if (!seen.has("reg")) this.give();
+      const e = yield* self.skip(at);
+      if (member === "key") {
+        const key = self.value(at, e);
+        if (typeof key === "string") entry.key = key;
+      }
+      return e;
+    });
+    if (!reg) this.give();
     entry.rows = this.rows - entry.first;
     return p;
   }
@@ -413,12 +407,8 @@ export class AnswerScan {
           p++;
         } else {
           if (c === 0x7b) {
-            if (b[p] !== 0x22) return p >= this.length ? INCOMPLETE : BAD;
-            p = this.skipString(p);
+            p = this.skipName(p);
             if (p < 0) return p;
-            while (isSpace(b[p])) p++;
-            if (b[p] !== 0x3a) return p >= this.length ? INCOMPLETE : BAD;
-            p++;
           }
           continue;
         }
@@ -443,17 +433,24 @@ export class AnswerScan {
         if (c !== 0x2c) return p >= this.length ? INCOMPLETE : BAD;
         p++;
         if (stack[stack.length - 1] === 0x7d) {
-          while (isSpace(b[p])) p++;
-          if (b[p] !== 0x22) return p >= this.length ? INCOMPLETE : BAD;
-          p = this.skipString(p);
+          p = this.skipName(p);
           if (p < 0) return p;
-          while (isSpace(b[p])) p++;
-          if (b[p] !== 0x3a) return p >= this.length ? INCOMPLETE : BAD;
-          p++;
         }
         break;
       }
     }
+  }
+
+  /** Past a member name at `p` (spaces before it allowed) and its colon, or INCOMPLETE or BAD. */
+  private skipName(p: number): number {
+    const b = this.buf;
+    while (isSpace(b[p])) p++;
+    if (b[p] !== 0x22) return p >= this.length ? INCOMPLETE : BAD;
+    p = this.skipString(p);
+    if (p < 0) return p;
+    while (isSpace(b[p])) p++;
+    if (b[p] !== 0x3a) return p >= this.length ? INCOMPLETE : BAD;
+    return p + 1;
   }
 
   /**

@@ -12,80 +12,99 @@ import {
 /** At most one progress notice per this many ms, as XMLHttpRequest gives them. */
 const PROGRESS_MS = 50;
 
-function streamed(req: HttpRequest, onBodyChunk: NonNullable<HttpRequest["onBodyChunk"]>): HttpCall {
-  const controller = new AbortController();
+interface Settle {
+  resolve(response: HttpResponse): void;
+  fail(e: HttpError): void;
+  /** Notes that the transfer moved: restarts the inactivity timer. */
+  touch(): void;
+  settled(): boolean;
+}
+
+/**
+ * One call, settled once. `start` begins the transfer; `stop` ends it when
+ * the call is aborted or nothing has moved for the request's inactivity time.
+ */
+function call(req: HttpRequest, stop: () => void, start: (settle: Settle) => void): HttpCall {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let failWith: ((e: HttpError) => void) | undefined;
-  const touch = () => {
-    if (req.inactivityTimeoutMs === undefined) return;
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      failWith?.(new HttpError("timeout"));
-      controller.abort();
-    }, req.inactivityTimeoutMs);
-  };
+  let settled = false;
+  let fail: (e: HttpError) => void = () => undefined;
   const response = new Promise<HttpResponse>((resolve, reject) => {
-    let settled = false;
     const finish = (fn: () => void) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
       fn();
     };
-    failWith = (e) => finish(() => reject(e));
-    touch();
-    const read = async () => {
-      const res = await fetch(req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.body,
-        signal: controller.signal,
-      });
-      touch();
-      const header = (name: string) => res.headers.get(name);
-      if (!res.ok || !res.body) {
-        const text = await res.text();
-        finish(() => resolve({ status: res.status, text, bytes: undefined, header }));
-        return;
-      }
-      // A length is known only for a body sent as it is.
-      const length = res.headers.get("content-encoding") ? null : res.headers.get("content-length");
-      const total = length ? Number(length) : undefined;
-      const reader = res.body.getReader();
-      let loaded = 0;
-      let noticed = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (settled) {
-          void reader.cancel().catch(() => undefined);
-          return;
-        }
-        const p: HttpProgress = { loaded, total, header };
-        if (done) {
-          req.onDownloadProgress?.(p);
-          break;
-        }
-        touch();
-        loaded += value.length;
-        p.loaded = loaded;
-        onBodyChunk(value, p);
-        const now = performance.now();
-        if (now - noticed >= PROGRESS_MS) {
-          noticed = now;
-          req.onDownloadProgress?.(p);
-        }
-      }
-      finish(() => resolve({ status: res.status, text: "", bytes: undefined, streamed: true, header }));
+    fail = (e) => finish(() => reject(e));
+    const touch = () => {
+      if (req.inactivityTimeoutMs === undefined) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        fail(new HttpError("timeout"));
+        stop();
+      }, req.inactivityTimeoutMs);
     };
-    read().catch(() => failWith?.(new HttpError(controller.signal.aborted ? "abort" : "network")));
+    start({ resolve: (r) => finish(() => resolve(r)), fail, touch, settled: () => settled });
   });
   return {
     response,
     abort() {
-      failWith?.(new HttpError("abort"));
-      controller.abort();
+      fail(new HttpError("abort"));
+      stop();
     },
   };
+}
+
+function streamed(req: HttpRequest, onBodyChunk: NonNullable<HttpRequest["onBodyChunk"]>): HttpCall {
+  const controller = new AbortController();
+  return call(
+    req,
+    () => controller.abort(),
+    ({ resolve, fail, touch, settled }) => {
+      const read = async () => {
+        const res = await fetch(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.body,
+          signal: controller.signal,
+        });
+        touch();
+        const header = (name: string) => res.headers.get(name);
+        if (!res.ok || !res.body) {
+          const text = await res.text();
+          resolve({ status: res.status, text, bytes: undefined, header });
+          return;
+        }
+        // A length is known only for a body sent as it is.
+        const length = res.headers.get("content-encoding") ? null : res.headers.get("content-length");
+        const total = length ? Number(length) : undefined;
+        const reader = res.body.getReader();
+        let loaded = 0;
+        let noticed = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (settled()) {
+            void reader.cancel().catch(() => undefined);
+            return;
+          }
+          if (done) break;
+          touch();
+          loaded += value.length;
+          const p: HttpProgress = { loaded, total, header };
+          onBodyChunk(value, p);
+          const now = performance.now();
+          if (now - noticed >= PROGRESS_MS) {
+            noticed = now;
+            req.onDownloadProgress?.(p);
+          }
+        }
+        req.onDownloadProgress?.({ loaded, total, header });
+        resolve({ status: res.status, text: "", bytes: undefined, streamed: true, header });
+      };
+      touch();
+      read().catch(() => fail(new HttpError(controller.signal.aborted ? "abort" : "network")));
+    },
+  );
 }
 
 export function createWebHttp(): HttpPort {
@@ -93,64 +112,41 @@ export function createWebHttp(): HttpPort {
     send(req: HttpRequest): HttpCall {
       if (req.onBodyChunk) return streamed(req, req.onBodyChunk);
       const xhr = new XMLHttpRequest();
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      let failWith: ((e: HttpError) => void) | undefined;
       const header = (name: string) => (xhr.readyState >= 2 ? xhr.getResponseHeader(name) : null);
       const progress = (ev: ProgressEvent): HttpProgress => ({
         loaded: ev.loaded,
         total: ev.lengthComputable ? ev.total : undefined,
         header,
       });
-      const touch = () => {
-        if (req.inactivityTimeoutMs === undefined) return;
-        clearTimeout(timer);
-        timer = setTimeout(() => {
-          failWith?.(new HttpError("timeout"));
-          xhr.abort();
-        }, req.inactivityTimeoutMs);
-      };
-
-      const response = new Promise<HttpResponse>((resolve, reject) => {
-        let settled = false;
-        const finish = (fn: () => void) => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          fn();
-        };
-        failWith = (e) => finish(() => reject(e));
-        xhr.open(req.method, req.url, true);
-        if (req.responseType === "arraybuffer") xhr.responseType = "arraybuffer";
-        for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v);
-        xhr.upload.onprogress = (ev) => {
-          touch();
-          req.onUploadProgress?.(progress(ev));
-        };
-        xhr.onprogress = (ev) => {
-          touch();
-          req.onDownloadProgress?.(progress(ev));
-        };
-        xhr.onreadystatechange = () => {
-          if (xhr.readyState === 2) touch();
-        };
-        xhr.onload = () =>
-          finish(() => {
+      return call(
+        req,
+        () => xhr.abort(),
+        ({ resolve, fail, touch }) => {
+          xhr.open(req.method, req.url, true);
+          if (req.responseType === "arraybuffer") xhr.responseType = "arraybuffer";
+          for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v);
+          xhr.upload.onprogress = (ev) => {
+            touch();
+            req.onUploadProgress?.(progress(ev));
+          };
+          xhr.onprogress = (ev) => {
+            touch();
+            req.onDownloadProgress?.(progress(ev));
+          };
+          xhr.onreadystatechange = () => {
+            if (xhr.readyState === 2) touch();
+          };
+          xhr.onload = () => {
             const bytes = xhr.responseType === "arraybuffer" ? (xhr.response as ArrayBuffer) : undefined;
             resolve({ status: xhr.status, text: bytes ? "" : xhr.responseText, bytes, header });
-          });
-        xhr.onerror = () => finish(() => reject(new HttpError("network")));
-        xhr.onabort = () => finish(() => reject(new HttpError("abort")));
-        xhr.ontimeout = () => finish(() => reject(new HttpError("timeout")));
-        touch();
-        xhr.send(req.body ?? null);
-      });
-      return {
-        response,
-        abort() {
-          failWith?.(new HttpError("abort"));
-          xhr.abort();
+          };
+          xhr.onerror = () => fail(new HttpError("network"));
+          xhr.onabort = () => fail(new HttpError("abort"));
+          xhr.ontimeout = () => fail(new HttpError("timeout"));
+          touch();
+          xhr.send(req.body ?? null);
         },
-      };
+      );
     },
   };
 }
