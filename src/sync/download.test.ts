@@ -107,6 +107,31 @@ describe("applying the answer", () => {
     },
   );
 
+  it.each([
+    ["in parts as it arrives", false],
+    ["whole, from a transport that cannot hand it over in parts", true],
+  ])("an answer received %s: the same batches, rows and watermark", async (_, whole) => {
+    const { app, platform } = await deviceApp();
+    if (whole) {
+      const inner = platform.http;
+      platform.http = { send: (req) => inner.send({ ...req, onBodyChunk: undefined }) };
+    }
+    const rows = localidades(20001);
+    rows[5].descri = `Almacén "Ñandú" \\ 😀`;
+    serve(ok({ data: [table("localidades", rows)] }));
+    expect(await runRecording(app)).toEqual([
+      "0% Procesando Datos...",
+      "99% Procesando Datos...",
+      "100% Procesando Datos...",
+      "100% Finalizado",
+    ]);
+    expect(await count(app, "SELECT count(*) AS n FROM localidades")).toBe(20001);
+    expect((await query(app, "SELECT descri FROM localidades WHERE id_localidades = 6")).rows[0].descri).toBe(
+      `Almacén "Ñandú" \\ 😀`,
+    );
+    expect(platform.keystore.getItem("fmod")).toBe("777");
+  });
+
   it("a failing row rolls back its batch; the watermark stays and the run ends on ERROR! with Comenzar", async () => {
     const { app, platform, awake } = await deviceApp({ ...DEMO_KEYS, fmod: "5" });
     const rows = localidades(20005);
