@@ -356,6 +356,25 @@ describe("refusals and failures", () => {
     expect(platform.keystore.getItem("fmod")).toBeNull();
     expect(platform.uikit.shown.filter((t) => t.message === "error de conexion.")).toHaveLength(toasts);
   });
+
+  it("a connection cut halfway through the answer: Error de conexion, nothing applied; the next run applies it all", async () => {
+    const { app, platform } = await deviceApp({ ...DEMO_KEYS, fmod: "5" });
+    sb.behave = (r) =>
+      r.url.startsWith("/vantor/sincro/")
+        ? { kind: "trickle", chunk: 1024, delayMs: 1, cutAt: 4096 }
+        : { kind: "pass" };
+    await sincro(app, 0);
+    await runEnded(app);
+    expect(app.vm.sync).toMatchObject({ message: "Error de conexion", comenzar: true });
+    expect(await count(app, "SELECT count(*) AS n FROM clientes")).toBe(0);
+    expect(platform.keystore.getItem("fmod")).toBe("5");
+
+    sb.behave = () => ({ kind: "pass" });
+    await sincro(app, 2);
+    await runEnded(app);
+    expect(app.vm.sync.message).toBe("Finalizado");
+    expect(await count(app, "SELECT count(*) AS n FROM clientes")).toBeGreaterThan(0);
+  });
 });
 
 describe("after the download", () => {

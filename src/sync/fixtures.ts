@@ -41,8 +41,15 @@ export type Behaviour =
   | { kind: "hold"; until: Promise<unknown> }
   /** Passes the server's answer on after `edit` has rewritten its text. */
   | { kind: "transform"; edit: (body: string) => string }
-  /** Passes the answer on in small pieces, waiting between them, without a length. */
-  | { kind: "trickle"; chunk: number; delayMs: number; dropLength?: boolean; dropJsonSize?: boolean };
+  /** Passes the answer on in small pieces, waiting between them, without a length; `cutAt` cuts the connection there. */
+  | {
+      kind: "trickle";
+      chunk: number;
+      delayMs: number;
+      dropLength?: boolean;
+      dropJsonSize?: boolean;
+      cutAt?: number;
+    };
 
 export interface Sandbox {
   /** The proxy's base URL (what the app's API_URL points at). */
@@ -139,6 +146,7 @@ export async function startSandbox(): Promise<Sandbox> {
             const next = () => {
               if (res.destroyed) return;
               if (at >= all.length) return void res.end();
+              if (b.cutAt !== undefined && at >= b.cutAt) return void res.socket?.destroy();
               res.write(all.subarray(at, at + b.chunk));
               at += b.chunk;
               setTimeout(next, b.delayMs);
