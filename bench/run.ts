@@ -131,6 +131,8 @@ async function heapSampler(context: BrowserContext, page: Page) {
 interface BrowserRun {
   totalMs: number;
   stagedMs: number;
+  firstByteMs: number;
+  lastByteMs: number;
   pageHeap: number;
   workerHeap: number;
   rows: number;
@@ -222,7 +224,14 @@ async function browser(base: string): Promise<BrowserRun> {
       { timeout: 300000, polling: 50 },
     );
     await heap.stop();
-    const mark = await page.evaluate(() => (window as unknown as { benchmark: Record<string, number> }).benchmark);
+    const mark = await page.evaluate((): Record<string, number> => {
+      const m = (window as unknown as { benchmark: Record<string, number> }).benchmark;
+      // The answer's own timing: its first and its last byte.
+      const entry = performance.getEntriesByType("resource").find((e) => e.name.includes("/vantor/sincro/")) as
+        | PerformanceResourceTiming
+        | undefined;
+      return { ...m, firstByte: entry?.responseStart ?? Number.NaN, lastByte: entry?.responseEnd ?? Number.NaN };
+    });
     const message = ((await page.locator("#txtSincroMensaje").textContent()) ?? "").trim();
     const rows = await page.evaluate(async () => {
       const q = (window as unknown as { orbalinkDebug: { query(s: string): Promise<{ rows: { n: number }[] }> } })
@@ -232,6 +241,8 @@ async function browser(base: string): Promise<BrowserRun> {
     return {
       totalMs: (mark.done ?? Number.NaN) - (mark.start ?? Number.NaN),
       stagedMs: (mark.done ?? Number.NaN) - (mark.staged ?? Number.NaN),
+      firstByteMs: mark.firstByte - (mark.start ?? Number.NaN),
+      lastByteMs: mark.lastByte - mark.firstByte,
       pageHeap: heap.peak.page,
       workerHeap: heap.peak.worker,
       rows,
@@ -294,6 +305,8 @@ async function main(): Promise<void> {
       ["native client, the page's database settings", ms(tunedMs)],
       ["native client asking for the answer uncompressed", ms(median(plainRuns.map((r) => r.ms)))],
       ["Chromium OPFS, tap on Comenzar to the frame showing Finalizado", ms(pageMs)],
+      ["  of which tap to the answer's first byte (server)", ms(median(browserRuns.map((r) => r.firstByteMs)))],
+      ["  of which first to last byte (read meanwhile)", ms(median(browserRuns.map((r) => r.lastByteMs)))],
       ["  of which answer in hand to Finalizado", ms(median(browserRuns.map((r) => r.stagedMs)))],
       ["ratio page / native client (goal at most 0.8)", `${(pageMs / nativeMs).toFixed(2)}x`],
       ["ratio page / native client with the page's settings", `${(pageMs / tunedMs).toFixed(2)}x`],
