@@ -175,7 +175,7 @@ export class AnswerScan {
       if (e >= 0) return e;
       if (e === BAD) this.give();
       // A long token is read again only once the bytes past it have doubled.
-      const wait = this.length + (this.length - p);
+      const wait = this.length + Math.max(1, this.length - p);
       while (this.length < wait && !this.ended) yield;
       if (this.ended && this.length < wait) {
         const last = scan(p);
