@@ -11,6 +11,7 @@ import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium.mjs";
 import { SCHEMA_STATEMENTS } from "../server/schema.ts";
+import { median } from "./median.mjs";
 
 const runs = Number(process.argv[2] ?? 7);
 const sizes = [1000, 10000];
@@ -116,7 +117,6 @@ async function toDashboard() {
   await page.waitForTimeout(150);
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const cdp = await context.newCDPSession(page);
 const listen = () =>
   page.evaluate(() => {

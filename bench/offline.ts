@@ -10,6 +10,7 @@ import { chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium.mjs";
 import { buildServer } from "../server/app.ts";
 import { readSettings } from "../src/settings.ts";
+import { median } from "./median.mjs";
 
 const runs = Number(process.argv[2] ?? 7);
 const root = mkdtempSync(join(tmpdir(), "orbalink-bench-offline-"));
@@ -51,7 +52,6 @@ const swReady = (page: Page) =>
   });
 
 const kib = (n: number) => (n / 1024).toFixed(0);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 try {
   console.log("First visit, bytes sent by the server (headers included):\n");

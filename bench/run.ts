@@ -13,6 +13,7 @@ import { DB_FILE, openDb } from "../server/db.ts";
 import { seedSandbox } from "../server/seed.ts";
 import { formBody } from "../server/test-helpers.ts";
 import { readSettings } from "../src/settings.ts";
+import { median } from "./median.mjs";
 
 const { values: args } = parseArgs({
   options: {
@@ -254,10 +255,6 @@ async function browser(base: string): Promise<BrowserRun> {
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 

@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium.mjs";
+import { median } from "./median.mjs";
 
 const runs = Number(process.argv[2] ?? 10);
 const port = Number(process.env.BENCH_PORT ?? 8391);
@@ -35,6 +36,5 @@ await browser.close();
 process.kill(-server.pid, "SIGTERM");
 rmSync(sandbox, { recursive: true, force: true });
 times.sort((a, b) => a - b);
-const median = times[Math.floor(times.length / 2)];
 console.log("| runs | min ms | median ms | max ms |\n|---:|---:|---:|---:|");
-console.log(`| ${runs} | ${times[0]} | ${median} | ${times.at(-1)} |`);
+console.log(`| ${runs} | ${times[0]} | ${median(times)} | ${times.at(-1)} |`);

@@ -29,12 +29,12 @@ export function timeCode(app: WithClock): string {
   return String(app.platform.clock.now() / 1000);
 }
 
-/** Left-pads with zeros to the length; never adds more than ten. */
 /** A database value as a form field or a list shows it: null (and a missing column) as empty. */
 export function cellText(value: unknown): string {
   return value === null || value === undefined ? "" : String(value);
 }
 
+/** Left-pads with zeros to the length; never adds more than ten. */
 export function zeroPad(value: unknown, length: number): string {
   const text = String(value);
   if (text.length >= length) return text;

@@ -1,4 +1,6 @@
 // The pending-records badge of the side menu.
+
+import { quoteId } from "../platform/database/identifiers.ts";
 import type { App } from "../shell/app.ts";
 import { query } from "../store/sql.ts";
 import { syncRuntime } from "./runtime.ts";
@@ -10,7 +12,7 @@ const PENDING = ["clientes", "ordenes", "localidades", "reintegros_cd", "visitas
 
 function pendingCount(app: App): string {
   const parts = [...PENDING, ...syncRuntime(app).extraPending].map(
-    (p) => `(SELECT count(*) FROM "${p.table}" WHERE ${p.where})`,
+    (p) => `(SELECT count(*) FROM ${quoteId(p.table)} WHERE ${p.where})`,
   );
   return `SELECT ${parts.join(" +\n  ")} AS cant`;
 }

@@ -101,62 +101,60 @@ export async function startSandbox(): Promise<Sandbox> {
     });
   });
   const forward = (req: IncomingMessage, res: ServerResponse, rec: Recorded, raw: Buffer, b: Behaviour) => {
-    {
-      if (b.kind === "replace") {
-        res.writeHead(b.status, { "Content-Type": "application/json", ...(b.headers ?? {}) });
-        res.end(b.body);
-        return;
-      }
-      const up = request(
-        {
-          host: "127.0.0.1",
-          port: upstream.port,
-          method: rec.method,
-          path: rec.url,
-          // An answer to rewrite must come as plain text.
-          headers: b.kind === "transform" ? { ...req.headers, "accept-encoding": "identity" } : req.headers,
-        },
-        (answer) => {
-          const headers = { ...answer.headers };
-          if (b.kind === "transform") {
-            const parts: Buffer[] = [];
-            answer.on("data", (c: Buffer) => parts.push(c));
-            answer.on("end", () => {
-              const body = Buffer.from(b.edit(Buffer.concat(parts).toString("utf8")), "utf8");
-              const size = String(body.length);
-              res.writeHead(answer.statusCode ?? 502, { ...headers, "content-length": size, "api-json-size": size });
-              res.end(body);
-            });
-            return;
-          }
-          if (b.kind === "trickle") {
-            if (b.dropLength ?? true) delete headers["content-length"];
-            if (b.dropJsonSize) delete headers["api-json-size"];
-          }
-          res.writeHead(answer.statusCode ?? 502, headers);
-          if (b.kind !== "trickle") {
-            answer.pipe(res);
-            return;
-          }
+    if (b.kind === "replace") {
+      res.writeHead(b.status, { "Content-Type": "application/json", ...(b.headers ?? {}) });
+      res.end(b.body);
+      return;
+    }
+    const up = request(
+      {
+        host: "127.0.0.1",
+        port: upstream.port,
+        method: rec.method,
+        path: rec.url,
+        // An answer to rewrite must come as plain text.
+        headers: b.kind === "transform" ? { ...req.headers, "accept-encoding": "identity" } : req.headers,
+      },
+      (answer) => {
+        const headers = { ...answer.headers };
+        if (b.kind === "transform") {
           const parts: Buffer[] = [];
           answer.on("data", (c: Buffer) => parts.push(c));
           answer.on("end", () => {
-            const all = Buffer.concat(parts);
-            let at = 0;
-            const next = () => {
-              if (res.destroyed) return;
-              if (at >= all.length) return void res.end();
-              if (b.cutAt !== undefined && at >= b.cutAt) return void res.socket?.destroy();
-              res.write(all.subarray(at, at + b.chunk));
-              at += b.chunk;
-              setTimeout(next, b.delayMs);
-            };
-            next();
+            const body = Buffer.from(b.edit(Buffer.concat(parts).toString("utf8")), "utf8");
+            const size = String(body.length);
+            res.writeHead(answer.statusCode ?? 502, { ...headers, "content-length": size, "api-json-size": size });
+            res.end(body);
           });
-        },
-      );
-      up.end(raw);
-    }
+          return;
+        }
+        if (b.kind === "trickle") {
+          if (b.dropLength ?? true) delete headers["content-length"];
+          if (b.dropJsonSize) delete headers["api-json-size"];
+        }
+        res.writeHead(answer.statusCode ?? 502, headers);
+        if (b.kind !== "trickle") {
+          answer.pipe(res);
+          return;
+        }
+        const parts: Buffer[] = [];
+        answer.on("data", (c: Buffer) => parts.push(c));
+        answer.on("end", () => {
+          const all = Buffer.concat(parts);
+          let at = 0;
+          const next = () => {
+            if (res.destroyed) return;
+            if (at >= all.length) return void res.end();
+            if (b.cutAt !== undefined && at >= b.cutAt) return void res.socket?.destroy();
+            res.write(all.subarray(at, at + b.chunk));
+            at += b.chunk;
+            setTimeout(next, b.delayMs);
+          };
+          next();
+        });
+      },
+    );
+    up.end(raw);
   };
   proxy.on("connection", (s) => {
     open.add(s);

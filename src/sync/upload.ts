@@ -1,5 +1,6 @@
 // Upload tasks: send the records still pending (flag 0) of one kind, and
 // mark as sent exactly what the server accepted.
+import { quoteId } from "../platform/database/identifiers.ts";
 import type { Row, SqlValue, Statement } from "../platform/database/types.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
@@ -93,8 +94,6 @@ const UPLOADS: Readonly<Record<UploadKind, UploadPlan>> = {
 };
 
 const ROWID = "__rowid";
-
-const quoteId = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
 /**
  * Marks sent only the rows whose content is still what was selected: a row

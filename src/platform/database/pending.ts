@@ -2,8 +2,7 @@
 // agent's newest word stays, goes with the next run, and the server's copy
 // comes again once the server holds it.
 import type { Database } from "@sqlite.org/sqlite-wasm";
-
-const quoteId = (name: string) => `"${name.replaceAll('"', '""')}"`;
+import { quoteId } from "./identifiers.ts";
 
 /**
  * The condition under which a row may be written into `table`: none of the

@@ -8,6 +8,9 @@
 // status other than "OK") is marked `general`, and the caller parses the
 // whole answer the ordinary way, which decides exactly as before.
 
+import { PLAIN_NAME } from "./identifiers.ts";
+import { writeCodePoint } from "./utf8.ts";
+
 /** How a value is kept: see `AnswerScan.tape`. */
 export const RAW = 0;
 export const ESCAPED = 1;
@@ -17,7 +20,6 @@ export const NULL = 4;
 export const TRUE = 5;
 export const FALSE = 6;
 
-const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const INCOMPLETE = -1;
 const BAD = -2;
 /** Powers of ten that are exact doubles. */
@@ -34,7 +36,6 @@ export interface ScannedTable {
 
 /** One column list shared by the rows that repeat it, with each name's bytes for a quick comparison. */
 export interface ColumnList {
-  id: number;
   names: string[];
   bytes: Uint8Array[];
 }
@@ -60,6 +61,8 @@ export class AnswerScan {
   length = 0;
   /** The answer must be parsed the ordinary way. */
   general = false;
+  /** The walk reached the end of a complete answer of the usual form. */
+  private done = false;
   private ended = false;
   private readonly walker: Generator<void, void, void>;
 
@@ -82,7 +85,8 @@ export class AnswerScan {
   rows = 0;
 
   lists: ColumnList[] = [];
-  private readonly listByNames = new Map<string, ColumnList>();
+  /** Index in `lists` of each column list, by its names joined. */
+  private readonly listByNames = new Map<string, number>();
   private keyAt = new Int32Array(128);
   tables: ScannedTable[] = [];
   /** Where `result.data`'s value starts and ends. */
@@ -144,9 +148,6 @@ export class AnswerScan {
       this.general = true;
     }
   }
-
-  /** The walk reached the end of a complete answer of the usual form. */
-  done = false;
 
   /** Fails the fast reading: the caller parses the whole answer. */
   private give(): never {
@@ -550,7 +551,8 @@ export class AnswerScan {
     const start = p;
     let t = this.tapeLength;
     // The previous row's columns are the likely ones: compare names byte by byte as they are read.
-    const previous = r > 0 ? this.lists[this.rowList[r - 1]] : undefined;
+    let list = r > 0 ? this.rowList[r - 1] : -1;
+    const previous = list >= 0 ? this.lists[list] : undefined;
     let same = previous !== undefined;
     let k = 0;
     p++;
@@ -613,33 +615,31 @@ export class AnswerScan {
         return p >= this.length ? INCOMPLETE : BAD;
       }
     }
-    let list = previous;
     if (!same || k !== (previous as ColumnList).names.length) {
       list = this.list(k);
-      if (!list) return BAD;
+      if (list < 0) return BAD;
     }
     this.rowStart[r] = start;
     this.rowEnd[r] = p + 1;
     this.rowTape[r] = this.tapeLength;
     this.rowTape[r + 1] = t;
-    this.rowList[r] = (list as ColumnList).id;
+    this.rowList[r] = list;
     this.rowTable[r] = table;
     this.tapeLength = t;
     this.rows = r + 1;
     return p + 1;
   }
 
-  /** The column list of the `k` names just read, shared with earlier rows that had it; none if a name repeats. */
-  private list(k: number): ColumnList | undefined {
+  /** The index of the column list of the `k` names just read, shared with earlier rows that had it; -1 if a name repeats. */
+  private list(k: number): number {
     const names: string[] = [];
     for (let i = 0; i < k; i++) names.push(utf8.decode(this.buf.subarray(this.keyAt[i * 2], this.keyAt[i * 2 + 1])));
     const joined = names.join(",");
     let list = this.listByNames.get(joined);
-    if (!list) {
-      if (new Set(names).size !== k) return undefined;
-      if (names.some((n) => !PLAIN_NAME.test(n))) return undefined;
-      list = { id: this.lists.length, names, bytes: names.map((n) => new TextEncoder().encode(n)) };
-      this.lists.push(list);
+    if (list === undefined) {
+      if (new Set(names).size !== k) return -1;
+      if (names.some((n) => !PLAIN_NAME.test(n))) return -1;
+      list = this.lists.push({ names, bytes: names.map((n) => new TextEncoder().encode(n)) }) - 1;
       this.listByNames.set(joined, list);
     }
     return list;
@@ -697,25 +697,11 @@ export function unescapeUtf8(b: Uint8Array, from: number, to: number, out: Uint8
     if (u >= 0xd800 && u <= 0xdbff && b[p] === 0x5c && b[p + 1] === 0x75) {
       const low = hex4(b, p + 2);
       if (low >= 0xdc00 && low <= 0xdfff) {
-        const cp = ((u - 0xd800) << 10) + (low - 0xdc00) + 0x10000;
-        out[o++] = 0xf0 | (cp >> 18);
-        out[o++] = 0x80 | ((cp >> 12) & 0x3f);
-        out[o++] = 0x80 | ((cp >> 6) & 0x3f);
-        out[o++] = 0x80 | (cp & 0x3f);
+        u = ((u - 0xd800) << 10) + (low - 0xdc00) + 0x10000;
         p += 6;
-        continue;
       }
     }
-    if (u >= 0xd800 && u <= 0xdfff) u = 0xfffd;
-    if (u < 0x80) out[o++] = u;
-    else if (u < 0x800) {
-      out[o++] = 0xc0 | (u >> 6);
-      out[o++] = 0x80 | (u & 0x3f);
-    } else {
-      out[o++] = 0xe0 | (u >> 12);
-      out[o++] = 0x80 | ((u >> 6) & 0x3f);
-      out[o++] = 0x80 | (u & 0x3f);
-    }
+    o = writeCodePoint(u, out, o);
   }
   return o - at;
 }

@@ -6,12 +6,12 @@
 // and its text bound from those bytes; any other answer is parsed whole.
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { EngineError } from "./engine.ts";
+import { PLAIN_NAME, quoteId } from "./identifiers.ts";
 import { pendingGuard } from "./pending.ts";
 import { AnswerScan, DOUBLE, ESCAPED, FALSE, INT, NULL, RAW, TRUE, unescapeUtf8 } from "./scan.ts";
 import { type SqlValue, type StagedDownload, type StagedTable, StageError, type StageOptions } from "./types.ts";
 import { maxUtf8Bytes, writeUtf8 } from "./utf8.ts";
 
-const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 
@@ -47,8 +47,6 @@ interface RawExports {
   sqlite3_step(stmt: number): number;
   sqlite3_reset(stmt: number): number;
 }
-
-const quoteId = (name: string) => `"${name}"`;
 
 export interface Stager {
   stage(bytes: ArrayBuffer, options: StageOptions): StagedDownload;

@@ -1,20 +1,19 @@
 // Toasts and dialogs of Ionic. Messages are handed over as plain text (the
 // page turns Ionic's HTML templates off); line breaks show through the stylesheet.
-import { alertController, toastController } from "@ionic/core/components";
+import { type AlertOptions, alertController, toastController } from "@ionic/core/components";
 import type { UiKitPort } from "./types.ts";
 
 // The toast and the dialog come with their own code, fetched at their first
 // use (or once the page is idle): the login screen does not wait for them.
-let toastReady: Promise<void> | undefined;
-let alertReady: Promise<void> | undefined;
-const defineToast = () => {
-  toastReady ??= import("@ionic/core/components/ion-toast.js").then((m) => m.defineCustomElement());
-  return toastReady;
+const defineOnce = (load: () => Promise<{ defineCustomElement(): void }>) => {
+  let ready: Promise<void> | undefined;
+  return () => {
+    ready ??= load().then((m) => m.defineCustomElement());
+    return ready;
+  };
 };
-const defineAlert = () => {
-  alertReady ??= import("@ionic/core/components/ion-alert.js").then((m) => m.defineCustomElement());
-  return alertReady;
-};
+const defineToast = defineOnce(() => import("@ionic/core/components/ion-toast.js"));
+const defineAlert = defineOnce(() => import("@ionic/core/components/ion-alert.js"));
 
 export function createWebUiKit(): UiKitPort {
   const idle = (fn: () => void) =>
@@ -37,28 +36,33 @@ export function createWebUiKit(): UiKitPort {
     await Promise.all(open.map((t) => t.dismiss().catch(() => false)));
   };
 
-  const dialogClass = (heading: string | undefined) => (heading ? "dialog-warning" : undefined);
-  // A dialog with a heading is named by it; one without gets a name of its own.
-  const dialogName = (heading: string | undefined, name: string) => (heading ? undefined : { "aria-label": name });
-
-  const asking = new Set<string>();
-  const ask = async (message: string, options: { heading?: string }): Promise<boolean> => {
+  /**
+   * Shows a dialog and resolves with the role of the button that closed it.
+   * A dialog with a heading is named by it; one without gets `name`.
+   */
+  const dialog = async (
+    message: string,
+    heading: string | undefined,
+    name: string,
+    more: Pick<AlertOptions, "buttons" | "backdropDismiss">,
+  ): Promise<string | undefined> => {
     await defineAlert();
     const alert = await alertController.create({
-      header: options.heading,
+      header: heading,
       message,
-      cssClass: dialogClass(options.heading),
-      htmlAttributes: dialogName(options.heading, "Confirmación"),
-      backdropDismiss: false,
-      buttons: [
-        { text: "No", role: "cancel" },
-        { text: "Si", role: "confirm" },
-      ],
+      cssClass: heading ? "dialog-warning" : undefined,
+      htmlAttributes: heading ? undefined : { "aria-label": name },
+      ...more,
     });
     await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === "confirm";
+    return (await alert.onDidDismiss()).role;
   };
+
+  const asking = new Set<string>();
+  const YES_NO = [
+    { text: "No", role: "cancel" },
+    { text: "Si", role: "confirm" },
+  ];
 
   return {
     toast(message, durationMs, options = {}) {
@@ -81,22 +85,17 @@ export function createWebUiKit(): UiKitPort {
       if (asking.has(message)) return false;
       asking.add(message);
       try {
-        return await ask(message, options);
+        const role = await dialog(message, options.heading, "Confirmación", {
+          buttons: YES_NO,
+          backdropDismiss: false,
+        });
+        return role === "confirm";
       } finally {
         asking.delete(message);
       }
     },
     async alert(message, options = {}) {
-      await defineAlert();
-      const alert = await alertController.create({
-        header: options.heading,
-        message,
-        cssClass: dialogClass(options.heading),
-        htmlAttributes: dialogName(options.heading, "Aviso"),
-        buttons: ["OK"],
-      });
-      await alert.present();
-      await alert.onDidDismiss();
+      await dialog(message, options.heading, "Aviso", { buttons: ["OK"] });
     },
   };
 }

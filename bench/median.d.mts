@@ -1,0 +1,1 @@
+export function median(xs: number[]): number;
