@@ -87,6 +87,11 @@ test("a RUT already held is refused; an existing client shows its RUT as stored 
   await page.locator("#modalMenuClienteVer").click();
   await expect(input(page, "pageClienteCuit")).toHaveValue(held.cuit);
   await expect(page.locator("#pageClienteCuit input")).toBeEnabled();
+  // The form fills its fields from the database one after another: type once the phone shows what is stored.
+  const [stored] = await local<{ telefono: string | null }>(page, "SELECT telefono FROM clientes WHERE cuit = ?", [
+    held.cuit,
+  ]);
+  await expect(input(page, "pageClienteTelefono")).toHaveValue(stored.telefono ?? "");
   await input(page, "pageClienteTelefono").fill("099 555 111");
   await page.locator("#pageClienteTabs [value=swipe-3]").click();
   await page.locator("#pageClienteCamara").click();
