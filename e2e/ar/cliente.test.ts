@@ -3,6 +3,7 @@
 // the pick lists, the map and its marker, saving, editing and deleting.
 import { expect, type Page, test } from "@playwright/test";
 import { input, local, loginAndSyncAs, serverRowsOf, toastMessage, watchPage } from "../helpers.ts";
+import { pick } from "./steps.ts";
 
 // In order: the tests write clients for the same agent on the same server.
 test.describe.configure({ mode: "default" });
@@ -16,13 +17,6 @@ async function answerDialog(page: Page, text: string, button: string): Promise<v
   await expect(alert.locator(".alert-message")).toContainText(text);
   await alert.getByRole("button", { name: button }).click();
   await expect(alert).toHaveCount(0);
-}
-
-async function pick(page: Page, list: string, search: string, option: string): Promise<void> {
-  await page.locator(`#${list} .picklist-field`).click();
-  await page.locator(`#${list} ion-searchbar input`).fill(search);
-  await page.locator(`#${list} .picklist-option`, { hasText: option }).click();
-  await expect(page.locator(`#${list} .picklist-value`)).toHaveText(option);
 }
 
 async function fillNew(page: Page, cuit: string, name: string): Promise<void> {
