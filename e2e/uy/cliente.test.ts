@@ -1,19 +1,13 @@
 // The UY page in Chromium against its sandbox, as demouy after a download: the
 // AR client form with a RUT that the server does not check.
 import { expect, type Page, test } from "@playwright/test";
+import { pick } from "../ar/steps.ts";
 import { input, local, loginAndSyncAs, serverRowsOf, toastMessage, watchPage } from "../helpers.ts";
 
 test.describe.configure({ mode: "default" });
 
 const onServer = serverRowsOf("uy", "quelvo.uy");
 const loginUy = (page: Page) => loginAndSyncAs(page, "demouy", "quelvo.uy");
-
-async function pick(page: Page, list: string, search: string, option: string): Promise<void> {
-  await page.locator(`#${list} .picklist-field`).click();
-  await page.locator(`#${list} ion-searchbar input`).fill(search);
-  await page.locator(`#${list} .picklist-option`, { hasText: option }).click();
-  await expect(page.locator(`#${list} .picklist-value`)).toHaveText(option);
-}
 
 test("a new client with a RUT is stored with status 1 and its key, reaches the server, and no tax-id check is asked", async ({
   page,
@@ -100,4 +94,14 @@ test("a RUT already held is refused; an existing client shows its RUT as stored 
   await expect
     .poll(() => onServer("SELECT telefono FROM clientes WHERE cuit = ?", held.cuit), { timeout: 15000 })
     .toEqual([{ telefono: "099 555 111" }]);
+});
+
+test("a failed check names the RUT and puts the focus in it, as on the AR page", async ({ page }) => {
+  await loginUy(page);
+  await page.locator("#botonAddCliente").click();
+  await page.locator("#pageClienteTabs [value=swipe-3]").click();
+  await page.locator("#pageClienteCamara").click();
+  await page.locator("#pageClienteGuardar").click();
+  await expect(toastMessage(page)).toHaveText("Ingresa el RUT.");
+  await expect(page.locator("#pageClienteCuit input")).toBeFocused();
 });
