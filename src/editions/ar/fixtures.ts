@@ -1,11 +1,7 @@
 // Fixtures of the AR client-form tests: an app on the AR environment's own
 // tables, with the simulated map and a few regions, fiscal conditions and clients.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { buildServer } from "../../../server/app.ts";
 import { AR_ENVIRONMENT } from "../../../server/env-ar.ts";
-import { listenLocally } from "../../../server/test-helpers.ts";
+import { listenLocally, startSandbox } from "../../../server/test-helpers.ts";
 import { createNodeHttp } from "../../platform/http/sim.ts";
 import { createSimPlatform, type Platform, type SimPlatform } from "../../platform/index.ts";
 import { createSimMaps, type SimMaps } from "../../platform/maps/sim.ts";
@@ -107,20 +103,13 @@ export interface ArServer {
 
 /** The sandbox server on a free port; the app's API points at it. */
 export async function startArServer(app: App): Promise<ArServer> {
-  const dir = mkdtempSync(join(tmpdir(), "orbalink-ar-"));
-  const server = await buildServer({ dir, settings: readSettings({}) });
+  const sandbox = await startSandbox();
   const requests: string[] = [];
-  server.addHook("onRequest", async (req) => {
+  sandbox.app.addHook("onRequest", async (req) => {
     requests.push(req.url);
   });
-  (app.settings as { API_URL: string }).API_URL = await listenLocally(server);
-  return {
-    requests,
-    close: async () => {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  (app.settings as { API_URL: string }).API_URL = await listenLocally(sandbox.app);
+  return { requests, close: sandbox.close };
 }
 
 export async function rows(app: App, sql: string, params: (string | number)[] = []) {
