@@ -80,40 +80,51 @@ export async function CompruebaExistenciaCUIT(app: App): Promise<boolean> {
 
 const direccionToStore = (form: EcForm) => form.direccion.replaceAll("'", "`");
 
-/** The new client's row. */
+/** The columns both the insert and the update write, from the form. */
+function formColumns(app: App): Record<string, string | number> {
+  const form = ecForm(app);
+  return {
+    razon_social: form.razonSocial,
+    telefono: form.telefono,
+    observaciones: form.obs,
+    email: form.email,
+    direccion: direccionToStore(form),
+    id_localidades: localidadId(app),
+    // The typed locality's name is stored too: a locality made on the phone has no id to find it by.
+    localidad: form.localidad,
+    lat: form.lat,
+    lng: form.lng,
+    imagen: form.imagen,
+    imagenAPP: form.imagenAPP,
+    maps_direccion: form.direccionFromMaps,
+    fecha_gps: form.fechaGps,
+    fecha_foto: form.fechaFoto,
+    condicion_fiscal: form.condicionF,
+  };
+}
+
+/** The new client's row; its first two values are its key and its id. */
 export function GeneraInsertCliente(app: App, idClientes: string): Statement {
   const form = ecForm(app);
   const ks = app.platform.keystore;
   const ruc = rucDigits(form);
+  const values: Record<string, string | number> = {
+    key_clientes: `${ruc}1`,
+    id_clientes: Number(idClientes),
+    codigo_clientes: form.codigo_clientes,
+    ...formColumns(app),
+    sucursal: "1",
+    cuit: ruc,
+    status: -1,
+    id_logins: ks.getItem(KEY.login_id_logins) ?? "",
+    // The agent's own client id: without it the client is neither listed nor accepted by the server.
+    id_clientes_parent: Number(ks.getItem(KEY.login_id_agente) ?? 0) || 0,
+    sincro: 0,
+  };
+  const cols = Object.keys(values);
   return {
-    sql: `INSERT INTO clientes (key_clientes, id_clientes, codigo_clientes, razon_social, telefono, observaciones,
-      email, direccion, sucursal, cuit, id_localidades, localidad, lat, lng, imagen, imagenAPP, status, id_logins,
-      id_clientes_parent, sincro, maps_direccion, fecha_gps, fecha_foto, condicion_fiscal)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, '1', ?, ?, ?, ?, ?, ?, ?, -1, ?, ?, 0, ?, ?, ?, ?)`,
-    params: [
-      `${ruc}1`,
-      Number(idClientes),
-      form.codigo_clientes,
-      form.razonSocial,
-      form.telefono,
-      form.obs,
-      form.email,
-      direccionToStore(form),
-      ruc,
-      localidadId(app),
-      form.localidad,
-      form.lat,
-      form.lng,
-      form.imagen,
-      form.imagenAPP,
-      ks.getItem(KEY.login_id_logins) ?? "",
-      // The agent's own client id: without it the client is neither listed nor accepted by the server.
-      Number(ks.getItem(KEY.login_id_agente) ?? 0) || 0,
-      form.direccionFromMaps,
-      form.fechaGps,
-      form.fechaFoto,
-      form.condicionF,
-    ],
+    sql: `INSERT INTO clientes (${cols.join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`,
+    params: cols.map((c) => values[c]),
   };
 }
 
@@ -179,29 +190,11 @@ export async function Modifica(app: App): Promise<void> {
   const writes = await localidadWrites(app);
   const photo = photoUpload(form, key, "foto", "CUS_clientes_temp");
   if (photo) writes.push(photo);
-  // The typed locality's name is stored too: a locality made on the phone has no id to find it by.
+  const values: Record<string, string | number> = { ...formColumns(app), status: 1, sincro: 0 };
+  const cols = Object.keys(values);
   writes.push({
-    sql: `UPDATE clientes SET razon_social = ?, telefono = ?, observaciones = ?, email = ?, direccion = ?,
-      id_localidades = ?, localidad = ?, lat = ?, lng = ?, imagen = ?, imagenAPP = ?, status = 1, sincro = 0,
-      maps_direccion = ?, fecha_gps = ?, fecha_foto = ?, condicion_fiscal = ? WHERE codigo_clientes = ?`,
-    params: [
-      form.razonSocial,
-      form.telefono,
-      form.obs,
-      form.email,
-      direccionToStore(form),
-      localidadId(app),
-      form.localidad,
-      form.lat,
-      form.lng,
-      form.imagen,
-      form.imagenAPP,
-      form.direccionFromMaps,
-      form.fechaGps,
-      form.fechaFoto,
-      form.condicionF,
-      form.codigo_clientes,
-    ],
+    sql: `UPDATE clientes SET ${cols.map((c) => `${c} = ?`).join(", ")} WHERE codigo_clientes = ?`,
+    params: [...cols.map((c) => values[c]), form.codigo_clientes],
   });
   await runBatch(app, writes);
   await finish(app);
