@@ -3,7 +3,7 @@
 // a pick list worked with keys alone.
 import { expect, type Locator, test } from "@playwright/test";
 import { axeViolations, unlabelledIconButtons } from "../axe.ts";
-import { typeLogin } from "../helpers.ts";
+import { loginAndSyncAs } from "../helpers.ts";
 
 /** Focuses an Ionic item's own button, once Ionic has drawn it enabled. */
 async function focusItem(item: Locator): Promise<void> {
@@ -17,10 +17,7 @@ async function focusItem(item: Locator): Promise<void> {
 test("the AR form, its map and its region sheet pass axe, and a pick list works from the keyboard", async ({
   page,
 }) => {
-  await page.goto("/");
-  await typeLogin(page, "demoar", "demo");
-  await page.locator("#btonSincroComenzar").click();
-  await page.locator("#btonSincroContinuar").click();
+  await loginAndSyncAs(page, "demoar", "quelvo.ar");
   // A client with a position: its form shows the map.
   await page.locator("#liClientes .cliente-row", { hasText: "Almacén Gómez 1" }).click();
   await page.locator("#modalMenuClienteVer").click();
