@@ -1,15 +1,13 @@
 // Deleting a client: a mark (status 2) that the next run uploads. The photo
 // file goes too, but only when it lies in the app's own storage.
 
-import { isOwnFile, removeOwnFile } from "../device/own-files.ts";
+import { removeOwnFile } from "../device/own-files.ts";
 import type { App } from "../shell/app.ts";
 import { hideScreens, showScreen } from "../shell/navigation.ts";
 import { clientList } from "../shell/registry.ts";
 import { run } from "../shell/runner.ts";
 import { query } from "../store/sql.ts";
 import { sincro } from "../sync/sincro.ts";
-
-export { isOwnFile };
 
 export const ELIMINAR_QUESTION = "Confirmas eliminar el cliente?";
 

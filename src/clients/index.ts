@@ -9,7 +9,7 @@ export {
   Relocalizar,
 } from "./address.ts";
 export { AltaCP, autocomplete, codPosLookup, isCodigoPostal, NO_EXISTE, sugerenciaTap } from "./codpos.ts";
-export { ELIMINAR_QUESTION, isOwnFile, pageClienteEliminar } from "./eliminar.ts";
+export { ELIMINAR_QUESTION, pageClienteEliminar } from "./eliminar.ts";
 export { ChequeaImagen, DEBUG_PHOTO, pageClienteCamara, SAMPLE_PICTURE, viewCliente } from "./form.ts";
 export { registerClients } from "./register.ts";
 export { type AutocompleteChoice, type AutocompleteReceiver, clientSaving } from "./runtime.ts";
