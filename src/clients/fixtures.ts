@@ -99,7 +99,7 @@ export async function until(check: () => boolean, ms = 5000): Promise<void> {
   }
 }
 
-/** Lets the database queue and the promise chains behind it settle. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+/** Lets the database queue and the promise chains behind it settle, for so many turns of the event loop. */
+export async function settle(turns = 5): Promise<void> {
+  for (let i = 0; i < turns; i++) await new Promise((r) => setImmediate(r));
 }

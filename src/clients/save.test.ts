@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { holdBatches } from "../sales/fixtures.ts";
 import type { App } from "../shell/app.ts";
 import type { ClienteView } from "../shell/vm.ts";
 import { API } from "../sync/api.ts";
@@ -243,13 +244,7 @@ describe("one save, all or nothing", () => {
   it("a second tap while the first save is writing is ignored: one client, one alert", async () => {
     const { app, platform } = await newClientForm();
     // Hold the save's transaction until both taps have happened.
-    let release: () => void = () => undefined;
-    const gate = new Promise<void>((r) => (release = r));
-    const batch = platform.database.batch.bind(platform.database);
-    platform.database.batch = async (list) => {
-      await gate;
-      return batch(list);
-    };
+    const release = holdBatches(platform.database);
     const first = pageClienteGuardar(app);
     await settle();
     platform.clock.set(platform.clock.now() + 1000);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { settle, until } from "../clients/fixtures.ts";
 import type { HttpPort, HttpResponse } from "../platform/http/types.ts";
 import { createSimLocation } from "../platform/location/sim.ts";
 import { KEY } from "../shell/keys.ts";
@@ -15,19 +16,6 @@ import {
   refreshKits,
 } from "./clientes.ts";
 import { AGENTE, addClientes, addProducto, LOGIN, salesApp } from "./fixtures.ts";
-
-/** Resolves once `check` holds, polling real time. */
-async function until(check: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error("condition not reached in time");
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
-}
 
 // The sim clock's today (local time of the test machine).
 function today(now: number): string {
@@ -241,7 +229,7 @@ describe("a late address answer", () => {
     }
     const before = { ...app.vm.cliente };
     geo.pending[0]();
-    await settle();
+    await settle(10);
     expect(app.vm.cliente).toMatchObject({
       direccion: before.direccion,
       codpos: before.codpos,

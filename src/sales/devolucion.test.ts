@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { createSimLocation } from "../platform/location/sim.ts";
 import type { App } from "../shell/app.ts";
 import { menuapp } from "../shell/menu.ts";
 import { runBatch } from "../store/sql.ts";
 import { appDevolucion, CONFIRM_DEVOLUCION, DEVOLUCION_NOT_SAVED, ProcesoDevolucion } from "./devolucion.ts";
-import { addClientes, addProducto, holdBatches, rows, salesApp, stockOf } from "./fixtures.ts";
+import { addClientes, addProducto, holdBatches, onDevice, rows, salesApp, stockOf } from "./fixtures.ts";
 import { ENTER_QUANTITY, NEGATIVE, NO_PRODUCTS, NO_STOCK } from "./quantities.ts";
 import { appVenta, BotonCancelar, BotonConfirmar } from "./venta.ts";
 
@@ -124,8 +123,7 @@ describe("confirming a return", () => {
 
   it("is saved when confirmed after a delivery was cancelled while it sought its position", async () => {
     const { app, platform } = await returnApp();
-    platform.location = Object.assign(createSimLocation(platform.clock), { fix: null });
-    app.state.deviceMode = 1;
+    onDevice(app, platform).fix = null;
     await appVenta(app, "7", "1007");
     app.vm.sheet = "modalMenuCliente";
     app.vm.venta.table.rows[0].cantidad = "1";
@@ -145,8 +143,7 @@ describe("confirming a return", () => {
 
   it("confirmed while a delivery is being written: Confirmar waits, then the return is saved", async () => {
     const { app, platform } = await returnApp();
-    platform.location = createSimLocation(platform.clock);
-    app.state.deviceMode = 1;
+    onDevice(app, platform);
     await appVenta(app, "7", "1007");
     app.vm.sheet = "modalMenuCliente";
     app.vm.venta.table.rows[0].cantidad = "1";

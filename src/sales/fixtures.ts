@@ -1,6 +1,7 @@
 // Fixture builders for the sales tests: an agent logged in after a first
 // download, with the clients, products and stock each test needs.
 import type { DatabasePort, SqlValue } from "../platform/database/types.ts";
+import { createSimLocation, type SimLocation } from "../platform/location/sim.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
 import { query } from "../store/sql.ts";
@@ -87,4 +88,12 @@ export function holdBatches(db: DatabasePort): () => void {
     return batch(list);
   };
   return () => release();
+}
+
+/** Device mode, with the simulated phone's position service. */
+export function onDevice(app: App, platform: TestApp["platform"]): SimLocation {
+  const location = createSimLocation(platform.clock);
+  platform.location = location;
+  app.state.deviceMode = 1;
+  return location;
 }

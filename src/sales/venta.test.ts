@@ -1,10 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { createSimLocation, type SimLocation } from "../platform/location/sim.ts";
 import type { App } from "../shell/app.ts";
 import { runBatch } from "../store/sql.ts";
-import type { TestApp } from "../testing/index.ts";
 import { clienteTap, getClientes, modalMenuClienteVer } from "./clientes.ts";
-import { addClientes, addProducto, holdBatches, rows, salesApp, stockOf } from "./fixtures.ts";
+import { addClientes, addProducto, holdBatches, onDevice, rows, salesApp, stockOf } from "./fixtures.ts";
 import { ENTER_QUANTITY, MAX_ITEMS, NEGATIVE, NO_PRODUCTS, NO_STOCK, NOT_A_NUMBER } from "./quantities.ts";
 import {
   ActualizaMovimiento,
@@ -33,14 +31,6 @@ async function deliveryApp() {
   await addProducto(t.app, 2, "Kit B", [3]);
   await sheetFor(t.app);
   return t;
-}
-
-/** Device mode, with the simulated phone's position service. */
-function onDevice(app: App, platform: TestApp["platform"]): SimLocation {
-  const location = createSimLocation(platform.clock);
-  platform.location = location;
-  app.state.deviceMode = 1;
-  return location;
 }
 
 describe("the delivery's quantities table", () => {
