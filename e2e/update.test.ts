@@ -7,11 +7,10 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../server/app.ts";
 import { readSettings } from "../src/settings.ts";
-import { local, loginAndSync } from "./helpers.ts";
+import { local, loginAndSync, rowsOf } from "./helpers.ts";
 import { deliverOne, offlineReady, pendingBadge, profile } from "./pwa.ts";
 
 test.describe.configure({ timeout: 120000 });
@@ -112,12 +111,11 @@ test("a new build is taken on the agent's word after a running synchronisation, 
     await expect.poll(() => build(page), { timeout: 20000 }).toBe("3");
     // The run ended before the restart: the server has the delivery and the device knows it.
     expect(await local(page, "SELECT sincro FROM ordenes WHERE codigo_ordenes = ?", [order])).toEqual([{ sincro: 1 }]);
-    const db = new Database(join(root, "sandbox", "sandbox.db"), { readonly: true });
-    try {
-      expect(db.prepare("SELECT COUNT(*) AS n FROM ordenes WHERE codigo_ordenes = ?").get(order)).toEqual({ n: 1 });
-    } finally {
-      db.close();
-    }
+    expect(
+      rowsOf(join(root, "sandbox", "sandbox.db"), "SELECT COUNT(*) AS n FROM ordenes WHERE codigo_ordenes = ?", [
+        order,
+      ]),
+    ).toEqual([{ n: 1 }]);
 
     // A fourth build found and left alone: the next start of the browser runs it.
     deploy(4);
