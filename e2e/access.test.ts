@@ -3,7 +3,7 @@
 // leaves the app.
 import { expect, type Page, test } from "@playwright/test";
 import { axeViolations, unlabelledIconButtons } from "./axe.ts";
-import { local, loginAndSync, typeLogin, watchPage } from "./helpers.ts";
+import { local, loginAndSync, scrollListToEnd, typeLogin, watchPage } from "./helpers.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -338,9 +338,7 @@ test("the main path's controls are at least 44 px with 8 px between neighbours; 
   await expect
     .poll(
       async () => {
-        await page
-          .locator("#pageActividades ion-content")
-          .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+        await scrollListToEnd(page);
         const rows = await boxes(page, "#liClientes .cliente-row");
         const last = rows[rows.length - 1];
         return last.y + last.height <= fab.y;

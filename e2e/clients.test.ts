@@ -1,28 +1,27 @@
 // The client form in Chromium against the sandbox server, as the demo agent
 // after a download: the address from the position, the postal-code lookup,
 // the rules, saving, editing, deleting and the debug-mode photo.
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { local, loginAndSync, serverRows, toastMessage, watchPage } from "./helpers.ts";
+import { expect, type Page, test } from "@playwright/test";
+import { holdNext } from "./answers.ts";
+import {
+  answerDialog,
+  input,
+  local,
+  locatedAt,
+  loginAndSync,
+  openNewClient,
+  serverRows,
+  toastMessage,
+  watchPage,
+} from "./helpers.ts";
 
 /** The sandbox geocoder's Buenos Aires city place: its code (1043) is carried by no locality. */
 const CABA = { latitude: -34.6037, longitude: -58.3816 };
-
-async function locatedAt(context: BrowserContext, where: { latitude: number; longitude: number }) {
-  await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation(where);
-}
 
 // One worker, in order: these tests save clients for the same agent on the
 // same server, and a client saved by a test running alongside would come
 // down with the next run and head another test's list.
 test.describe.configure({ mode: "default" });
-
-const input = (page: Page, id: string) => page.locator(`#${id} input`);
-
-async function openNewClient(page: Page): Promise<void> {
-  await page.locator("#botonAddCliente").click();
-  await expect(page.locator("#pageCliente")).toBeVisible();
-}
 
 /** A new client's form without a position: typed by hand once the attempt has given up. */
 async function openNewClientUnlocated(page: Page): Promise<void> {
@@ -30,14 +29,6 @@ async function openNewClientUnlocated(page: Page): Promise<void> {
   await expect(page.locator("#aviso-no-geo-div")).toBeVisible({ timeout: 25000 });
   await page.evaluate(() => window.orbalinkDebug.app.platform.uikit.dismissToasts());
   await expect(page.locator("ion-toast")).toHaveCount(0);
-}
-
-/** The alert's text, then its button. */
-async function answerDialog(page: Page, text: string, button: string): Promise<void> {
-  const alert = page.locator("ion-alert");
-  await expect(alert.locator(".alert-message")).toContainText(text);
-  await alert.getByRole("button", { name: button }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 async function fillByTyping(page: Page, name: string, address: string): Promise<void> {
@@ -120,18 +111,9 @@ test("a late address answer for a new client's form never changes another client
   await locatedAt(context, CABA);
   await loginAndSync(page);
   // The reverse geocoding answers only when the test lets it.
-  let release: () => void = () => {};
-  const asked = new Promise<void>((resolveAsked) => {
-    void page.route("**/v1/reverse.php**", async (route) => {
-      resolveAsked();
-      await new Promise<void>((r) => {
-        release = r;
-      });
-      await route.continue();
-    });
-  });
+  const geocoding = await holdNext(page, "**/v1/reverse.php**");
   await openNewClient(page);
-  await asked;
+  await geocoding.seen;
   await page.locator("#pageCliente .back-arrow").click();
   await expect(page.locator("#pageActividades")).toBeVisible();
   const other = (await page.locator("#liClientes .cliente-row h2").nth(1).textContent())?.trim() ?? "";
@@ -140,7 +122,7 @@ test("a late address answer for a new client's form never changes another client
   const before = await Promise.all(fields.map((id) => input(page, id).inputValue()));
   expect(before[0]).not.toBe("");
   const answered = page.waitForResponse("**/v1/reverse.php**");
-  release();
+  geocoding.release();
   expect((await (await answered).json()).address.road).toBe("Avenida Corrientes");
   // Give a fill, had there been one, time to reach the screen.
   await page.waitForTimeout(500);

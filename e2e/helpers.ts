@@ -1,5 +1,5 @@
 import path from "node:path";
-import { expect, type Page } from "@playwright/test";
+import { type BrowserContext, expect, type Page } from "@playwright/test";
 import Database from "better-sqlite3";
 
 /** Collects console errors and CSP violations of a page from its first script on. */
@@ -29,10 +29,10 @@ export function toastMessage(page: Page) {
   return page.locator("ion-toast .toast-message");
 }
 
-/** Logs in as demo and makes the first download through the synchronisation screen. */
-export async function loginAndSync(page: Page): Promise<void> {
+/** Logs an agent in (demo unless told) and makes the first download through the synchronisation screen. */
+export async function loginAndSync(page: Page, user = "demo"): Promise<void> {
   await page.goto("/");
-  await typeLogin(page, "demo", "demo");
+  await typeLogin(page, user, "demo");
   await page.locator("#btonSincroComenzar").click();
   await expect(page.locator("#btonSincroContinuar")).toBeVisible({ timeout: 20000 });
   await page.locator("#btonSincroContinuar").click();
@@ -42,17 +42,49 @@ export async function loginAndSync(page: Page): Promise<void> {
 
 /** Logs an agent of an edition's page in and makes the first download; the menu names the agent and its environment. */
 export async function loginAndSyncAs(page: Page, user: string, entorno: string): Promise<void> {
-  await page.goto("/");
-  await typeLogin(page, user, "demo");
-  await page.locator("#btonSincroComenzar").click();
-  await expect(page.locator("#btonSincroContinuar")).toBeVisible({ timeout: 20000 });
-  await page.locator("#btonSincroContinuar").click();
-  await expect(page.locator("#liClientes .cliente-row").first()).toBeVisible();
+  await loginAndSync(page, user);
   await expect(page.locator("#pageActividades .txtmenuusername")).toHaveText(`${user} ${entorno}`);
 }
 
 /** The text field inside an Ionic input. */
 export const input = (page: Page, id: string) => page.locator(`#${id} input`);
+
+/** Gives the page a position, as the phone's location service would. */
+export async function locatedAt(context: BrowserContext, where: { latitude: number; longitude: number }) {
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation(where);
+}
+
+/** The floating "+": a new client's form. */
+export async function openNewClient(page: Page): Promise<void> {
+  await page.locator("#botonAddCliente").click();
+  await expect(page.locator("#pageCliente")).toBeVisible();
+}
+
+/** The alert's text, then its button. */
+export async function answerDialog(page: Page, text: string, button: string): Promise<void> {
+  const alert = page.locator("ion-alert");
+  await expect(alert.locator(".alert-message")).toContainText(text);
+  await alert.getByRole("button", { name: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** The kit counter of the client list, read once the stock has been counted. */
+export async function kits(page: Page): Promise<number> {
+  // The counter is filled once the stock has been read, a moment after the list shows.
+  await expect(page.locator("#CantTotalKits")).toHaveText(/^Kits disp: \d+/);
+  const text = (await page.locator("#CantTotalKits").textContent()) ?? "";
+  const m = /^Kits disp: (\d+)\u00a0\u00a0$/.exec(text);
+  if (!m) throw new Error(`unexpected counter text ${JSON.stringify(text)}`);
+  return Number(m[1]);
+}
+
+/** Scrolls the client list to its end, where the next window of rows is drawn. */
+export async function scrollListToEnd(page: Page): Promise<void> {
+  await page
+    .locator("#pageActividades ion-content")
+    .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+}
 
 /** Runs a read on the page's own database. */
 export function local<T = Record<string, unknown>>(page: Page, sql: string, params: unknown[] = []): Promise<T[]> {

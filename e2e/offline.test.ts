@@ -1,8 +1,8 @@
 // The web build as an agent's phone browser keeps it: it starts with no
 // network, installs, and is served with the right headers.
 import { expect, test } from "@playwright/test";
-import { local, loginAndSync, typeLogin } from "./helpers.ts";
-import { brokenPictures, deliverOne, kits, offlineReady, pendingBadge, profile } from "./pwa.ts";
+import { kits, local, loginAndSync, typeLogin } from "./helpers.ts";
+import { brokenPictures, deliverOne, offlineReady, pendingBadge, profile } from "./pwa.ts";
 
 test.describe.configure({ timeout: 120000 });
 

@@ -47,13 +47,6 @@ export async function offlineReady(page: Page): Promise<void> {
   });
 }
 
-export async function kits(page: Page): Promise<number> {
-  const text = (await page.locator("#CantTotalKits").textContent()) ?? "";
-  const m = /^Kits disp: (\d+)/.exec(text);
-  if (!m) throw new Error(`unexpected counter text ${JSON.stringify(text)}`);
-  return Number(m[1]);
-}
-
 /** Delivers one unit of the first product the agent has to the first client of the list. */
 export async function deliverOne(page: Page): Promise<void> {
   await page.locator("#liClientes .cliente-row").first().click();

@@ -1,16 +1,7 @@
 // The agent's day in Chromium against the sandbox server: the client list,
 // a delivery, the dashboard and a return, as the demo agent after a download.
 import { expect, type Page, test } from "@playwright/test";
-import { local, loginAndSync, serverRows, toastMessage, watchPage } from "./helpers.ts";
-
-async function kits(page: Page): Promise<number> {
-  // The counter is filled once the stock has been read, a moment after the list shows.
-  await expect(page.locator("#CantTotalKits")).toHaveText(/^Kits disp: \d+/);
-  const text = (await page.locator("#CantTotalKits").textContent()) ?? "";
-  const m = /^Kits disp: (\d+)\u00a0\u00a0$/.exec(text);
-  if (!m) throw new Error(`unexpected counter text ${JSON.stringify(text)}`);
-  return Number(m[1]);
-}
+import { kits, local, loginAndSync, scrollListToEnd, serverRows, toastMessage, watchPage } from "./helpers.ts";
 
 async function localStock(page: Page): Promise<number> {
   const [r] = await local<{ n: number }>(page, "SELECT COALESCE(SUM(cantidad), 0) AS n FROM inventario");
@@ -56,9 +47,7 @@ test("the client list: the agent's clients, the tick, the counter and the search
   await expect
     .poll(
       async () => {
-        await page
-          .locator("#pageActividades ion-content")
-          .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+        await scrollListToEnd(page);
         return rows.count();
       },
       { timeout: 15000 },
