@@ -1,6 +1,6 @@
 // The client form's address from the device position: a position attempt,
 // the reverse-geocoding request, and filling the address block from its answer.
-import { getCurrentPosition, getGPS, quelvoGeo, reverseGeocode } from "../device/index.ts";
+import { formPosition, reverseGeocode } from "../device/index.ts";
 import type { App } from "../shell/app.ts";
 import { formOpening, formStillOpen } from "../shell/form-opening.ts";
 import { run } from "../shell/runner.ts";
@@ -69,20 +69,9 @@ export async function pageClienteGetGPS(app: App): Promise<void> {
   if (!formStillOpen(app, opening)) return;
   form.lat = "";
   form.lng = "";
-  if (app.state.deviceMode === 1) {
-    // The guided request reports its own failures (the no-position notice).
-    await getCurrentPosition(app, () => {
-      const gps = quelvoGeo(app).position.gps;
-      if (gps) located(app, opening, gps.latitude, gps.longitude);
-    });
-    return;
-  }
-  const position = await getGPS(app);
+  // On the device the guided request reports its own failures (the no-position notice).
+  if (await formPosition(app, (lat, lng) => located(app, opening, lat, lng))) return;
   if (!formStillOpen(app, opening)) return;
-  if (position) {
-    located(app, opening, position.coords.latitude, position.coords.longitude);
-    return;
-  }
   await app.platform.uikit.dismissToasts();
   void app.platform.uikit.toast(NO_GPS_TOAST, 2000, { removeOthers: true });
   form.cargando = false;

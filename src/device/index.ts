@@ -16,6 +16,7 @@ export {
   takeDatedFormPhoto,
   takeFormPhoto,
 } from "./form-photo.ts";
+export { formPosition } from "./form-position.ts";
 export { getCurrentPosition, quelvoGeo, service_get_status_authorization } from "./geo.ts";
 export { reverseGeocode, reverseUrl } from "./geocoder.ts";
 export { ACTIVE_GPS_RESTARTS, activeGPS, type GpsCallback, getGPS } from "./gps.ts";
