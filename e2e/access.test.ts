@@ -3,7 +3,7 @@
 // leaves the app.
 import { expect, type Page, test } from "@playwright/test";
 import { axeViolations, unlabelledIconButtons } from "./axe.ts";
-import { local, loginAndSync, scrollListToEnd, typeLogin, watchPage } from "./helpers.ts";
+import { local, loginAndSync, openMenuItem, scrollListToEnd, typeLogin, watchPage } from "./helpers.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -134,13 +134,11 @@ test("axe finds nothing but the zoom lock on the eight screens, and no icon-only
   await check("delivery question");
   await page.locator("ion-alert .alert-button-role-cancel").click();
   await page.locator("#BotonCancelar").click();
-  await page.locator("#pageActividades .open-left").click();
-  await page.locator('#pageActividades .menuapp[item="pageDevolucion"]').click();
+  await openMenuItem(page, "pageDevolucion");
   await expect(page.locator("#modalMenuDevolucion .qty-input").first()).toBeVisible();
   await check("return sheet");
   await page.locator("#BotonDevolucionCancelar").click();
-  await page.locator("#pageActividades .open-left").click();
-  await page.locator('#pageActividades .menuapp[item="pageDashboard"]').click();
+  await openMenuItem(page, "pageDashboard");
   await expect(page.locator("#pageDashboard")).toBeVisible();
   await check("dashboard");
   await page.locator("#pageDashboard .back-arrow").click();
@@ -213,8 +211,7 @@ test("Back stays in the app: a sheet closes as with Cancelar, other screens go h
   await back();
   await expect(page.locator("#pageActividades")).toBeVisible();
 
-  await page.locator("#pageActividades .open-left").click();
-  await page.locator('#pageActividades .menuapp[item="pageDashboard"]').click();
+  await openMenuItem(page, "pageDashboard");
   await expect(page.locator("#pageDashboard")).toBeVisible();
   // The phone's back key does the same as the browser's.
   await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));

@@ -79,6 +79,12 @@ export async function kits(page: Page): Promise<number> {
   return Number(m[1]);
 }
 
+/** Opens the side menu of the screen in front (the client list unless told) and taps one of its entries. */
+export async function openMenuItem(page: Page, item: string, screen = "pageActividades"): Promise<void> {
+  await page.locator(`#${screen} .open-left`).click();
+  await page.locator(`#${screen} .menuapp[item="${item}"]`).click();
+}
+
 /** Scrolls the client list to its end, where the next window of rows is drawn. */
 export async function scrollListToEnd(page: Page): Promise<void> {
   await page

@@ -1,7 +1,16 @@
 // The agent's day in Chromium against the sandbox server: the client list,
 // a delivery, the dashboard and a return, as the demo agent after a download.
 import { expect, type Page, test } from "@playwright/test";
-import { kits, local, loginAndSync, scrollListToEnd, serverRows, toastMessage, watchPage } from "./helpers.ts";
+import {
+  kits,
+  local,
+  loginAndSync,
+  openMenuItem,
+  scrollListToEnd,
+  serverRows,
+  toastMessage,
+  watchPage,
+} from "./helpers.ts";
 
 async function localStock(page: Page): Promise<number> {
   const [r] = await local<{ n: number }>(page, "SELECT COALESCE(SUM(cantidad), 0) AS n FROM inventario");
@@ -16,11 +25,6 @@ async function search(page: Page, text: string): Promise<void> {
 
 const qty = (page: Page, sheet: string, idProductos: string) =>
   page.locator(`#${sheet} .qty-row[data-id-productos="${idProductos}"] input`);
-
-async function openMenuItem(page: Page, item: string): Promise<void> {
-  await page.locator("#pageActividades .open-left").click();
-  await page.locator(`#pageActividades .menuapp[item="${item}"]`).click();
-}
 
 test("the client list: the agent's clients, the tick, the counter and the search", async ({ page }) => {
   const problems = await watchPage(page);

@@ -3,7 +3,7 @@
 // download, and answers a server should never send.
 import { expect, type Page, test } from "@playwright/test";
 import { type DownloadAnswer, dropNext, holdNext, scriptDownloads } from "./answers.ts";
-import { local, serverRows, typeLogin } from "./helpers.ts";
+import { local, openMenuItem, serverRows, typeLogin } from "./helpers.ts";
 
 // Routes see only what the page itself asks: the service worker would take the calls over once it controls the page.
 test.use({ serviceWorkers: "block" });
@@ -21,8 +21,7 @@ async function loginAndSyncAs(page: Page, user: string): Promise<void> {
 }
 
 async function toSyncScreen(page: Page): Promise<void> {
-  await page.locator("#pageActividades .open-left").click();
-  await page.locator("#pageActividades .menuapp[item=pageSincro]").click();
+  await openMenuItem(page, "pageSincro");
   await expect(page.locator("#btonSincroComenzar")).toBeVisible();
 }
 

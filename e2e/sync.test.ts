@@ -1,6 +1,6 @@
 // The synchronisation screen in Chromium against the sandbox server.
 import { expect, type Page, test } from "@playwright/test";
-import { local, loginAndSync, toastMessage, typeLogin } from "./helpers.ts";
+import { local, loginAndSync, openMenuItem, toastMessage, typeLogin } from "./helpers.ts";
 import { deliverOne } from "./pwa.ts";
 
 /** Logs in as the demo agent and waits for the first-synchronisation screen. */
@@ -82,8 +82,7 @@ test("the long press on Comenzar asks first: declining changes nothing, confirmi
   const first = await watermark(page);
   // Back on the screen through the menu, so that Comenzar shows again.
   await page.locator("#btonSincroContinuar").click();
-  await page.locator("#pageActividades .open-left").click();
-  await page.locator("#pageActividades .menuapp[item=pageSincro]").click();
+  await openMenuItem(page, "pageSincro");
   await expect(page.locator("#btonSincroComenzar")).toBeVisible();
 
   const downloads: string[] = [];
@@ -185,8 +184,7 @@ test("offline, the background run after a delivery and a run from this screen bo
   await expect.poll(message).toBe("Error de conexion");
   await expect(page.locator("#btonSincroCancelar")).toBeHidden();
 
-  await page.locator("#pageActividades .open-left").click();
-  await page.locator("#pageActividades .menuapp[item=pageSincro]").click();
+  await openMenuItem(page, "pageSincro");
   await page.locator("#btonSincroComenzar").click();
   await expect(page.locator("#txtSincroMensaje")).toHaveText("Error de conexion");
   await expect(toastMessage(page)).toHaveText("error de conexion.");
