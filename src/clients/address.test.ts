@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createPhoneApp } from "../device/testing.ts";
 import { createNodeHttp } from "../platform/http/sim.ts";
-import type { HttpPort, HttpResponse } from "../platform/http/types.ts";
+import type { HttpPort } from "../platform/http/types.ts";
 import { HttpError } from "../platform/http/types.ts";
 import { createSimLocation } from "../platform/location/sim.ts";
 import {
@@ -14,7 +14,17 @@ import {
   Relocalizar,
 } from "./address.ts";
 import { codPosLookup, NO_EXISTE } from "./codpos.ts";
-import { formApp, type Geocoder, LOCALIDADES, rows, settle, startGeocoder, until } from "./fixtures.ts";
+import {
+  answering,
+  formApp,
+  type Geocoder,
+  LOCALIDADES,
+  response,
+  rows,
+  settle,
+  startGeocoder,
+  until,
+} from "./fixtures.ts";
 import { viewCliente } from "./form.ts";
 import { clientsRuntime } from "./runtime.ts";
 
@@ -160,24 +170,6 @@ describe("ExisteCP", () => {
     await viewCliente(app, 0);
     expect(await ExisteCP(app, { address: postcode === undefined ? {} : { postcode } })).toBe(found);
   });
-});
-
-function answering(respond: () => Promise<HttpResponse>): HttpPort & { urls: string[] } {
-  const urls: string[] = [];
-  return {
-    urls,
-    send(req) {
-      urls.push(req.url);
-      return { response: respond(), abort() {} };
-    },
-  };
-}
-
-const response = (status: number, text: string): HttpResponse => ({
-  status,
-  text,
-  bytes: undefined,
-  header: () => null,
 });
 
 describe("pageClienteGetAddress", () => {

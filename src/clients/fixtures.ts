@@ -7,6 +7,7 @@ import { buildServer } from "../../server/app.ts";
 import { listenLocally } from "../../server/test-helpers.ts";
 import type { DatabasePort } from "../platform/database/types.ts";
 import { createNodeHttp } from "../platform/http/sim.ts";
+import type { HttpPort, HttpResponse } from "../platform/http/types.ts";
 import { readSettings } from "../settings.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
@@ -103,3 +104,23 @@ export async function until(check: () => boolean, ms = 5000): Promise<void> {
 export async function settle(turns = 5): Promise<void> {
   for (let i = 0; i < turns; i++) await new Promise((r) => setImmediate(r));
 }
+
+/** An HTTP port whose every request gets what `respond` gives; the addresses asked are kept. */
+export function answering(respond: () => Promise<HttpResponse>): HttpPort & { urls: string[] } {
+  const urls: string[] = [];
+  return {
+    urls,
+    send(req) {
+      urls.push(req.url);
+      return { response: respond(), abort() {} };
+    },
+  };
+}
+
+/** An answer of the HTTP port. */
+export const response = (status: number, text: string): HttpResponse => ({
+  status,
+  text,
+  bytes: undefined,
+  header: () => null,
+});

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { settle, until } from "../clients/fixtures.ts";
-import type { HttpPort, HttpResponse } from "../platform/http/types.ts";
+import { answering, response, settle, until } from "../clients/fixtures.ts";
 import { createSimLocation } from "../platform/location/sim.ts";
 import { KEY } from "../shell/keys.ts";
 import { menuapp } from "../shell/menu.ts";
@@ -195,14 +194,7 @@ describe("a late address answer", () => {
   /** A geocoder whose answers wait until the test releases them. */
   function heldGeocoder() {
     const pending: (() => void)[] = [];
-    const http: HttpPort = {
-      send: () => ({
-        response: new Promise<HttpResponse>((resolve) =>
-          pending.push(() => resolve({ status: 200, text: CORRIENTES, bytes: undefined, header: () => null })),
-        ),
-        abort() {},
-      }),
-    };
+    const http = answering(() => new Promise((resolve) => pending.push(() => resolve(response(200, CORRIENTES)))));
     return { http, pending };
   }
 
