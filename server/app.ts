@@ -19,7 +19,7 @@ import { DEFAULT_RELEASE } from "./code-update.ts";
 import type { EnvHandle, ServerContext } from "./context.ts";
 import { openDb } from "./db.ts";
 import { Refusal, refusal } from "./envelope.ts";
-import { ENVIRONMENTS, VANTOR_ENVIRONMENT } from "./environments.ts";
+import { ENVIRONMENTS } from "./environments.ts";
 import { registerFormParser } from "./form.ts";
 import { mediaRoute, uploadRoute } from "./routes/files.ts";
 import { hotcodeRoutes } from "./routes/hotcode.ts";
@@ -77,10 +77,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (fresh) def.seed(db, dir, options.seed ?? {});
     envs.set(def.entorno, { def, db });
   }
-  const db = (envs.get(VANTOR_ENVIRONMENT.entorno) as EnvHandle).db;
   const distDir = options.distDir !== undefined && existsSync(options.distDir) ? resolve(options.distDir) : undefined;
   const ctx: ServerContext = {
-    db,
     envs,
     dir,
     distDir,

@@ -1,15 +1,11 @@
 // Basic authorisation and the identity of the device behind a request.
 import { timingSafeEqual } from "node:crypto";
-import { EDITIONS } from "../src/settings.ts";
 import type { EnvHandle, ServerContext } from "./context.ts";
 import type { Db } from "./db.ts";
 import { Refusal } from "./envelope.ts";
 import type { LoginRow } from "./login-row.ts";
 
 export type { LoginRow };
-
-/** The environment of this edition. */
-export const ENTORNO = EDITIONS.vantor.entorno;
 
 /** The environment a request names; an unknown one is refused. */
 export function envOf(ctx: ServerContext, entorno: unknown): EnvHandle {

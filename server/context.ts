@@ -1,4 +1,4 @@
-// What the routes share: the open database, the sandbox folder and the settings.
+// What the routes share: the open databases, the sandbox folder and the settings.
 import type { BuildSettings } from "../src/settings.ts";
 import type { Db } from "./db.ts";
 import type { SandboxEnvironment } from "./environment.ts";
@@ -10,8 +10,6 @@ export interface EnvHandle {
 }
 
 export interface ServerContext {
-  /** This edition's environment's database. */
-  db: Db;
   /** Every environment, by its name. */
   envs: ReadonlyMap<string, EnvHandle>;
   /** The sandbox folder: database, media files, temporary uploads. */
