@@ -4,11 +4,13 @@
 import { EDITIONS } from "../src/settings.ts";
 import { cuitCheckDigit } from "./cuit.ts";
 import { addColumns, type Db, nextRev } from "./db.ts";
-import { CLEAR_STATEMENTS, type DownloadPlan, TABLE_QUERIES } from "./download.ts";
+import type { DownloadPlan } from "./download.ts";
 import {
   addClientColumns,
   CONDICION_QUERY,
+  clearStatementsOf,
   clientColumnKinds,
+  commonQueries,
   createLookupTables,
   deviceClientTable,
   PROVINCIAS_QUERY,
@@ -52,15 +54,12 @@ const AR_TABLES = [...TABLES, "provincias", "departamentos", "condicion"] as con
 
 const PLAN: DownloadPlan = {
   schema: AR_TABLES.map((t) => DEVICE_TABLES[t]),
-  clear: CLEAR_STATEMENTS.filter((s) => AR_TABLES.some((t) => s.startsWith(`DELETE FROM ${t}`))),
+  clear: clearStatementsOf(AR_TABLES),
   tables: [
-    ...TABLE_QUERIES.map((q) =>
-      q.table === "clientes"
-        ? withColumns(q, Object.keys(AR_CLIENT_COLUMNS))
-        : q.table === "localidades"
-          ? withColumns(q, ["id_departamentos"])
-          : q,
-    ),
+    ...commonQueries({
+      clientes: (q) => withColumns(q, Object.keys(AR_CLIENT_COLUMNS)),
+      localidades: (q) => withColumns(q, ["id_departamentos"]),
+    }),
     PROVINCIAS_QUERY,
     {
       table: "departamentos",

@@ -4,11 +4,13 @@
 // same tables; each has its own agent and clients.
 import { EDITIONS } from "../src/settings.ts";
 import { type Db, nextRev } from "./db.ts";
-import { CLEAR_STATEMENTS, type DownloadPlan, TABLE_QUERIES, type TableQuery } from "./download.ts";
+import type { DownloadPlan, TableQuery } from "./download.ts";
 import {
   addClientColumns,
   CONDICION_QUERY,
+  clearStatementsOf,
   clientColumnKinds,
+  commonQueries,
   createLookupTables,
   deviceClientTable,
   PROVINCIAS_QUERY,
@@ -60,17 +62,12 @@ const LOCALIDADES_QUERY: TableQuery = {
 
 const PLAN: DownloadPlan = {
   schema: EC_SCHEMA_STATEMENTS,
-  clear: CLEAR_STATEMENTS.filter((s) =>
-    EC_TABLES.some((t) => s.startsWith(`DELETE FROM ${t} `) || s === `DELETE FROM ${t}`),
-  ),
+  clear: clearStatementsOf(EC_TABLES),
   tables: [
-    ...TABLE_QUERIES.map((q) =>
-      q.table === "clientes"
-        ? withColumns(q, Object.keys(EC_CLIENT_COLUMNS))
-        : q.table === "localidades"
-          ? LOCALIDADES_QUERY
-          : q,
-    ),
+    ...commonQueries({
+      clientes: (q) => withColumns(q, Object.keys(EC_CLIENT_COLUMNS)),
+      localidades: () => LOCALIDADES_QUERY,
+    }),
     PROVINCIAS_QUERY,
     CONDICION_QUERY,
   ],

@@ -3,7 +3,7 @@
 // data that starts with an agent, its logins, the settings, the products and
 // some stock.
 import { addColumns, type Db } from "./db.ts";
-import type { TableQuery } from "./download.ts";
+import { CLEAR_STATEMENTS, TABLE_QUERIES, type TableQuery } from "./download.ts";
 import type { SandboxEnvironment } from "./environment.ts";
 import { CREATE_TABLES } from "./schema.ts";
 import { sha256Hex } from "./seed.ts";
@@ -41,6 +41,18 @@ export function addClientColumns(db: Db, columns: ClientColumns): void {
 export function withColumns(q: TableQuery, extra: readonly string[]): TableQuery {
   const sincro = q.columns.length - 1;
   return { ...q, columns: [...q.columns.slice(0, sincro), ...extra, ...q.columns.slice(sincro)] };
+}
+
+/** The common clearing statements of these device tables only. */
+export function clearStatementsOf(tables: readonly string[]): string[] {
+  return CLEAR_STATEMENTS.filter((s) =>
+    tables.some((t) => s === `DELETE FROM ${t}` || s.startsWith(`DELETE FROM ${t} `)),
+  );
+}
+
+/** The common tables' downloads, some of them changed into an environment's own form, by table. */
+export function commonQueries(own: Readonly<Record<string, (q: TableQuery) => TableQuery>>): TableQuery[] {
+  return TABLE_QUERIES.map((q) => own[q.table]?.(q) ?? q);
 }
 
 export const PROVINCIAS_QUERY: TableQuery = {
