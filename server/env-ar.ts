@@ -182,19 +182,19 @@ export interface RegionPlace {
 /** The provinces, departments and localities, in that order; the localities with their places. */
 export function seedRegions(db: Db, rev: number, regions: readonly Region[]): RegionPlace[] {
   const places: RegionPlace[] = [];
+  const province = db.prepare("INSERT INTO provincias (id_provincias, descri, rev) VALUES (?, ?, ?)");
+  const department = db.prepare(
+    "INSERT INTO departamentos (id_departamentos, id_provincias, descri, rev) VALUES (?, ?, ?, ?)",
+  );
+  const locality = db.prepare(
+    "INSERT INTO localidades (id_localidades, descri, cp, provincia, id_departamentos, rev) VALUES (?, ?, '', ?, ?, ?)",
+  );
   for (const [idProv, prov, deps] of regions) {
-    db.prepare("INSERT INTO provincias (id_provincias, descri, rev) VALUES (?, ?, ?)").run(idProv, prov, rev);
+    province.run(idProv, prov, rev);
     for (const [idDep, dep, locs] of deps) {
-      db.prepare("INSERT INTO departamentos (id_departamentos, id_provincias, descri, rev) VALUES (?, ?, ?, ?)").run(
-        idDep,
-        idProv,
-        dep,
-        rev,
-      );
+      department.run(idDep, idProv, dep, rev);
       for (const [idLoc, loc, lat, lng] of locs) {
-        db.prepare(
-          "INSERT INTO localidades (id_localidades, descri, cp, provincia, id_departamentos, rev) VALUES (?, ?, '', ?, ?, ?)",
-        ).run(idLoc, loc, prov, idDep, rev);
+        locality.run(idLoc, loc, prov, idDep, rev);
         places.push({ prov: idProv, provName: prov, dep: idDep, loc: idLoc, name: loc, lat, lng });
       }
     }

@@ -219,12 +219,14 @@ function seedFor(entorno: string) {
       });
       seedCondiciones(db, rev, EC_CONDICIONES);
       const places: { prov: number; loc: number; name: string; provName: string }[] = [];
+      const province = db.prepare("INSERT INTO provincias (id_provincias, descri, rev) VALUES (?, ?, ?)");
+      const locality = db.prepare(
+        "INSERT INTO localidades_ec (id_localidades, codigo_localidades, id_provincias, descri, rev) VALUES (?, ?, ?, ?, ?)",
+      );
       for (const [idProv, prov, locs] of EC_PROVINCIAS) {
-        db.prepare("INSERT INTO provincias (id_provincias, descri, rev) VALUES (?, ?, ?)").run(idProv, prov, rev);
+        province.run(idProv, prov, rev);
         for (const [idLoc, loc] of locs) {
-          db.prepare(
-            "INSERT INTO localidades_ec (id_localidades, codigo_localidades, id_provincias, descri, rev) VALUES (?, ?, ?, ?, ?)",
-          ).run(idLoc, idLoc, idProv, loc, rev);
+          locality.run(idLoc, idLoc, idProv, loc, rev);
           places.push({ prov: idProv, loc: idLoc, name: loc, provName: prov });
         }
       }

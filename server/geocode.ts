@@ -152,10 +152,12 @@ function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): num
   return 6371 * 2 * Math.asin(Math.sqrt(a));
 }
 
+const ALL_PLACES: readonly Place[] = [...PLACES, ...EC_PLACES];
+
 export function nearestPlace(lat: number, lon: number): Place | undefined {
   let best: Place | undefined;
   let bestKm = NEAR_KM;
-  for (const p of [...PLACES, ...EC_PLACES]) {
+  for (const p of ALL_PLACES) {
     const km = distanceKm(lat, lon, p.lat, p.lon);
     if (km <= bestKm) {
       best = p;
