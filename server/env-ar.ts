@@ -202,6 +202,63 @@ export function seedRegions(db: Db, rev: number, regions: readonly Region[]): Re
   return places;
 }
 
+/** How an environment of this place model makes its demo clients; the functions take the client's index from 0. */
+export interface RegionClients {
+  count: number;
+  firstId: number;
+  firstCode: number;
+  agent: number;
+  login: number;
+  shops: readonly string[];
+  owners: readonly string[];
+  taxId(i: number): string;
+  street(i: number): string;
+  phone(i: number): string;
+  emailDomain: string;
+  /** The date of the tax id's check; empty where there is none. */
+  taxIdDate: string;
+  condiciones: readonly [string, string][];
+}
+
+/** The demo clients over the places, in turn; every fourth has no position yet. */
+export function seedRegionClients(db: Db, rev: number, places: readonly RegionPlace[], c: RegionClients): void {
+  const client =
+    db.prepare(`INSERT INTO clientes (id_clientes, codigo_clientes, razon_social, cuit, direccion, localidad,
+    provincia, id_localidades, lat, lng, id_clientes_parent, id_logins, status, sucursal, key_clientes, telefono, email,
+    observaciones, id_provincias, id_departamentos, cuit_fecha, cuit_status, maps_direccion, fecha_gps, condicion_fiscal,
+    rev) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, '1', ?, ?, ?, '', ?, ?, ?, 1, ?, ?, ?, ?)`);
+  for (let i = 0; i < c.count; i++) {
+    const p = places[i % places.length];
+    const taxId = c.taxId(i);
+    const street = c.street(i);
+    const located = i % 4 !== 3;
+    client.run(
+      c.firstId + i,
+      c.firstCode + i,
+      `${c.shops[i % c.shops.length]} ${c.owners[i % c.owners.length]} ${i + 1}`,
+      taxId,
+      street,
+      p.name,
+      p.provName,
+      p.loc,
+      located ? (p.lat + 0.001 * (i % 5)).toFixed(6) : "",
+      located ? (p.lng + 0.001 * (i % 3)).toFixed(6) : "",
+      c.agent,
+      c.login,
+      `${taxId}1`,
+      c.phone(i),
+      i % 2 === 0 ? `cliente${i + 1}@${c.emailDomain}` : "",
+      p.prov,
+      p.dep,
+      c.taxIdDate,
+      located ? `${street}, ${p.name}` : "",
+      located ? "2026-01-15 10:00:00" : "",
+      c.condiciones[i % c.condiciones.length][0],
+      rev,
+    );
+  }
+}
+
 function seed(db: Db): void {
   db.transaction(() => {
     const rev = nextRev(db);
@@ -215,42 +272,21 @@ function seed(db: Db): void {
       ],
     });
     seedCondiciones(db, rev, AR_CONDICIONES);
-    const places = seedRegions(db, rev, AR_REGIONS);
-    const client =
-      db.prepare(`INSERT INTO clientes (id_clientes, codigo_clientes, razon_social, cuit, direccion, localidad,
-      provincia, id_localidades, lat, lng, id_clientes_parent, id_logins, status, sucursal, key_clientes, telefono, email,
-      observaciones, id_provincias, id_departamentos, cuit_fecha, cuit_status, maps_direccion, fecha_gps, condicion_fiscal,
-      rev) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, '1', ?, ?, ?, '', ?, ?, ?, 1, ?, ?, ?, ?)`);
-    for (let i = 0; i < AR_SEED_CLIENTS; i++) {
-      const p = places[i % places.length];
-      const cuit = cuitFor(i + 1);
-      // Every fourth client has no position yet.
-      const located = i % 4 !== 3;
-      client.run(
-        6001 + i,
-        600001 + i,
-        `${SHOPS[i % SHOPS.length]} ${OWNERS[i % OWNERS.length]} ${i + 1}`,
-        cuit,
-        `Calle ${10 + i} ${100 + i * 7}`,
-        p.name,
-        p.provName,
-        p.loc,
-        located ? (p.lat + 0.001 * (i % 5)).toFixed(6) : "",
-        located ? (p.lng + 0.001 * (i % 3)).toFixed(6) : "",
-        AR_AGENT.id_agente,
-        AR_LOGINS[0].id_logins,
-        `${cuit}1`,
-        `221${String(4000000 + i * 31).padStart(7, "0")}`,
-        i % 2 === 0 ? `cliente${i + 1}@quelvo.com.ar` : "",
-        p.prov,
-        p.dep,
-        "2026-01-15",
-        located ? `Calle ${10 + i} ${100 + i * 7}, ${p.name}` : "",
-        located ? "2026-01-15 10:00:00" : "",
-        AR_CONDICIONES[i % AR_CONDICIONES.length][0],
-        rev,
-      );
-    }
+    seedRegionClients(db, rev, seedRegions(db, rev, AR_REGIONS), {
+      count: AR_SEED_CLIENTS,
+      firstId: 6001,
+      firstCode: 600001,
+      agent: AR_AGENT.id_agente,
+      login: AR_LOGINS[0].id_logins,
+      shops: SHOPS,
+      owners: OWNERS,
+      taxId: (i) => cuitFor(i + 1),
+      street: (i) => `Calle ${10 + i} ${100 + i * 7}`,
+      phone: (i) => `221${String(4000000 + i * 31).padStart(7, "0")}`,
+      emailDomain: "quelvo.com.ar",
+      taxIdDate: "2026-01-15",
+      condiciones: AR_CONDICIONES,
+    });
   })();
 }
 

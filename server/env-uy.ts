@@ -4,7 +4,7 @@
 // neighbourhoods and towns as localities, and clients with a 12-digit RUT.
 import { EDITIONS } from "../src/settings.ts";
 import { type Db, nextRev } from "./db.ts";
-import { AR_ENVIRONMENT, type Region, seedRegions } from "./env-ar.ts";
+import { AR_ENVIRONMENT, type Region, seedRegionClients, seedRegions } from "./env-ar.ts";
 import { seedCondiciones, seedDemoStart } from "./env-shared.ts";
 import type { SandboxEnvironment } from "./environment.ts";
 
@@ -73,40 +73,21 @@ function seed(db: Db): void {
       stock: [[1, 18]],
     });
     seedCondiciones(db, rev, UY_CONDICIONES);
-    const places = seedRegions(db, rev, UY_REGIONS);
-    const client = db.prepare(`INSERT INTO clientes (id_clientes, codigo_clientes, razon_social, cuit, direccion,
-      localidad, provincia, id_localidades, lat, lng, id_clientes_parent, id_logins, status, sucursal, key_clientes,
-      telefono, email, observaciones, id_provincias, id_departamentos, cuit_fecha, cuit_status, maps_direccion,
-      fecha_gps, condicion_fiscal, rev)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, '1', ?, ?, ?, '', ?, ?, '', 1, ?, ?, ?, ?)`);
-    for (let i = 0; i < UY_SEED_CLIENTS; i++) {
-      const p = places[i % places.length];
-      const rut = rutFor(i + 1);
-      const located = i % 4 !== 3;
-      client.run(
-        8001 + i,
-        800001 + i,
-        `${SHOPS[i % SHOPS.length]} ${OWNERS[i % OWNERS.length]} ${i + 1}`,
-        rut,
-        `Bulevar Artigas ${1000 + i * 11}`,
-        p.name,
-        p.provName,
-        p.loc,
-        located ? (p.lat + 0.001 * (i % 5)).toFixed(6) : "",
-        located ? (p.lng + 0.001 * (i % 3)).toFixed(6) : "",
-        UY_AGENT.id_agente,
-        UY_LOGIN.id_logins,
-        `${rut}1`,
-        `09${String(8000000 + i * 37).padStart(7, "0")}`,
-        i % 2 === 0 ? `cliente${i + 1}@quelvo.com.uy` : "",
-        p.prov,
-        p.dep,
-        located ? `Bulevar Artigas ${1000 + i * 11}, ${p.name}` : "",
-        located ? "2026-01-15 10:00:00" : "",
-        UY_CONDICIONES[i % UY_CONDICIONES.length][0],
-        rev,
-      );
-    }
+    seedRegionClients(db, rev, seedRegions(db, rev, UY_REGIONS), {
+      count: UY_SEED_CLIENTS,
+      firstId: 8001,
+      firstCode: 800001,
+      agent: UY_AGENT.id_agente,
+      login: UY_LOGIN.id_logins,
+      shops: SHOPS,
+      owners: OWNERS,
+      taxId: (i) => rutFor(i + 1),
+      street: (i) => `Bulevar Artigas ${1000 + i * 11}`,
+      phone: (i) => `09${String(8000000 + i * 37).padStart(7, "0")}`,
+      emailDomain: "quelvo.com.uy",
+      taxIdDate: "",
+      condiciones: UY_CONDICIONES,
+    });
   })();
 }
 
