@@ -4,6 +4,7 @@
 // device field `entorno`), and everything it reads or writes is that
 // environment's.
 import { EDITIONS } from "../src/settings.ts";
+import { DB_FILE } from "./db.ts";
 import { VANTOR_PLAN } from "./download.ts";
 import { AR_ENVIRONMENT } from "./env-ar.ts";
 import { EC_ENVIRONMENTS } from "./env-ec.ts";
@@ -16,7 +17,7 @@ export type { SandboxEnvironment };
 
 export const VANTOR_ENVIRONMENT: SandboxEnvironment = {
   entorno: EDITIONS.vantor.entorno,
-  file: "sandbox.db",
+  file: DB_FILE,
   download: VANTOR_PLAN,
   clientColumns: { text: [], int: [] },
   seed: seedSandbox,
