@@ -4,13 +4,13 @@ import { VitePWA } from "vite-plugin-pwa";
 import { sandboxForDev } from "./scripts/dev-sandbox.ts";
 import { codeUpdateContent } from "./scripts/vite-code-update.ts";
 import { contentSecurityPolicy } from "./src/security.ts";
-import { readSettings } from "./src/settings.ts";
+import { type BuildSettings, readSettings } from "./src/settings.ts";
 
 /** Paths of the API, the media server and the outside lookups: never cached, proxied in development. */
 const API_PATHS = [/^\/vantor\//, /^\/app_/, /^\/entorno\//, /^\/v1\//, /^\/maps\//];
 
-function cspMeta(env: Record<string, string>): Plugin {
-  const policy = contentSecurityPolicy(readSettings(env));
+function cspMeta(settings: BuildSettings): Plugin {
+  const policy = contentSecurityPolicy(settings);
   return {
     name: "content-security-policy",
     transformIndexHtml: (html) => html.replace("%CSP%", policy),
@@ -64,14 +64,14 @@ function offlineStart(): Plugin[] {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, "VITE_");
-  const { EDITION } = readSettings(env);
+  const settings = readSettings(env);
   const sandboxPort = Number(process.env.PORT ?? 8080);
   const sandbox = `http://127.0.0.1:${sandboxPort}`;
   return {
     root: resolve(import.meta.dirname, "src/ui"),
     // The build-time edition switch: the page imports its edition as "#edition",
     // so no other edition's code reaches the build.
-    resolve: { alias: { "#edition": resolve(import.meta.dirname, `src/ui/editions/${EDITION}.ts`) } },
+    resolve: { alias: { "#edition": resolve(import.meta.dirname, `src/ui/editions/${settings.EDITION}.ts`) } },
     envDir: import.meta.dirname,
     publicDir: resolve(import.meta.dirname, "src/ui/public"),
     build: {
@@ -87,6 +87,11 @@ export default defineConfig(({ mode }) => {
       proxy: Object.fromEntries(API_PATHS.map((re) => [re.source, sandbox])),
     },
     // The code-update content last: it hashes what the others wrote (the service worker too).
-    plugins: [cspMeta(env), offlineStart(), sandboxForDev(sandboxPort, mode), codeUpdateContent(env)],
+    plugins: [
+      cspMeta(settings),
+      offlineStart(),
+      sandboxForDev(sandboxPort, mode),
+      codeUpdateContent(settings.HOTCODE_URL),
+    ],
   };
 });

@@ -12,14 +12,13 @@ import {
   DEFAULT_RELEASE,
   MANIFEST_FILE,
 } from "../server/code-update.ts";
-import { readSettings } from "../src/settings.ts";
 
 /**
- * `env`: the build's settings (the code-update endpoint); the release stamp
- * is `HOTCODE_RELEASE`, the variable the sandbox's code-update server reads.
- * List it after the other plugins: it hashes what they wrote.
+ * `endpoint`: the build's code-update address (`HOTCODE_URL`); the release
+ * stamp is `HOTCODE_RELEASE`, the variable the sandbox's code-update server
+ * reads. List it after the other plugins: it hashes what they wrote.
  */
-export function codeUpdateContent(env: Record<string, string>, release = process.env.HOTCODE_RELEASE): Plugin {
+export function codeUpdateContent(endpoint: string, release = process.env.HOTCODE_RELEASE): Plugin {
   let outDir = "";
   return {
     name: "code-update-content",
@@ -31,7 +30,6 @@ export function codeUpdateContent(env: Record<string, string>, release = process
       order: "post",
       sequential: true,
       handler() {
-        const endpoint = readSettings(env).HOTCODE_URL;
         const config = contentConfiguration(endpoint, release || DEFAULT_RELEASE);
         const manifest = contentManifest(outDir);
         writeFileSync(join(outDir, CONTENT_CONFIG_FILE), `${JSON.stringify(config, null, 2)}\n`);
