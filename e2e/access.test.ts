@@ -2,7 +2,7 @@
 // (axe-core finds nothing), with a thumb (44 px targets), and Back never
 // leaves the app.
 import { expect, type Page, test } from "@playwright/test";
-import { axeViolations, unlabelledIconButtons } from "./axe.ts";
+import { expectAccessible } from "./axe.ts";
 import { local, loginAndSync, openMenuItem, scrollListToEnd, typeLogin, watchPage } from "./helpers.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -108,8 +108,7 @@ test("axe finds nothing but the zoom lock on the eight screens, and no icon-only
   const check = async (where: string) => {
     // Animations settle first: axe reads colours and boxes as they are drawn.
     await page.waitForTimeout(400);
-    expect(await axeViolations(page), where).toEqual([]);
-    expect(await unlabelledIconButtons(page), where).toEqual([]);
+    await expectAccessible(page, where);
   };
   await page.goto("/");
   await expect(page.locator("#pageLogin")).toBeVisible();

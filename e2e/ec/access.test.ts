@@ -2,7 +2,7 @@
 // form with its locality suggestions, labelled icon buttons, and a suggestion
 // chosen with keys alone.
 import { expect, test } from "@playwright/test";
-import { axeViolations, unlabelledIconButtons } from "../axe.ts";
+import { expectAccessible } from "../axe.ts";
 import { input, loginAndSyncAs } from "../helpers.ts";
 
 test("the EC form and its suggestions pass axe, and a suggestion is chosen from the keyboard", async ({ page }) => {
@@ -14,8 +14,7 @@ test("the EC form and its suggestions pass axe, and a suggestion is chosen from 
   await page.evaluate(() => window.orbalinkDebug.app.platform.uikit.dismissToasts());
   await expect(page.locator("ion-toast")).toHaveCount(0);
   await page.waitForTimeout(400);
-  expect(await axeViolations(page)).toEqual([]);
-  expect(await unlabelledIconButtons(page)).toEqual([]);
+  await expectAccessible(page);
   await page.locator(".sugerencias ion-item", { hasText: "Pichincha" }).locator("button").focus();
   await page.keyboard.press("Enter");
   await expect(input(page, "pageClienteProvincia")).toHaveValue("Pichincha");
