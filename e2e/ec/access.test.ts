@@ -3,12 +3,11 @@
 // chosen with keys alone.
 import { expect, test } from "@playwright/test";
 import { expectAccessible } from "../axe.ts";
-import { input, loginAndSyncAs } from "../helpers.ts";
+import { input, loginAndSyncAs, openNewClient } from "../helpers.ts";
 
 test("the EC form and its suggestions pass axe, and a suggestion is chosen from the keyboard", async ({ page }) => {
   await loginAndSyncAs(page, "demoec", "trelmo.ec");
-  await page.locator("#botonAddCliente").click();
-  await expect(page.locator("#pageCliente")).toBeVisible();
+  await openNewClient(page);
   await input(page, "pageClienteLocalidad").pressSequentially("Santa");
   await expect(page.locator(".sugerencias ion-item")).toHaveCount(2);
   await page.evaluate(() => window.orbalinkDebug.app.platform.uikit.dismissToasts());
