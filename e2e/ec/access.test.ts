@@ -3,15 +3,14 @@
 // chosen with keys alone.
 import { expect, test } from "@playwright/test";
 import { expectAccessible } from "../axe.ts";
-import { input, loginAndSyncAs, openNewClient } from "../helpers.ts";
+import { clearToasts, input, loginAndSyncAs, openNewClient } from "../helpers.ts";
 
 test("the EC form and its suggestions pass axe, and a suggestion is chosen from the keyboard", async ({ page }) => {
   await loginAndSyncAs(page, "demoec", "trelmo.ec");
   await openNewClient(page);
   await input(page, "pageClienteLocalidad").pressSequentially("Santa");
   await expect(page.locator(".sugerencias ion-item")).toHaveCount(2);
-  await page.evaluate(() => window.orbalinkDebug.app.platform.uikit.dismissToasts());
-  await expect(page.locator("ion-toast")).toHaveCount(0);
+  await clearToasts(page);
   await page.waitForTimeout(400);
   await expectAccessible(page);
   await page.locator(".sugerencias ion-item", { hasText: "Pichincha" }).locator("button").focus();
