@@ -2,8 +2,8 @@
 // (axe-core finds nothing), with a thumb (44 px targets), and Back never
 // leaves the app.
 import { expect, type Page, test } from "@playwright/test";
-import { axeViolations, unlabelledIconButtons } from "./axe.ts";
-import { local, loginAndSync, openMenuItem, scrollListToEnd, typeLogin, watchPage } from "./helpers.ts";
+import { expectAccessible } from "./axe.ts";
+import { local, loginAndSync, openMenuItem, openNewClient, scrollListToEnd, typeLogin, watchPage } from "./helpers.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -108,8 +108,7 @@ test("axe finds nothing but the zoom lock on the eight screens, and no icon-only
   const check = async (where: string) => {
     // Animations settle first: axe reads colours and boxes as they are drawn.
     await page.waitForTimeout(400);
-    expect(await axeViolations(page), where).toEqual([]);
-    expect(await unlabelledIconButtons(page), where).toEqual([]);
+    await expectAccessible(page, where);
   };
   await page.goto("/");
   await expect(page.locator("#pageLogin")).toBeVisible();
@@ -409,8 +408,7 @@ test("the notices stand centred, the suggestions have one border, and a second C
   await page.locator("ion-alert .alert-button-role-cancel").click();
   await page.locator("#BotonCancelar").click();
 
-  await page.locator("#botonAddCliente").click();
-  await expect(page.locator("#pageCliente")).toBeVisible();
+  await openNewClient(page);
   await page.locator("#pageClienteCodPos input").fill("1043");
   const list = page.locator(".sugerencias");
   await expect(list.locator("ion-item").first()).toBeVisible();
@@ -434,8 +432,7 @@ test("Enter moves on through the client form: name, postal code (its suggestions
   page,
 }) => {
   await loginAndSync(page);
-  await page.locator("#botonAddCliente").click();
-  await expect(page.locator("#pageCliente")).toBeVisible();
+  await openNewClient(page);
   await page.locator("#pageClienteRazonSocial input").fill("Kiosco de prueba");
   await page.locator("#pageClienteRazonSocial input").press("Enter");
   await expectFocusIn(page, "#pageClienteCodPos");

@@ -3,7 +3,7 @@
 
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -59,4 +59,18 @@ export function unlabelledIconButtons(page: Page): Promise<string[]> {
     }
     return out;
   });
+}
+
+/**
+ * Asserts that axe finds nothing and no icon-only button goes unnamed; `where` names the screen in a failure.
+ * `ignoreInside` leaves out the axe findings on elements inside that host (a component's own shadow root,
+ * which the page cannot change).
+ */
+export async function expectAccessible(page: Page, where?: string, ignoreInside?: string): Promise<void> {
+  const found = await axeViolations(page);
+  expect(
+    ignoreInside === undefined ? found : found.filter((v) => !v.split(": ")[1]?.startsWith(`${ignoreInside},`)),
+    where,
+  ).toEqual([]);
+  expect(await unlabelledIconButtons(page), where).toEqual([]);
 }

@@ -61,6 +61,12 @@ export async function openNewClient(page: Page): Promise<void> {
   await expect(page.locator("#pageCliente")).toBeVisible();
 }
 
+/** Closes the toasts on screen, so that a check sees the screen under them alone. */
+export async function clearToasts(page: Page): Promise<void> {
+  await page.evaluate(() => window.orbalinkDebug.app.platform.uikit.dismissToasts());
+  await expect(page.locator("ion-toast")).toHaveCount(0);
+}
+
 /** The alert's text, then its button. */
 export async function answerDialog(page: Page, text: string, button: string): Promise<void> {
   const alert = page.locator("ion-alert");

@@ -2,7 +2,7 @@
 // form with its map and on the open region sheet, labelled icon buttons, and
 // a pick list worked with keys alone.
 import { expect, type Locator, test } from "@playwright/test";
-import { axeViolations, unlabelledIconButtons } from "../axe.ts";
+import { axeViolations, expectAccessible } from "../axe.ts";
 import { loginAndSyncAs } from "../helpers.ts";
 
 /** Focuses an Ionic item's own button, once Ionic has drawn it enabled. */
@@ -22,8 +22,7 @@ test("the AR form, its map and its region sheet pass axe, and a pick list works 
   await page.locator("#liClientes .cliente-row", { hasText: "Almacén Gómez 1" }).click();
   await page.locator("#modalMenuClienteVer").click();
   await expect(page.locator("#pageClienteMapa .leaflet-marker-icon")).toBeVisible();
-  expect(await axeViolations(page), "form").toEqual([]);
-  expect(await unlabelledIconButtons(page), "form").toEqual([]);
+  await expectAccessible(page, "form");
 
   await page.locator(".viewClienteCombosRegion").click();
   await expect(page.locator("#modalProvincias")).toHaveAttribute("data-open", "");

@@ -2,7 +2,17 @@
 // agent after a download: the CUIT through its mask and the server's check,
 // the pick lists, the map and its marker, saving, editing and deleting.
 import { expect, type Page, test } from "@playwright/test";
-import { input, local, loginAndSyncAs, serverRowsOf, toastMessage, watchPage } from "../helpers.ts";
+import {
+  answerDialog,
+  input,
+  local,
+  locatedAt,
+  loginAndSyncAs,
+  openNewClient,
+  serverRowsOf,
+  toastMessage,
+  watchPage,
+} from "../helpers.ts";
 import { pick } from "./steps.ts";
 
 // In order: the tests write clients for the same agent on the same server.
@@ -12,16 +22,8 @@ const LA_PLATA = { latitude: -34.9214, longitude: -57.9545 };
 const onServer = serverRowsOf("ar", "quelvo.ar");
 const loginAr = (page: Page) => loginAndSyncAs(page, "demoar", "quelvo.ar");
 
-async function answerDialog(page: Page, text: string, button: string): Promise<void> {
-  const alert = page.locator("ion-alert");
-  await expect(alert.locator(".alert-message")).toContainText(text);
-  await alert.getByRole("button", { name: button }).click();
-  await expect(alert).toHaveCount(0);
-}
-
 async function fillNew(page: Page, cuit: string, name: string): Promise<void> {
-  await page.locator("#botonAddCliente").click();
-  await expect(page.locator("#pageCliente")).toBeVisible();
+  await openNewClient(page);
   await input(page, "pageClienteCuit").pressSequentially(cuit);
   await page.locator("#condicionF").selectOption("RI");
   await input(page, "pageClienteRazonSocial").fill(name);
@@ -44,8 +46,7 @@ test("a new client with a valid CUIT, its regions and a dragged marker is saved,
   context,
 }) => {
   const problems = await watchPage(page);
-  await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation(LA_PLATA);
+  await locatedAt(context, LA_PLATA);
   await loginAr(page);
   await fillNew(page, "20123456786", "Librería Tolosa");
   await expect(input(page, "pageClienteCuit")).toHaveValue("20-12345678-6");
@@ -139,7 +140,7 @@ test("editing and deleting a listed client reach the server", async ({ page }) =
 
 test("a failed check names the field and puts the focus in it", async ({ page }) => {
   await loginAr(page);
-  await page.locator("#botonAddCliente").click();
+  await openNewClient(page);
   await page.locator("#pageClienteGuardar").click();
   await expect(toastMessage(page)).toHaveText("Debe tomar una foto del cliente.");
   await expect(page.locator("#swipe-3")).toBeVisible();

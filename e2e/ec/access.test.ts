@@ -2,20 +2,17 @@
 // form with its locality suggestions, labelled icon buttons, and a suggestion
 // chosen with keys alone.
 import { expect, test } from "@playwright/test";
-import { axeViolations, unlabelledIconButtons } from "../axe.ts";
-import { input, loginAndSyncAs } from "../helpers.ts";
+import { expectAccessible } from "../axe.ts";
+import { clearToasts, input, loginAndSyncAs, openNewClient } from "../helpers.ts";
 
 test("the EC form and its suggestions pass axe, and a suggestion is chosen from the keyboard", async ({ page }) => {
   await loginAndSyncAs(page, "demoec", "trelmo.ec");
-  await page.locator("#botonAddCliente").click();
-  await expect(page.locator("#pageCliente")).toBeVisible();
+  await openNewClient(page);
   await input(page, "pageClienteLocalidad").pressSequentially("Santa");
   await expect(page.locator(".sugerencias ion-item")).toHaveCount(2);
-  await page.evaluate(() => window.orbalinkDebug.app.platform.uikit.dismissToasts());
-  await expect(page.locator("ion-toast")).toHaveCount(0);
+  await clearToasts(page);
   await page.waitForTimeout(400);
-  expect(await axeViolations(page)).toEqual([]);
-  expect(await unlabelledIconButtons(page)).toEqual([]);
+  await expectAccessible(page);
   await page.locator(".sugerencias ion-item", { hasText: "Pichincha" }).locator("button").focus();
   await page.keyboard.press("Enter");
   await expect(input(page, "pageClienteProvincia")).toHaveValue("Pichincha");

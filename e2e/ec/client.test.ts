@@ -3,8 +3,18 @@
 // province, a locality made on the phone, the RUC check, and the fiscal
 // condition hidden in this environment.
 import { expect, test } from "@playwright/test";
-import { input, local, loginAndSyncAs, serverRowsOf, toastMessage, watchPage } from "../helpers.ts";
-import { locatedAt } from "./edition.ts";
+import {
+  answerDialog,
+  input,
+  local,
+  locatedAt,
+  loginAndSyncAs,
+  openMenuItem,
+  openNewClient,
+  serverRowsOf,
+  toastMessage,
+  watchPage,
+} from "../helpers.ts";
 
 /** The sandbox geocoder's places: Tumbaco is no locality of the database, Quito is. */
 const TUMBACO = { latitude: -0.2095, longitude: -78.4028 };
@@ -13,11 +23,6 @@ const serverRows = serverRowsOf("ec", "trelmo.ec");
 
 // In order: the tests add clients for the same agent on the same server.
 test.describe.configure({ mode: "default" });
-
-async function openNewClient(page: import("@playwright/test").Page) {
-  await page.locator("#botonAddCliente").click();
-  await expect(page.locator("#pageCliente")).toBeVisible();
-}
 
 async function takeDebugPhoto(page: import("@playwright/test").Page) {
   await page.locator("#pageClienteTabs button[value=swipe-3]").click();
@@ -69,8 +74,7 @@ test("a new client is filled from the position; with a locality the database lac
   ]);
 
   await context.setOffline(false);
-  await page.locator("#pageActividades .open-left").click();
-  await page.locator("#pageActividades .menuapp[item=pageSincro]").click();
+  await openMenuItem(page, "pageSincro");
   await page.locator("#btonSincroComenzar").click();
   await expect(page.locator("#txtSincroMensaje")).toHaveText("Finalizado", { timeout: 20000 });
   expect(serverRows("SELECT razon_social, localidad, status, cuit FROM clientes WHERE cuit = '1799999999001'")).toEqual(
@@ -145,9 +149,7 @@ test("deleting an existing client asks, takes it off the list, and the server ma
   await page.locator("#modalMenuClienteVer").click();
   await expect(input(page, "pageClienteRazonSocial")).toHaveValue(name);
   await page.locator("#pageClienteEliminar").click();
-  const alert = page.locator("ion-alert");
-  await expect(alert).toContainText("Confirmas eliminar el cliente?");
-  await alert.getByRole("button", { name: "Si" }).click();
+  await answerDialog(page, "Confirmas eliminar el cliente?", "Si");
   await expect(page.locator("#pageActividades")).toBeVisible();
   await expect(page.locator("#liClientes .cliente-row", { hasText: name })).toHaveCount(0);
   await expect

@@ -1,19 +1,18 @@
 // The EC page built for the other EC environment: its agent sees the fiscal condition.
 import { expect, test } from "@playwright/test";
 import { axeViolations } from "../axe.ts";
-import { input, loginAndSyncAs, serverRowsOf, watchPage } from "../helpers.ts";
+import { clearToasts, input, loginAndSyncAs, openNewClient, serverRowsOf, watchPage } from "../helpers.ts";
 
 test("demoec2 logs in to the other EC environment, sees the fiscal condition, and the chosen one is stored", async ({
   page,
 }) => {
   const problems = await watchPage(page);
   await loginAndSyncAs(page, "demoec2", "quelvo.ec");
-  await page.locator("#botonAddCliente").click();
+  await openNewClient(page);
   await expect(page.locator("#divCondicionFiscal")).toBeVisible();
   await expect(page.locator("#condicionF")).toHaveValue("MT");
   // The form alone: the locating toast is the toast's own business.
-  await page.evaluate(() => window.orbalinkDebug.app.platform.uikit.dismissToasts());
-  await expect(page.locator("ion-toast")).toHaveCount(0);
+  await clearToasts(page);
   await page.waitForTimeout(400);
   expect(await axeViolations(page)).toEqual([]);
   await page.locator("#condicionF").selectOption("OC");

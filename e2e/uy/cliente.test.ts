@@ -2,7 +2,7 @@
 // AR client form with a RUT that the server does not check.
 import { expect, type Page, test } from "@playwright/test";
 import { pick } from "../ar/steps.ts";
-import { input, local, loginAndSyncAs, serverRowsOf, toastMessage, watchPage } from "../helpers.ts";
+import { input, local, loginAndSyncAs, openNewClient, serverRowsOf, toastMessage, watchPage } from "../helpers.ts";
 
 test.describe.configure({ mode: "default" });
 
@@ -16,8 +16,7 @@ test("a new client with a RUT is stored with status 1 and its key, reaches the s
   const asked: string[] = [];
   page.on("request", (r) => asked.push(new URL(r.url()).pathname));
   await loginUy(page);
-  await page.locator("#botonAddCliente").click();
-  await expect(page.locator("#pageCliente")).toBeVisible();
+  await openNewClient(page);
   await expect(page.locator("#pageClienteCuit")).toHaveAttribute("label", "RUT");
   // A RUT has twelve digits: typed as it comes, hyphens and all.
   await input(page, "pageClienteCuit").fill("21-999999-0019");
@@ -61,7 +60,7 @@ test("a RUT already held is refused; an existing client shows its RUT as stored 
     page,
     "SELECT cuit, razon_social FROM clientes WHERE status <> 2 ORDER BY codigo_clientes LIMIT 1",
   );
-  await page.locator("#botonAddCliente").click();
+  await openNewClient(page);
   await input(page, "pageClienteCuit").fill(held.cuit);
   await input(page, "pageClienteRazonSocial").fill("Repetido");
   await input(page, "pageClienteDireccion").fill("Calle 1");
@@ -98,7 +97,7 @@ test("a RUT already held is refused; an existing client shows its RUT as stored 
 
 test("a failed check names the RUT and puts the focus in it, as on the AR page", async ({ page }) => {
   await loginUy(page);
-  await page.locator("#botonAddCliente").click();
+  await openNewClient(page);
   await page.locator("#pageClienteTabs [value=swipe-3]").click();
   await page.locator("#pageClienteCamara").click();
   await page.locator("#pageClienteGuardar").click();
