@@ -5,6 +5,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { holdNext } from "./answers.ts";
 import {
   answerDialog,
+  clearToasts,
   input,
   local,
   locatedAt,
@@ -27,8 +28,7 @@ test.describe.configure({ mode: "default" });
 async function openNewClientUnlocated(page: Page): Promise<void> {
   await openNewClient(page);
   await expect(page.locator("#aviso-no-geo-div")).toBeVisible({ timeout: 25000 });
-  await page.evaluate(() => window.orbalinkDebug.app.platform.uikit.dismissToasts());
-  await expect(page.locator("ion-toast")).toHaveCount(0);
+  await clearToasts(page);
 }
 
 async function fillByTyping(page: Page, name: string, address: string): Promise<void> {
@@ -159,8 +159,7 @@ test("location refused: the toast and the notice; a shared postal code lists its
   await expect(input(page, "pageClienteProvincia")).toHaveValue(expected[1].provincia);
 
   // "intentar nuevamente." tries again, and is refused again.
-  await page.evaluate(() => window.orbalinkDebug.app.platform.uikit.dismissToasts());
-  await expect(page.locator("ion-toast")).toHaveCount(0);
+  await clearToasts(page);
   await notice.getByText("intentar nuevamente.").click();
   await expect(toastMessage(page)).toHaveText("no es posible tomar GPS", { timeout: 25000 });
   await expect(notice).toBeVisible();
