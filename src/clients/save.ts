@@ -1,7 +1,7 @@
 // Saving the client form. The new locality, the client's insert or update and
 // the photo's queue entry go in one transaction: a failure leaves nothing of
 // them, and the form stays open with its values.
-import { addUploads } from "../device/index.ts";
+import { addUploads, uploadStatement } from "../device/index.ts";
 import type { Statement } from "../platform/database/types.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
@@ -74,11 +74,7 @@ const uploadKey = (app: App) => `${timeCode(app)}1`;
 export function subeImagenStatement(app: App): Statement | null {
   const form = app.vm.cliente;
   if (form.imagen === "") return null;
-  return {
-    sql: `INSERT OR IGNORE INTO uploads (file_name, file_app, key_valor, key_campo, image_campo, tabla, sincro)
-      VALUES (?, ?, ?, 'key_clientes', 'foto_tmp', 'clientes', 0)`,
-    params: [form.imagen, form.imagenAPP, uploadKey(app)],
-  };
+  return uploadStatement(form.imagen, form.imagenAPP, uploadKey(app), "key_clientes", "foto_tmp", "clientes");
 }
 
 /** Inserts the new client on its own; it becomes the current client. */

@@ -1,6 +1,7 @@
 // Files beside the JSON requests: the queue of photos to send, their
 // multipart upload, the photos fetched into the local media folder, and the
 // lookup of that folder. Only on the device; debug mode moves no file.
+import type { Statement } from "../platform/database/types.ts";
 import { TransferError } from "../platform/transfer/types.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
@@ -8,6 +9,24 @@ import { query } from "../store/sql.ts";
 import { basicAuthorization, parseEnvelope } from "../sync/api.ts";
 
 export const UPLOAD_REFUSED = "Error al subir la imagen.";
+
+/**
+ * One file's entry in the upload queue, to run alone or with other writes. A
+ * file already queued is left as it is, by the table's uniqueness rule.
+ */
+export function uploadStatement(
+  fileName: string,
+  fileApp: string,
+  keyValor: string,
+  keyCampo: string,
+  imageCampo: string,
+  tabla: string,
+): Statement {
+  return {
+    sql: "INSERT OR IGNORE INTO uploads (file_name, file_app, key_valor, key_campo, image_campo, tabla, sincro) VALUES (?, ?, ?, ?, ?, ?, 0)",
+    params: [fileName, fileApp, keyValor, keyCampo, imageCampo, tabla],
+  };
+}
 
 /**
  * Queues one file. The callback gets true at once, without waiting for the
@@ -29,11 +48,8 @@ export function addUploads(
     callback(true);
     return Promise.resolve();
   }
-  const insert = query(
-    app,
-    "INSERT OR IGNORE INTO uploads (file_name, file_app, key_valor, key_campo, image_campo, tabla, sincro) VALUES (?, ?, ?, ?, ?, ?, 0)",
-    [fileName, fileApp, keyValor, keyCampo, imageCampo, tabla],
-  ).then(
+  const { sql, params } = uploadStatement(fileName, fileApp, keyValor, keyCampo, imageCampo, tabla);
+  const insert = query(app, sql, params).then(
     () => undefined,
     () => undefined,
   );

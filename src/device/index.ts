@@ -7,7 +7,15 @@ export {
   setPhotoReceiver,
   takePhoto,
 } from "./camera.ts";
-export { addUploads, downloadImages, isPlainFileName, nativeUrl, UPLOAD_REFUSED, uploadFile } from "./files.ts";
+export {
+  addUploads,
+  downloadImages,
+  isPlainFileName,
+  nativeUrl,
+  UPLOAD_REFUSED,
+  uploadFile,
+  uploadStatement,
+} from "./files.ts";
 export {
   type DatedFormPhoto,
   DEBUG_PHOTO,

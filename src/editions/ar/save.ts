@@ -2,7 +2,7 @@
 // the clients of the app database, checked by the server, and looked for
 // again; then the row and its photo's queue entry are written together, so a
 // failure leaves neither and the form stays as it was.
-import { removeOwnFile } from "../../device/index.ts";
+import { removeOwnFile, uploadStatement } from "../../device/index.ts";
 import type { Statement } from "../../platform/database/types.ts";
 import type { App } from "../../shell/app.ts";
 import { KEY } from "../../shell/keys.ts";
@@ -72,12 +72,8 @@ async function taxIdHeld(app: App, cuit: string): Promise<boolean> {
 }
 
 /** The photo's queue entry; a file already queued is left as it is. */
-function uploadStatement(form: ArFormView, key: string, imageField: string, table: string): Statement {
-  return {
-    sql: `INSERT OR IGNORE INTO uploads (file_name, file_app, key_valor, key_campo, image_campo, tabla, sincro)
-      VALUES (?, ?, ?, 'key_clientes', ?, ?, 0)`,
-    params: [form.imagen, form.imagenAPP, key, imageField, table],
-  };
+function photoUpload(form: ArFormView, key: string, imageField: string, table: string): Statement {
+  return uploadStatement(form.imagen, form.imagenAPP, key, "key_clientes", imageField, table);
 }
 
 /** The writes, all or none; a failure is told and leaves the form open with its values. */
@@ -198,7 +194,7 @@ async function alta(app: App): Promise<void> {
   };
   const cols = Object.keys(values);
   const writes: Statement[] = [];
-  if (form.imagenAPP !== "") writes.push(uploadStatement(form, key, "foto_tmp", "clientes"));
+  if (form.imagenAPP !== "") writes.push(photoUpload(form, key, "foto_tmp", "clientes"));
   writes.push({
     sql: `INSERT INTO clientes (${cols.join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`,
     params: cols.map((c) => values[c]),
@@ -243,7 +239,7 @@ async function modifica(app: App): Promise<void> {
   const values: Record<string, string | number> = { ...formValues(form), status: "1", sincro: "0" };
   const cols = Object.keys(values);
   const writes: Statement[] = [];
-  if (form.imagenAPP !== "") writes.push(uploadStatement(form, String(row.key_clientes), "foto", "CUS_clientes_temp"));
+  if (form.imagenAPP !== "") writes.push(photoUpload(form, String(row.key_clientes), "foto", "CUS_clientes_temp"));
   writes.push({
     sql: `UPDATE clientes SET ${cols.map((c) => `${c} = ?`).join(", ")} WHERE codigo_clientes = ?`,
     params: [...cols.map((c) => values[c]), row.codigo_clientes ?? ""],

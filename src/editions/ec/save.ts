@@ -2,6 +2,7 @@
 // the database), the photo's queue entry and the client's insert or update go
 // in one transaction: a failure leaves nothing of them, and the form stays
 // open with its values.
+import { uploadStatement } from "../../device/index.ts";
 import type { Statement } from "../../platform/database/types.ts";
 import type { App } from "../../shell/app.ts";
 import { KEY } from "../../shell/keys.ts";
@@ -131,11 +132,7 @@ export function GeneraInsertCliente(app: App, idClientes: string): Statement {
 /** The queue entry of a photo taken on the phone, or null when there is none. */
 function photoUpload(form: EcForm, key: string, imageCampo: string, tabla: string): Statement | null {
   if (form.imagenAPP === "" || form.imagen === "") return null;
-  return {
-    sql: `INSERT OR IGNORE INTO uploads (file_name, file_app, key_valor, key_campo, image_campo, tabla, sincro)
-      VALUES (?, ?, ?, 'key_clientes', ?, ?, 0)`,
-    params: [form.imagen, form.imagenAPP, key, imageCampo, tabla],
-  };
+  return uploadStatement(form.imagen, form.imagenAPP, key, "key_clientes", imageCampo, tabla);
 }
 
 /**
