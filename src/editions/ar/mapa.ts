@@ -1,6 +1,6 @@
 // The map of the client's position: a draggable marker whose position and
 // geocoded address the form keeps, and the position button.
-import { getCurrentPosition, getGPS, quelvoGeo } from "../../device/index.ts";
+import { formPosition } from "../../device/index.ts";
 import type { LatLng } from "../../platform/maps/types.ts";
 import type { App } from "../../shell/app.ts";
 import { run } from "../../shell/runner.ts";
@@ -116,19 +116,8 @@ export async function pageClienteGetGeo(app: App): Promise<void> {
     if (dated) form.fechaGps = now(app);
     void run(app, "viewClienteMapa", () => viewClienteMapa(app, lat, lng, form.razonSocial));
   };
-  if (app.state.deviceMode === 1) {
-    // The guided request reports its own failures (the no-position notice).
-    await getCurrentPosition(app, () => {
-      const gps = quelvoGeo(app).position.gps;
-      if (gps) located(gps.latitude, gps.longitude, true);
-    });
-    return;
-  }
-  const position = await getGPS(app);
-  if (position) {
-    located(position.coords.latitude, position.coords.longitude, false);
-    return;
-  }
+  // On the device the guided request reports its own failures (the no-position notice).
+  if (await formPosition(app, located)) return;
   // No position: the sign stops saying it is locating, and the agent learns why.
   if (!stillOpen(app, generation)) return;
   form.mapa = "sign";
