@@ -1,6 +1,13 @@
 // The client form's address from the device position: a position attempt,
 // the reverse-geocoding request, and filling the address block from its answer.
-import { formPosition, reverseGeocode } from "../device/index.ts";
+import {
+  formPosition,
+  type GeocoderAnswer,
+  geocodedAddress,
+  isGeocoderAnswer,
+  reverseGeocode,
+  streetLine,
+} from "../device/index.ts";
 import type { App } from "../shell/app.ts";
 import { formOpening, formStillOpen } from "../shell/form-opening.ts";
 import { run } from "../shell/runner.ts";
@@ -8,42 +15,13 @@ import { query, StoreError } from "../store/sql.ts";
 import { codPosLookup } from "./codpos.ts";
 import { clientsRuntime } from "./runtime.ts";
 
-/** The part of a reverse-geocoding answer the form reads. */
-export interface GeocoderAddress {
-  road?: string;
-  house_number?: string;
-  postcode?: string;
-  state?: string;
-  state_district?: string;
-}
-
-export interface GeocoderAnswer {
-  error?: unknown;
-  address?: GeocoderAddress;
-}
+export type { GeocoderAddress, GeocoderAnswer } from "../device/index.ts";
 
 export const NO_GPS_TOAST = "no es posible tomar GPS";
 /** The state name the service gives (in English) for Buenos Aires city. */
 export const CABA_STATE = "Autonomous City of Buenos Aires";
 
 const digits = (text: string) => text.replace(/\D/g, "");
-
-/** Only text members count: anything else in the answer is as good as absent. */
-function textOf(value: unknown): string | undefined {
-  return typeof value === "string" ? value : undefined;
-}
-
-function addressOf(answer: GeocoderAnswer): GeocoderAddress {
-  const a = answer.address;
-  if (typeof a !== "object" || a === null) return {};
-  return {
-    road: textOf(a.road),
-    house_number: textOf(a.house_number),
-    postcode: textOf(a.postcode),
-    state: textOf(a.state),
-    state_district: textOf(a.state_district),
-  };
-}
 
 function located(app: App, opening: number, latitude: number, longitude: number): void {
   if (!formStillOpen(app, opening)) return;
@@ -96,11 +74,9 @@ export async function pageClienteGetAddress(
   opening = formOpening(app),
 ): Promise<void> {
   const answer = await reverseGeocode(app, lat, lng);
-  if (typeof answer !== "object" || answer === null || Array.isArray(answer)) return;
-  const a = answer as GeocoderAnswer;
-  if (a.error !== undefined) return;
+  if (!isGeocoderAnswer(answer)) return;
   try {
-    await FillAddressData(app, a, opening);
+    await FillAddressData(app, answer, opening);
   } catch (e) {
     // A failed query has written its own console line; the filling stops there.
     if (!(e instanceof StoreError)) throw e;
@@ -109,7 +85,7 @@ export async function pageClienteGetAddress(
 
 /** Completes with true when a locality of the app database carries the answer's postal code. */
 export async function ExisteCP(app: App, answer: GeocoderAnswer): Promise<boolean> {
-  const postcode = addressOf(answer).postcode;
+  const postcode = geocodedAddress(answer).postcode;
   if (postcode === undefined) return false;
   const rs = await query(app, "SELECT 1 FROM localidades WHERE instr(cp, ?) > 0 LIMIT 1", [digits(postcode)]);
   return rs.rows.length > 0;
@@ -122,10 +98,8 @@ export async function ExisteCP(app: App, answer: GeocoderAnswer): Promise<boolea
 export async function FillAddressData(app: App, answer: GeocoderAnswer, opening = formOpening(app)): Promise<void> {
   if (!formStillOpen(app, opening)) return;
   const form = app.vm.cliente;
-  const address = addressOf(answer);
-  let direccion = address.road ?? "";
-  if (address.house_number !== undefined) direccion += ` ${address.house_number}`;
-  form.direccion = direccion;
+  const address = geocodedAddress(answer);
+  form.direccion = streetLine(address);
   let lookup: Promise<void> = Promise.resolve();
   if (address.postcode !== undefined) {
     form.codpos = digits(address.postcode);

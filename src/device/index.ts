@@ -26,7 +26,15 @@ export {
 } from "./form-photo.ts";
 export { formPosition } from "./form-position.ts";
 export { getCurrentPosition, quelvoGeo, service_get_status_authorization } from "./geo.ts";
-export { reverseGeocode, reverseUrl } from "./geocoder.ts";
+export {
+  type GeocoderAddress,
+  type GeocoderAnswer,
+  geocodedAddress,
+  isGeocoderAnswer,
+  reverseGeocode,
+  reverseUrl,
+  streetLine,
+} from "./geocoder.ts";
 export { ACTIVE_GPS_RESTARTS, activeGPS, type GpsCallback, getGPS } from "./gps.ts";
 export { registerDeviceJoins } from "./joins.ts";
 export { isOwnFile, removeOwnFile } from "./own-files.ts";

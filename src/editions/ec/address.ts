@@ -1,6 +1,6 @@
 // The EC form's position and address: on opening a new client the device
 // position is turned into an address, a province and a locality.
-import { getCurrentPosition, getGPS, quelvoGeo, reverseGeocode } from "../../device/index.ts";
+import { formPosition, geocodedAddress, isGeocoderAnswer, reverseGeocode, streetLine } from "../../device/index.ts";
 import type { App } from "../../shell/app.ts";
 import { formOpening, formStillOpen } from "../../shell/form-opening.ts";
 import { run } from "../../shell/runner.ts";
@@ -10,24 +10,6 @@ import { ecForm, ecRuntime } from "./view.ts";
 
 export const DETECTANDO_TOAST = "detectando direccion...";
 export const NO_GPS_TOAST = "no es posible tomar GPS";
-
-interface Address {
-  road?: string;
-  house_number?: string;
-  state?: string;
-  state_district?: string;
-}
-
-/** Only text members count: anything else in the answer is as good as absent. */
-function addressOf(answer: unknown): Address | undefined {
-  if (typeof answer !== "object" || answer === null || Array.isArray(answer)) return undefined;
-  const { error, address } = answer as { error?: unknown; address?: unknown };
-  if (error !== undefined) return undefined;
-  if (typeof address !== "object" || address === null) return {};
-  const a = address as Record<string, unknown>;
-  const t = (v: unknown) => (typeof v === "string" ? v : undefined);
-  return { road: t(a.road), house_number: t(a.house_number), state: t(a.state), state_district: t(a.state_district) };
-}
 
 function located(app: App, opening: number, latitude: number, longitude: number): void {
   if (!formStillOpen(app, opening)) return;
@@ -47,18 +29,8 @@ export async function pageClienteGetGPS(app: App): Promise<void> {
   const opening = formOpening(app);
   const kit = app.platform.uikit;
   void kit.toast(DETECTANDO_TOAST, 2000, { removeOthers: true });
-  if (app.state.deviceMode === 1) {
-    await getCurrentPosition(app, () => {
-      const gps = quelvoGeo(app).position.gps;
-      if (gps) located(app, opening, gps.latitude, gps.longitude);
-    });
-    return;
-  }
-  const position = await getGPS(app);
-  if (position) {
-    located(app, opening, position.coords.latitude, position.coords.longitude);
-    return;
-  }
+  // On the device the guided request reports its own failures.
+  if (await formPosition(app, (lat, lng) => located(app, opening, lat, lng))) return;
   if (!formStillOpen(app, opening)) return;
   const form = ecForm(app);
   form.lat = "";
@@ -77,12 +49,10 @@ export async function pageClienteGetAddress(
   opening: number = formOpening(app),
 ): Promise<void> {
   const answer = await reverseGeocode(app, lat, lng);
-  const address = addressOf(answer);
-  if (address === undefined || !formStillOpen(app, opening)) return;
+  if (!isGeocoderAnswer(answer) || !formStillOpen(app, opening)) return;
+  const address = geocodedAddress(answer);
   const form = ecForm(app);
-  let direccion = address.road ?? "";
-  if (address.house_number !== undefined) direccion += ` ${address.house_number}`;
-  form.direccion = direccion;
+  form.direccion = streetLine(address);
   const district = address.state_district;
   let found: boolean;
   try {
@@ -114,18 +84,10 @@ export async function pageClienteGetGeo(app: App): Promise<void> {
   const form = ecForm(app);
   const opening = formOpening(app);
   form.mapa = "geolocalizando";
-  if (app.state.deviceMode === 1) {
-    await getCurrentPosition(app, () => {
-      const gps = quelvoGeo(app).position.gps;
-      if (!gps || !formStillOpen(app, opening)) return;
-      form.lat = String(gps.latitude);
-      form.lng = String(gps.longitude);
-      form.fechaGps = now(app);
-    });
-    return;
-  }
-  const position = await getGPS(app);
-  if (!position || !formStillOpen(app, opening)) return;
-  form.lat = String(position.coords.latitude);
-  form.lng = String(position.coords.longitude);
+  await formPosition(app, (lat, lng, onDevice) => {
+    if (!formStillOpen(app, opening)) return;
+    form.lat = String(lat);
+    form.lng = String(lng);
+    if (onDevice) form.fechaGps = now(app);
+  });
 }
