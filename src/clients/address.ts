@@ -9,6 +9,7 @@ import {
   streetLine,
 } from "../device/index.ts";
 import type { App } from "../shell/app.ts";
+import { NO_GPS_TOAST } from "../shell/client-texts.ts";
 import { formOpening, formStillOpen } from "../shell/form-opening.ts";
 import { run } from "../shell/runner.ts";
 import { query, StoreError } from "../store/sql.ts";
@@ -17,7 +18,7 @@ import { clientsRuntime } from "./runtime.ts";
 
 export type { GeocoderAddress, GeocoderAnswer } from "../device/index.ts";
 
-export const NO_GPS_TOAST = "no es posible tomar GPS";
+export { NO_GPS_TOAST };
 /** The state name the service gives (in English) for Buenos Aires city. */
 export const CABA_STATE = "Autonomous City of Buenos Aires";
 

@@ -4,6 +4,7 @@
 import { addUploads, uploadStatement } from "../device/index.ts";
 import type { Statement } from "../platform/database/types.ts";
 import type { App } from "../shell/app.ts";
+import { ALTA_MESSAGE, NOT_SAVED_TOAST } from "../shell/client-texts.ts";
 import { KEY } from "../shell/keys.ts";
 import { menuapp } from "../shell/menu.ts";
 import { run } from "../shell/runner.ts";
@@ -14,9 +15,9 @@ import { altaCPStatement } from "./codpos.ts";
 import { clientsRuntime } from "./runtime.ts";
 import { Valida } from "./valida.ts";
 
-export const ALTA_MESSAGE = "Cliente Agregado";
+export { ALTA_MESSAGE, NOT_SAVED_TOAST } from "../shell/client-texts.ts";
+
 export const MODIFICA_MESSAGE = "Cliente Modificado";
-export const NOT_SAVED_TOAST = "No se pudo guardar el cliente. Intente nuevamente.";
 
 /** The insert of a new client under the given code. */
 export function altaStatement(app: App, codigo: string): Statement {

@@ -3,13 +3,13 @@
 import { formPosition } from "../../device/index.ts";
 import type { LatLng } from "../../platform/maps/types.ts";
 import type { App } from "../../shell/app.ts";
+import { NO_GPS_TOAST } from "../../shell/client-texts.ts";
 import { run } from "../../shell/runner.ts";
 import { now } from "../../store/library.ts";
 import { arForm, arRuntime } from "./view.ts";
 
 export const NO_ADDRESS = "Cannot determine address at this location.";
 export const DRAGGING = "Dragging...";
-export const NO_GPS_TOAST = "no es posible tomar GPS";
 /** The element the map is drawn in, inside the map area `pageClienteMapa`. */
 export const MAP_CANVAS = "pageClienteMapaLienzo";
 export const MAP_ZOOM = 15;

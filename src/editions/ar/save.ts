@@ -2,11 +2,12 @@
 // the clients of the app database, checked by the server, and looked for
 // again; then the row and its photo's queue entry are written together, so a
 // failure leaves neither and the form stays as it was.
-import { removeOwnFile, uploadStatement } from "../../device/index.ts";
+import { uploadStatement } from "../../device/index.ts";
 import type { Statement } from "../../platform/database/types.ts";
 import type { App } from "../../shell/app.ts";
+import { clientWithTaxId, confirmDelete, deleteClient } from "../../shell/client-records.ts";
+import { ALTA_MESSAGE, NOT_SAVED_TOAST, TRY_AGAIN } from "../../shell/client-texts.ts";
 import { KEY } from "../../shell/keys.ts";
-import { hideScreens, showScreen } from "../../shell/navigation.ts";
 import { clientList } from "../../shell/registry.ts";
 import { run } from "../../shell/runner.ts";
 import { wait } from "../../shell/wait.ts";
@@ -17,12 +18,10 @@ import { API, formText } from "../../sync/api.ts";
 import { sincro } from "../../sync/sincro.ts";
 import { type ArFormView, arForm, arRuntime } from "./view.ts";
 
+export { ALTA_MESSAGE } from "../../shell/client-texts.ts";
+
 export const NO_PHOTO = "Debe tomar una foto del cliente.";
-export const ALTA_MESSAGE = "Cliente Agregado";
 export const NOT_RECOGNISED = "No se reconoce el cliente.";
-export const TRY_AGAIN = "Vuelva a intentarlo";
-export const NOT_SAVED = "No se pudo guardar el cliente. Intente nuevamente.";
-export const ELIMINAR_QUESTION = "Confirmas eliminar el cliente?";
 export const VALIDAR_CUIT_PATH = "/app_validar_cuit";
 
 export const duplicateToast = (label: string) => `Cliente existente con el mismo ${label}.`;
@@ -67,7 +66,7 @@ function refuse(app: App, message: string, error = false): void {
 }
 
 async function taxIdHeld(app: App, cuit: string): Promise<boolean> {
-  const rs = await query(app, "SELECT 1 FROM clientes WHERE cuit = ? LIMIT 1", [cuit]);
+  const rs = await clientWithTaxId(app, cuit);
   return rs.rows.length > 0;
 }
 
@@ -83,7 +82,7 @@ async function writeAll(app: App, statements: Statement[]): Promise<boolean> {
     return true;
   } catch (e) {
     if (!(e instanceof StoreError)) throw e;
-    refuse(app, NOT_SAVED, true);
+    refuse(app, NOT_SAVED_TOAST, true);
     return false;
   }
 }
@@ -254,17 +253,10 @@ async function modifica(app: App): Promise<void> {
 /** The delete button: asks first, then marks the client deleted. */
 export async function pageClienteEliminar(app: App): Promise<void> {
   const form = arForm(app);
-  const yes = await app.platform.uikit.confirm(`\n${ELIMINAR_QUESTION}`, { heading: "Atención" });
-  if (!yes) return;
+  if (!(await confirmDelete(app))) return;
   if (form.idc === "" || Number(form.idc) === 0) {
     void app.platform.uikit.alert(NOT_RECOGNISED).catch(() => undefined);
     return;
   }
-  await query(app, "UPDATE clientes SET status = 2, sincro = 0 WHERE id_clientes = ?", [form.idc]);
-  hideScreens(app);
-  void run(app, "sincro", () => sincro(app, 1));
-  await clientList(app).getClientes(app, "");
-  // Only a file in the app's own folders is removed: the address comes from the form.
-  if (app.state.deviceMode === 1) await removeOwnFile(app, form.imagenAPP);
-  showScreen(app, "pageActividades");
+  await deleteClient(app, "id_clientes", form.idc, form);
 }

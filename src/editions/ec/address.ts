@@ -2,6 +2,7 @@
 // position is turned into an address, a province and a locality.
 import { formPosition, geocodedAddress, isGeocoderAnswer, reverseGeocode, streetLine } from "../../device/index.ts";
 import type { App } from "../../shell/app.ts";
+import { NO_GPS_TOAST } from "../../shell/client-texts.ts";
 import { formOpening, formStillOpen } from "../../shell/form-opening.ts";
 import { run } from "../../shell/runner.ts";
 import { getCurrentDate, now, StoreError } from "../../store/index.ts";
@@ -9,7 +10,7 @@ import { BuscaLocalidadEnBD, localidadLookup } from "./localidad.ts";
 import { ecForm, ecRuntime } from "./view.ts";
 
 export const DETECTANDO_TOAST = "detectando direccion...";
-export const NO_GPS_TOAST = "no es posible tomar GPS";
+export { NO_GPS_TOAST };
 
 function located(app: App, opening: number, latitude: number, longitude: number): void {
   if (!formStillOpen(app, opening)) return;

@@ -5,6 +5,8 @@
 import { uploadStatement } from "../../device/index.ts";
 import type { Statement } from "../../platform/database/types.ts";
 import type { App } from "../../shell/app.ts";
+import { clientWithTaxId } from "../../shell/client-records.ts";
+import { ALTA_MESSAGE, NOT_SAVED_TOAST, TRY_AGAIN } from "../../shell/client-texts.ts";
 import { KEY } from "../../shell/keys.ts";
 import { menuapp } from "../../shell/menu.ts";
 import { run } from "../../shell/runner.ts";
@@ -14,13 +16,12 @@ import { sincro } from "../../sync/sincro.ts";
 import { CompruebaExistenciaLocalidad, GeneraInsertLocalidad, localidadId } from "./localidad.ts";
 import { type EcForm, ecForm } from "./view.ts";
 
+export { ALTA_MESSAGE, NOT_SAVED_TOAST } from "../../shell/client-texts.ts";
+
 export const RUC_EXISTENTE = "Cliente existente con el mismo RUC.";
 export const FOTO_TOAST = "Debe tomar una foto del cliente.";
-export const ALTA_MESSAGE = "Cliente Agregado";
 /** The system's own text, as it has always read. */
 export const SINCRONIZANDO = "Sincronziando.";
-export const NOT_FOUND_TOAST = "Vuelva a intentarlo";
-export const NOT_SAVED_TOAST = "No se pudo guardar el cliente. Intente nuevamente.";
 
 type Field =
   | "pageClienteCuit"
@@ -72,7 +73,7 @@ export const rucDigits = (form: EcForm) => form.cuit.trim().replaceAll("-", "");
 
 /** True (with its toast) when a client of the app database has the form's RUC. */
 export async function CompruebaExistenciaCUIT(app: App): Promise<boolean> {
-  const rs = await query(app, "SELECT 1 FROM clientes WHERE cuit = ? LIMIT 1", [rucDigits(ecForm(app))]);
+  const rs = await clientWithTaxId(app, rucDigits(ecForm(app)));
   if (rs.rows.length === 0) return false;
   wait(app, "off");
   await replaceToasts(app, RUC_EXISTENTE, "error");
@@ -180,7 +181,7 @@ export async function Modifica(app: App): Promise<void> {
   const row = rs.rows[0];
   if (!row) {
     wait(app, "off");
-    await replaceToasts(app, NOT_FOUND_TOAST);
+    await replaceToasts(app, TRY_AGAIN);
     return;
   }
   const key = String(row.key_clientes ?? "");
