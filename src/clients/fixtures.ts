@@ -92,9 +92,9 @@ export async function startGeocoder(app: App): Promise<Geocoder> {
 }
 
 /** Resolves once `check` holds, polling real time (the network is real). */
-export async function until(check: () => boolean, ms = 5000): Promise<void> {
+export async function until(check: () => Promise<boolean> | boolean, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error("condition not reached in time");
     await new Promise((r) => setTimeout(r, 5));
   }

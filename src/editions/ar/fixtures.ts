@@ -2,6 +2,7 @@
 // tables, with the simulated map and a few regions, fiscal conditions and clients.
 import { AR_ENVIRONMENT } from "../../../server/env-ar.ts";
 import { listenLocally, startSandbox } from "../../../server/test-helpers.ts";
+import { settle as settleTurns } from "../../clients/fixtures.ts";
 import { createNodeHttp } from "../../platform/http/sim.ts";
 import { createSimPlatform, type Platform, type SimPlatform } from "../../platform/index.ts";
 import { createSimMaps, type SimMaps } from "../../platform/maps/sim.ts";
@@ -112,20 +113,7 @@ export async function startArServer(app: App): Promise<ArServer> {
   return { requests, close: sandbox.close };
 }
 
-export async function rows(app: App, sql: string, params: (string | number)[] = []) {
-  return (await query(app, sql, params)).rows;
-}
+export { rows, until } from "../../clients/fixtures.ts";
 
 /** Lets the database queue and the promise chains behind it settle. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
-}
-
-/** Resolves once `check` holds, polling real time (the network is real). */
-export async function until(check: () => Promise<boolean> | boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error("condition not reached in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+export const settle = (): Promise<void> => settleTurns(10);

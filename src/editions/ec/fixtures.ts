@@ -2,6 +2,7 @@
 // table definitions, with a few provinces, localities and fiscal conditions,
 // and a scripted reverse-geocoding service.
 import { EC_SCHEMA_STATEMENTS } from "../../../server/env-ec.ts";
+import { rows as appRows, settle as settleTurns } from "../../clients/fixtures.ts";
 import type { HttpPort, HttpRequest } from "../../platform/http/types.ts";
 import { createSimLocation, type SimLocation } from "../../platform/location/sim.ts";
 import { KEY } from "../../shell/keys.ts";
@@ -144,11 +145,7 @@ export async function insertCliente(t: TestApp, extra: Partial<typeof CLIENTE> =
   return c;
 }
 
-export async function rows(t: TestApp, sql: string, params: (string | number)[] = []) {
-  return (await query(t.app, sql, params)).rows;
-}
+export const rows = (t: TestApp, sql: string, params: (string | number)[] = []) => appRows(t.app, sql, params);
 
 /** Lets the database queue and the promise chains behind it settle. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
-}
+export const settle = (): Promise<void> => settleTurns(10);
