@@ -1,7 +1,7 @@
 // The client rows every edition's form reads and marks alike: the tax id
 // already held, and the delete mark with what follows it.
 import { removeOwnFile } from "../device/own-files.ts";
-import type { ResultSet } from "../platform/database/types.ts";
+import type { ResultSet, SqlValue, Statement } from "../platform/database/types.ts";
 import { query } from "../store/sql.ts";
 import { sincro } from "../sync/sincro.ts";
 import type { App } from "./app.ts";
@@ -17,6 +17,27 @@ import { run } from "./runner.ts";
  */
 export function clientWithTaxId(app: App, cuit: string): Promise<ResultSet> {
   return query(app, "SELECT 1 FROM clientes WHERE cuit = ? LIMIT 1", [cuit]);
+}
+
+/** A client row's values by column; the names are the code's own, never outside input. */
+export type ClientValues = Record<string, string | number>;
+
+/** The insert of one client row, its columns in the values' order. */
+export function clientInsert(values: ClientValues): Statement {
+  const cols = Object.keys(values);
+  return {
+    sql: `INSERT INTO clientes (${cols.join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`,
+    params: cols.map((c) => values[c]),
+  };
+}
+
+/** The update of the client with this code to the values. */
+export function clientUpdate(values: ClientValues, codigo: SqlValue): Statement {
+  const cols = Object.keys(values);
+  return {
+    sql: `UPDATE clientes SET ${cols.map((c) => `${c} = ?`).join(", ")} WHERE codigo_clientes = ?`,
+    params: [...cols.map((c) => values[c]), codigo],
+  };
 }
 
 /** Asks whether the open client is to be deleted. */

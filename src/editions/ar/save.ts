@@ -5,7 +5,14 @@
 import { uploadStatement } from "../../device/index.ts";
 import type { Statement } from "../../platform/database/types.ts";
 import type { App } from "../../shell/app.ts";
-import { clientWithTaxId, confirmDelete, deleteClient } from "../../shell/client-records.ts";
+import {
+  type ClientValues,
+  clientInsert,
+  clientUpdate,
+  clientWithTaxId,
+  confirmDelete,
+  deleteClient,
+} from "../../shell/client-records.ts";
 import { ALTA_MESSAGE, NOT_SAVED_TOAST, TRY_AGAIN } from "../../shell/client-texts.ts";
 import { KEY } from "../../shell/keys.ts";
 import { clientList } from "../../shell/registry.ts";
@@ -122,7 +129,7 @@ async function guardar(app: App): Promise<void> {
 }
 
 /** The values both the insert and the update write, from the form. */
-function formValues(form: ArFormView): Record<string, string | number> {
+function formValues(form: ArFormView): ClientValues {
   return {
     razon_social: form.razonSocial,
     direccion: form.direccion,
@@ -176,7 +183,7 @@ async function alta(app: App): Promise<void> {
   }
   const idc = timeCode(app);
   const key = `${cuit}1`;
-  const values: Record<string, string | number> = {
+  const values: ClientValues = {
     key_clientes: key,
     id_clientes: idc,
     codigo_clientes: form.codigo_clientes,
@@ -191,13 +198,9 @@ async function alta(app: App): Promise<void> {
     cuit_fecha: cuitFecha,
     cuit_status: 1,
   };
-  const cols = Object.keys(values);
   const writes: Statement[] = [];
   if (form.imagenAPP !== "") writes.push(photoUpload(form, key, "foto_tmp", "clientes"));
-  writes.push({
-    sql: `INSERT INTO clientes (${cols.join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`,
-    params: cols.map((c) => values[c]),
-  });
+  writes.push(clientInsert(values));
   if (!(await writeAll(app, writes))) return;
   // Only a stored client makes the form its own: a failed write can be tried again as a new client.
   form.modo = "UPDATE";
@@ -235,14 +238,10 @@ async function modifica(app: App): Promise<void> {
     refuse(app, TRY_AGAIN);
     return;
   }
-  const values: Record<string, string | number> = { ...formValues(form), status: "1", sincro: "0" };
-  const cols = Object.keys(values);
+  const values: ClientValues = { ...formValues(form), status: "1", sincro: "0" };
   const writes: Statement[] = [];
   if (form.imagenAPP !== "") writes.push(photoUpload(form, String(row.key_clientes), "foto", "CUS_clientes_temp"));
-  writes.push({
-    sql: `UPDATE clientes SET ${cols.map((c) => `${c} = ?`).join(", ")} WHERE codigo_clientes = ?`,
-    params: [...cols.map((c) => values[c]), row.codigo_clientes ?? ""],
-  });
+  writes.push(clientUpdate(values, row.codigo_clientes ?? ""));
   if (!(await writeAll(app, writes))) return;
   wait(app, "off");
   toast(app, options.updatedToast);

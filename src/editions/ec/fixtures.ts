@@ -5,6 +5,7 @@ import { EC_SCHEMA_STATEMENTS } from "../../../server/env-ec.ts";
 import { rows as appRows, settle as settleTurns } from "../../clients/fixtures.ts";
 import type { HttpPort, HttpRequest } from "../../platform/http/types.ts";
 import { createSimLocation, type SimLocation } from "../../platform/location/sim.ts";
+import { clientInsert } from "../../shell/client-records.ts";
 import { KEY } from "../../shell/keys.ts";
 import { query } from "../../store/index.ts";
 import { createTestApp, type TestApp } from "../../testing/index.ts";
@@ -136,12 +137,8 @@ export const CLIENTE = {
 
 export async function insertCliente(t: TestApp, extra: Partial<typeof CLIENTE> = {}): Promise<typeof CLIENTE> {
   const c = { ...CLIENTE, ...extra };
-  const cols = Object.keys(c);
-  await query(
-    t.app,
-    `INSERT INTO clientes (${cols.join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`,
-    Object.values(c),
-  );
+  const { sql, params } = clientInsert(c);
+  await query(t.app, sql, params);
   return c;
 }
 

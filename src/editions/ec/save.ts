@@ -5,7 +5,7 @@
 import { uploadStatement } from "../../device/index.ts";
 import type { Statement } from "../../platform/database/types.ts";
 import type { App } from "../../shell/app.ts";
-import { clientWithTaxId } from "../../shell/client-records.ts";
+import { type ClientValues, clientInsert, clientUpdate, clientWithTaxId } from "../../shell/client-records.ts";
 import { ALTA_MESSAGE, NOT_SAVED_TOAST, TRY_AGAIN } from "../../shell/client-texts.ts";
 import { KEY } from "../../shell/keys.ts";
 import { menuapp } from "../../shell/menu.ts";
@@ -83,7 +83,7 @@ export async function CompruebaExistenciaCUIT(app: App): Promise<boolean> {
 const direccionToStore = (form: EcForm) => form.direccion.replaceAll("'", "`");
 
 /** The columns both the insert and the update write, from the form. */
-function formColumns(app: App): Record<string, string | number> {
+function formColumns(app: App): ClientValues {
   const form = ecForm(app);
   return {
     razon_social: form.razonSocial,
@@ -110,7 +110,7 @@ export function GeneraInsertCliente(app: App, idClientes: string): Statement {
   const form = ecForm(app);
   const ks = app.platform.keystore;
   const ruc = rucDigits(form);
-  const values: Record<string, string | number> = {
+  const values: ClientValues = {
     key_clientes: `${ruc}1`,
     id_clientes: Number(idClientes),
     codigo_clientes: form.codigo_clientes,
@@ -123,11 +123,7 @@ export function GeneraInsertCliente(app: App, idClientes: string): Statement {
     id_clientes_parent: Number(ks.getItem(KEY.login_id_agente) ?? 0) || 0,
     sincro: 0,
   };
-  const cols = Object.keys(values);
-  return {
-    sql: `INSERT INTO clientes (${cols.join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`,
-    params: cols.map((c) => values[c]),
-  };
+  return clientInsert(values);
 }
 
 /** The queue entry of a photo taken on the phone, or null when there is none. */
@@ -188,12 +184,8 @@ export async function Modifica(app: App): Promise<void> {
   const writes = await localidadWrites(app);
   const photo = photoUpload(form, key, "foto", "CUS_clientes_temp");
   if (photo) writes.push(photo);
-  const values: Record<string, string | number> = { ...formColumns(app), status: 1, sincro: 0 };
-  const cols = Object.keys(values);
-  writes.push({
-    sql: `UPDATE clientes SET ${cols.map((c) => `${c} = ?`).join(", ")} WHERE codigo_clientes = ?`,
-    params: [...cols.map((c) => values[c]), form.codigo_clientes],
-  });
+  const values: ClientValues = { ...formColumns(app), status: 1, sincro: 0 };
+  writes.push(clientUpdate(values, form.codigo_clientes));
   await runBatch(app, writes);
   await finish(app);
 }
