@@ -1,6 +1,5 @@
 // This edition's client form.
 import { html, nothing } from "lit-html";
-import { live } from "lit-html/directives/live.js";
 import {
   codPosLookup,
   pageClienteCamara,
@@ -12,8 +11,7 @@ import {
 import type { App } from "../../shell/app.ts";
 import type { ClienteView } from "../../shell/vm.ts";
 import { act } from "../handlers.ts";
-import { clienteFrame } from "./cliente-frame.ts";
-import type { InputEvent } from "./login.ts";
+import { clienteFrame, type FieldOptions, formField, hiddenFields } from "./cliente-frame.ts";
 
 const handlers = {
   pageClienteGuardar,
@@ -27,39 +25,8 @@ const handlers = {
 
 type TextField = "razonSocial" | "codpos" | "direccion" | "localidad" | "provincia";
 
-function field(
-  app: App,
-  id: string,
-  label: string,
-  key: TextField,
-  opts: {
-    readonly?: boolean;
-    maxlength?: number;
-    placeholder?: string;
-    enterkeyhint?: "next" | "done";
-    onInput?: () => void;
-    onFocus?: () => void;
-  } = {},
-) {
-  const c = app.vm.cliente;
-  return html`<ion-item>
-    <ion-input
-      id=${id}
-      label=${label}
-      label-placement="floating"
-      autocomplete="off"
-      ?readonly=${opts.readonly ?? false}
-      maxlength=${opts.maxlength ?? nothing}
-      placeholder=${opts.placeholder ?? nothing}
-      enterkeyhint=${opts.enterkeyhint ?? "next"}
-      .value=${live(c[key])}
-      @ionInput=${(e: InputEvent) => {
-        c[key] = e.detail.value ?? "";
-        opts.onInput?.();
-      }}
-      @ionFocus=${() => opts.onFocus?.()}
-    ></ion-input>
-  </ion-item>`;
+function field(app: App, id: string, label: string, key: TextField, opts: FieldOptions = {}) {
+  return formField(app.vm.cliente, id, label, key, { enterkeyhint: "next", ...opts });
 }
 
 function suggestions(app: App, c: ClienteView) {
@@ -133,11 +100,7 @@ function datos(app: App, c: ClienteView) {
         intentar nuevamente.
       </button>
     </div>
-    <input type="hidden" id="pageClienteLAT" .value=${c.lat} />
-    <input type="hidden" id="pageClienteLNG" .value=${c.lng} />
-    <input type="hidden" id="pageClienteImagen" .value=${c.imagen} />
-    <input type="hidden" id="pageClienteImagenAPP" .value=${c.imagenAPP} />
-    <input type="hidden" id="pageClienteMODO" .value=${c.modo} />
+    ${hiddenFields(c)}
   </div>`;
 }
 
