@@ -10,6 +10,7 @@ import {
 } from "../../clients/index.ts";
 import type { App } from "../../shell/app.ts";
 import type { ClienteView } from "../../shell/vm.ts";
+import { focusControl } from "../effects.ts";
 import { act } from "../handlers.ts";
 import { clienteFrame, type FieldOptions, formField, hiddenFields } from "./cliente-frame.ts";
 
@@ -40,14 +41,6 @@ function suggestions(app: App, c: ClienteView) {
   </ion-list>`;
 }
 
-type Focusable = HTMLElement & { setFocus?: () => Promise<void> };
-
-function focusControl(el: Focusable | null | undefined): void {
-  if (!el) return;
-  if (el.setFocus) void el.setFocus();
-  else (el.shadowRoot?.querySelector<HTMLElement>("button") ?? el).focus();
-}
-
 /**
  * Enter (the phone's Next) in a field of the form: on to the next field that
  * takes typing (the postal code's suggestions first, when it has some), and
@@ -55,21 +48,21 @@ function focusControl(el: Focusable | null | undefined): void {
  */
 function nextOnEnter(e: KeyboardEvent): void {
   if (e.key !== "Enter" || e.isComposing) return;
-  const field = (e.target as HTMLElement).closest<Focusable>("ion-input");
+  const field = (e.target as HTMLElement).closest<HTMLElement>("ion-input");
   const form = field?.closest("#swipe-1");
   if (!field || !form) return;
   e.preventDefault();
   const order = ["pageClienteRazonSocial", "pageClienteCodPos", "pageClienteDireccion"];
   const at = order.indexOf(field.id);
   if (field.id === "pageClienteCodPos") {
-    const first = form.querySelector<Focusable>(".sugerencias ion-item");
+    const first = form.querySelector<HTMLElement>(".sugerencias ion-item");
     if (first) {
-      focusControl(first);
+      void focusControl(first);
       return;
     }
   }
-  const next = at >= 0 && at < order.length - 1 ? form.querySelector<Focusable>(`#${order[at + 1]}`) : null;
-  focusControl(next ?? document.querySelector<Focusable>("#pageClienteGuardar"));
+  const next = at >= 0 && at < order.length - 1 ? form.querySelector<HTMLElement>(`#${order[at + 1]}`) : null;
+  void focusControl(next ?? document.querySelector<HTMLElement>("#pageClienteGuardar"));
 }
 
 function datos(app: App, c: ClienteView) {
