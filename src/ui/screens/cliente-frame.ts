@@ -119,7 +119,8 @@ function foto(app: App, f: FrameForm, camara: () => unknown) {
 }
 
 export function clienteFrame(app: App, f: FrameForm, parts: FrameParts) {
-  const content = html`${parts.datos} ${foto(app, f, parts.camara)}`;
+  // Only a form that pins its camera button listens to the scrolling.
+  const pinnable = f.fabPinned !== undefined;
   return html`<div id="pageCliente" class="ion-page screen" ?hidden=${app.vm.screen !== "pageCliente"}>
     <ion-header>
       <ion-toolbar color="primary">
@@ -136,16 +137,12 @@ export function clienteFrame(app: App, f: FrameForm, parts: FrameParts) {
         })}
       </ion-toolbar>
     </ion-header>
-    ${
-      f.fabPinned !== undefined
-        ? html`<ion-content
-            .scrollEvents=${true}
-            @ionScroll=${(e: CustomEvent<{ scrollTop: number }>) => {
-              if (e.detail.scrollTop >= 1) f.fabPinned = true;
-            }}
-          >${content}</ion-content>`
-        : html`<ion-content>${content}</ion-content>`
-    }
+    <ion-content
+      .scrollEvents=${pinnable}
+      @ionScroll=${(e: CustomEvent<{ scrollTop: number }>) => {
+        if (pinnable && e.detail.scrollTop >= 1) f.fabPinned = true;
+      }}
+    >${parts.datos} ${foto(app, f, parts.camara)}</ion-content>
     ${parts.sheets ?? nothing} ${sideMenu(app)}
   </div>`;
 }
