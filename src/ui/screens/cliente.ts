@@ -14,16 +14,6 @@ import { focusControl } from "../effects.ts";
 import { act } from "../handlers.ts";
 import { clienteFrame, type FieldOptions, formField, hiddenFields } from "./cliente-frame.ts";
 
-const handlers = {
-  pageClienteGuardar,
-  pageClienteEliminar,
-  pageClienteCamara,
-  /** The postal-code field changed (the lookup runs on it). */
-  pageClienteCodPos: codPosLookup,
-  sugerenciaTap,
-  Relocalizar,
-};
-
 type TextField = "razonSocial" | "codpos" | "direccion" | "localidad" | "provincia";
 
 function field(app: App, id: string, label: string, key: TextField, opts: FieldOptions = {}) {
@@ -34,7 +24,7 @@ function suggestions(app: App, c: ClienteView) {
   if (!c.sugerencias) return nothing;
   return html`<ion-list class="sugerencias" lines="inset" aria-label="Localidades">
     ${c.sugerencias.map(
-      (s) => html`<ion-item button detail="false" @click=${act(app, "sugerencia", () => handlers.sugerenciaTap(app, s))}
+      (s) => html`<ion-item button detail="false" @click=${act(app, "sugerencia", () => sugerenciaTap(app, s))}
         >${s.text}</ion-item
       >`,
     )}
@@ -66,14 +56,16 @@ function nextOnEnter(e: KeyboardEvent): void {
 }
 
 function datos(app: App, c: ClienteView) {
+  // The postal-code lookup runs as the code is typed and when its field takes the focus.
+  const lookup = act(app, "pageClienteCodPos", () => codPosLookup(app));
   return html`<div id="swipe-1" ?hidden=${c.tab !== "swipe-1"}>
     <ion-list lines="full" @keydown=${nextOnEnter}>
       ${field(app, "pageClienteRazonSocial", "Nombre", "razonSocial", { maxlength: 500 })}
       ${field(app, "pageClienteCodPos", "Codigo Postal", "codpos", {
         maxlength: 4,
         placeholder: "buscar codigo postal",
-        onInput: act(app, "pageClienteCodPos", () => handlers.pageClienteCodPos(app)),
-        onFocus: act(app, "pageClienteCodPos", () => handlers.pageClienteCodPos(app)),
+        onInput: lookup,
+        onFocus: lookup,
       })}
     </ion-list>
     ${suggestions(app, c)}
@@ -89,7 +81,7 @@ function datos(app: App, c: ClienteView) {
     <div id="aviso-no-geo-div" class="geo-notice" ?hidden=${!c.avisoNoGeo}>
       <ion-icon name="information-circle" color="warning" aria-hidden="true"></ion-icon>
       <span>No hemos podido geolocalizarte!</span>
-      <button type="button" class="link" @click=${act(app, "Relocalizar", () => handlers.Relocalizar(app))}>
+      <button type="button" class="link" @click=${act(app, "Relocalizar", () => Relocalizar(app))}>
         intentar nuevamente.
       </button>
     </div>
@@ -100,9 +92,9 @@ function datos(app: App, c: ClienteView) {
 export function clienteScreen(app: App) {
   const c = app.vm.cliente;
   return clienteFrame(app, c, {
-    eliminar: { hidden: !c.eliminar, run: () => handlers.pageClienteEliminar(app) },
-    guardar: { hidden: false, run: () => handlers.pageClienteGuardar(app) },
-    camara: () => handlers.pageClienteCamara(app),
+    eliminar: { hidden: !c.eliminar, run: () => pageClienteEliminar(app) },
+    guardar: { hidden: false, run: () => pageClienteGuardar(app) },
+    camara: () => pageClienteCamara(app),
     datos: datos(app, c),
   });
 }
