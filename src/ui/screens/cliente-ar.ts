@@ -23,27 +23,14 @@ import type { App } from "../../shell/app.ts";
 import { applyMask } from "../../store/mask.ts";
 import { act } from "../handlers.ts";
 import { pickList } from "../picklist.ts";
-import { clienteFrame } from "./cliente-frame.ts";
+import { clienteFrame, formField, hiddenFields } from "./cliente-frame.ts";
 import type { InputEvent } from "./login.ts";
 import "./cliente-ar.css";
 
 type TextField = "razonSocial" | "sucursal" | "direccion" | "telefono" | "email" | "observaciones";
 
 function field(f: ArFormView, id: string, label: string, key: TextField, type = "text", readonly = false) {
-  return html`<ion-item>
-    <ion-input
-      id=${id}
-      ?readonly=${readonly}
-      label=${label}
-      label-placement="floating"
-      autocomplete="off"
-      type=${type}
-      .value=${live(f[key])}
-      @ionInput=${(e: InputEvent) => {
-        f[key] = e.detail.value ?? "";
-      }}
-    ></ion-input>
-  </ion-item>`;
+  return formField(f, id, label, key, { type, readonly });
 }
 
 /** The tax id through its mask (where the edition has one): the dashes are written as the digits come, the caret stays put. */
@@ -222,11 +209,7 @@ function datos(app: App, f: ArFormView) {
       ${field(f, "pageClienteObs", "Observaciones", "observaciones")}
     </ion-list>
     ${mapArea(app, f)}
-    <input type="hidden" id="pageClienteLAT" .value=${f.lat} />
-    <input type="hidden" id="pageClienteLNG" .value=${f.lng} />
-    <input type="hidden" id="pageClienteImagen" .value=${f.imagen} />
-    <input type="hidden" id="pageClienteImagenAPP" .value=${f.imagenAPP} />
-    <input type="hidden" id="pageClienteMODO" .value=${f.modo} />
+    ${hiddenFields(f)}
   </div>`;
 }
 

@@ -2,7 +2,7 @@
 // locality typed with suggestions from the app database.
 import { addIcons } from "ionicons";
 import { close, location as locationIcon } from "ionicons/icons";
-import { html, nothing, type TemplateResult } from "lit-html";
+import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import {
   type EcForm,
@@ -16,8 +16,7 @@ import {
 } from "../../editions/ec/index.ts";
 import type { App } from "../../shell/app.ts";
 import { act } from "../handlers.ts";
-import { clienteFrame } from "./cliente-frame.ts";
-import type { InputEvent } from "./login.ts";
+import { clienteFrame, type FieldOptions, formField, hiddenFields } from "./cliente-frame.ts";
 import "./cliente-ec.css";
 
 // Before ion-icon is defined, so the icon is never fetched.
@@ -26,40 +25,8 @@ addIcons({ close, location: locationIcon });
 type TextField =
   "cuit" | "razonSocial" | "sucursal" | "telefono" | "email" | "obs" | "direccion" | "localidad" | "provincia";
 
-function field(
-  app: App,
-  id: string,
-  label: string,
-  key: TextField,
-  opts: {
-    readonly?: boolean;
-    disabled?: boolean;
-    type?: string;
-    onInput?: () => void;
-    labelClass?: string;
-    end?: TemplateResult;
-  } = {},
-) {
-  const c = ecForm(app);
-  return html`<ion-item>
-    <ion-input
-      id=${id}
-      class=${opts.labelClass ?? nothing}
-      label=${label}
-      label-placement="floating"
-      autocomplete="off"
-      type=${opts.type ?? "text"}
-      ?readonly=${opts.readonly ?? false}
-      ?disabled=${opts.disabled ?? false}
-      .value=${live(c[key])}
-      @ionInput=${(e: InputEvent) => {
-        c[key] = e.detail.value ?? "";
-        opts.onInput?.();
-      }}
-      @ionFocus=${() => (key === "localidad" ? opts.onInput?.() : undefined)}
-    ></ion-input>
-    ${opts.end ?? nothing}
-  </ion-item>`;
+function field(app: App, id: string, label: string, key: TextField, opts: FieldOptions = {}) {
+  return formField(ecForm(app), id, label, key, { type: "text", ...opts });
 }
 
 function suggestions(app: App, c: EcForm) {
@@ -98,7 +65,7 @@ function datos(app: App, c: EcForm) {
     <ion-list lines="full">
       ${field(app, "pageClienteCuit", c.cuitLabel, "cuit", {
         disabled: c.cuitDisabled,
-        labelClass: "pageClienteCuit",
+        className: "pageClienteCuit",
         end: html`<ion-icon
             id="pageClienteCuitStatus"
             slot="end"
@@ -114,7 +81,7 @@ function datos(app: App, c: EcForm) {
       ${field(app, "pageClienteTelefono", "Teléfono", "telefono", { type: "tel" })}
       ${field(app, "pageClienteEmail", "Email", "email", { type: "email" })}
       ${field(app, "pageClienteDireccion", "Dirección", "direccion")}
-      ${field(app, "pageClienteLocalidad", "Localidad", "localidad", { onInput: lookup })}
+      ${field(app, "pageClienteLocalidad", "Localidad", "localidad", { onInput: lookup, onFocus: lookup })}
     </ion-list>
     ${suggestions(app, c)}
     <ion-list lines="full">
@@ -139,11 +106,7 @@ function datos(app: App, c: EcForm) {
       Posición: <span id="pageClienteFechaGps">${c.fechaGps}</span><br />
       Foto: <span id="pageClienteFechaFoto">${c.fechaFoto}</span>
     </p>
-    <input type="hidden" id="pageClienteLAT" .value=${c.lat} />
-    <input type="hidden" id="pageClienteLNG" .value=${c.lng} />
-    <input type="hidden" id="pageClienteImagen" .value=${c.imagen} />
-    <input type="hidden" id="pageClienteImagenAPP" .value=${c.imagenAPP} />
-    <input type="hidden" id="pageClienteMODO" .value=${c.modo} />
+    ${hiddenFields(c)}
     <input type="hidden" id="pageClienteid_provincias" .value=${String(c.idProvinciasLoaded)} />
     <input type="hidden" id="pageClienteid_localidades" .value=${String(c.idLocalidadesLoaded)} />
   </div>`;

@@ -2,12 +2,14 @@
 // arrow, delete and save, the Datos/Foto tabs, and the photo tab with its
 // camera button. Each edition fills in its own data tab and handlers.
 import { html, nothing, type TemplateResult } from "lit-html";
+import { live } from "lit-html/directives/live.js";
 import type { App } from "../../shell/app.ts";
 import { IMAGES } from "../../shell/vm.ts";
 import { backArrow } from "../back-arrow.ts";
 import { act } from "../handlers.ts";
 import { sideMenu } from "../menu.ts";
 import { tabBar } from "../tabs.ts";
+import type { InputEvent } from "./login.ts";
 
 type Tab = "swipe-1" | "swipe-3";
 
@@ -36,6 +38,61 @@ export interface FrameParts {
   sheets?: TemplateResult;
 }
 
+export interface FieldOptions {
+  type?: string;
+  readonly?: boolean;
+  disabled?: boolean;
+  maxlength?: number;
+  placeholder?: string;
+  enterkeyhint?: string;
+  className?: string;
+  onInput?: () => void;
+  onFocus?: () => void;
+  /** Shown at the end of the field's row. */
+  end?: TemplateResult;
+}
+
+/** One text field of a client form, bound to `form[key]`. */
+export function formField<K extends string>(
+  form: Record<K, string>,
+  id: string,
+  label: string,
+  key: K,
+  opts: FieldOptions = {},
+) {
+  return html`<ion-item>
+    <ion-input
+      id=${id}
+      class=${opts.className ?? nothing}
+      label=${label}
+      label-placement="floating"
+      autocomplete="off"
+      type=${opts.type ?? nothing}
+      ?readonly=${opts.readonly ?? false}
+      ?disabled=${opts.disabled ?? false}
+      maxlength=${opts.maxlength ?? nothing}
+      placeholder=${opts.placeholder ?? nothing}
+      enterkeyhint=${opts.enterkeyhint ?? nothing}
+      .value=${live(form[key])}
+      @ionInput=${(e: InputEvent) => {
+        form[key] = e.detail.value ?? "";
+        opts.onInput?.();
+      }}
+      @ionFocus=${() => opts.onFocus?.()}
+    ></ion-input>
+    ${opts.end ?? nothing}
+  </ion-item>`;
+}
+
+/** The position and photo a client form keeps out of sight, for the save to read. */
+export function hiddenFields(f: { lat: string; lng: string; imagen: string; imagenAPP: string; modo: string }) {
+  return html`<input type="hidden" id="pageClienteLAT" .value=${f.lat} />
+    <input type="hidden" id="pageClienteLNG" .value=${f.lng} />
+    <input type="hidden" id="pageClienteImagen" .value=${f.imagen} />
+    <input type="hidden" id="pageClienteImagenAPP" .value=${f.imagenAPP} />
+    <input type="hidden" id="pageClienteMODO" .value=${f.modo} />`;
+}
+
 const TABS = [
   { value: "swipe-1", label: "Datos" },
   { value: "swipe-3", label: "Foto" },
@@ -62,7 +119,8 @@ function foto(app: App, f: FrameForm, camara: () => unknown) {
 }
 
 export function clienteFrame(app: App, f: FrameForm, parts: FrameParts) {
-  const content = html`${parts.datos} ${foto(app, f, parts.camara)}`;
+  // Only a form that pins its camera button listens to the scrolling.
+  const pinnable = f.fabPinned !== undefined;
   return html`<div id="pageCliente" class="ion-page screen" ?hidden=${app.vm.screen !== "pageCliente"}>
     <ion-header>
       <ion-toolbar color="primary">
@@ -79,16 +137,12 @@ export function clienteFrame(app: App, f: FrameForm, parts: FrameParts) {
         })}
       </ion-toolbar>
     </ion-header>
-    ${
-      f.fabPinned !== undefined
-        ? html`<ion-content
-            .scrollEvents=${true}
-            @ionScroll=${(e: CustomEvent<{ scrollTop: number }>) => {
-              if (e.detail.scrollTop >= 1) f.fabPinned = true;
-            }}
-          >${content}</ion-content>`
-        : html`<ion-content>${content}</ion-content>`
-    }
+    <ion-content
+      .scrollEvents=${pinnable}
+      @ionScroll=${(e: CustomEvent<{ scrollTop: number }>) => {
+        if (pinnable && e.detail.scrollTop >= 1) f.fabPinned = true;
+      }}
+    >${parts.datos} ${foto(app, f, parts.camara)}</ion-content>
     ${parts.sheets ?? nothing} ${sideMenu(app)}
   </div>`;
 }

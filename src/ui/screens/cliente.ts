@@ -1,6 +1,5 @@
 // This edition's client form.
 import { html, nothing } from "lit-html";
-import { live } from "lit-html/directives/live.js";
 import {
   codPosLookup,
   pageClienteCamara,
@@ -11,74 +10,25 @@ import {
 } from "../../clients/index.ts";
 import type { App } from "../../shell/app.ts";
 import type { ClienteView } from "../../shell/vm.ts";
+import { focusControl } from "../effects.ts";
 import { act } from "../handlers.ts";
-import { clienteFrame } from "./cliente-frame.ts";
-import type { InputEvent } from "./login.ts";
-
-const handlers = {
-  pageClienteGuardar,
-  pageClienteEliminar,
-  pageClienteCamara,
-  /** The postal-code field changed (the lookup runs on it). */
-  pageClienteCodPos: codPosLookup,
-  sugerenciaTap,
-  Relocalizar,
-};
+import { clienteFrame, type FieldOptions, formField, hiddenFields } from "./cliente-frame.ts";
 
 type TextField = "razonSocial" | "codpos" | "direccion" | "localidad" | "provincia";
 
-function field(
-  app: App,
-  id: string,
-  label: string,
-  key: TextField,
-  opts: {
-    readonly?: boolean;
-    maxlength?: number;
-    placeholder?: string;
-    enterkeyhint?: "next" | "done";
-    onInput?: () => void;
-    onFocus?: () => void;
-  } = {},
-) {
-  const c = app.vm.cliente;
-  return html`<ion-item>
-    <ion-input
-      id=${id}
-      label=${label}
-      label-placement="floating"
-      autocomplete="off"
-      ?readonly=${opts.readonly ?? false}
-      maxlength=${opts.maxlength ?? nothing}
-      placeholder=${opts.placeholder ?? nothing}
-      enterkeyhint=${opts.enterkeyhint ?? "next"}
-      .value=${live(c[key])}
-      @ionInput=${(e: InputEvent) => {
-        c[key] = e.detail.value ?? "";
-        opts.onInput?.();
-      }}
-      @ionFocus=${() => opts.onFocus?.()}
-    ></ion-input>
-  </ion-item>`;
+function field(app: App, id: string, label: string, key: TextField, opts: FieldOptions = {}) {
+  return formField(app.vm.cliente, id, label, key, { enterkeyhint: "next", ...opts });
 }
 
 function suggestions(app: App, c: ClienteView) {
   if (!c.sugerencias) return nothing;
   return html`<ion-list class="sugerencias" lines="inset" aria-label="Localidades">
     ${c.sugerencias.map(
-      (s) => html`<ion-item button detail="false" @click=${act(app, "sugerencia", () => handlers.sugerenciaTap(app, s))}
+      (s) => html`<ion-item button detail="false" @click=${act(app, "sugerencia", () => sugerenciaTap(app, s))}
         >${s.text}</ion-item
       >`,
     )}
   </ion-list>`;
-}
-
-type Focusable = HTMLElement & { setFocus?: () => Promise<void> };
-
-function focusControl(el: Focusable | null | undefined): void {
-  if (!el) return;
-  if (el.setFocus) void el.setFocus();
-  else (el.shadowRoot?.querySelector<HTMLElement>("button") ?? el).focus();
 }
 
 /**
@@ -88,32 +38,34 @@ function focusControl(el: Focusable | null | undefined): void {
  */
 function nextOnEnter(e: KeyboardEvent): void {
   if (e.key !== "Enter" || e.isComposing) return;
-  const field = (e.target as HTMLElement).closest<Focusable>("ion-input");
+  const field = (e.target as HTMLElement).closest<HTMLElement>("ion-input");
   const form = field?.closest("#swipe-1");
   if (!field || !form) return;
   e.preventDefault();
   const order = ["pageClienteRazonSocial", "pageClienteCodPos", "pageClienteDireccion"];
   const at = order.indexOf(field.id);
   if (field.id === "pageClienteCodPos") {
-    const first = form.querySelector<Focusable>(".sugerencias ion-item");
+    const first = form.querySelector<HTMLElement>(".sugerencias ion-item");
     if (first) {
-      focusControl(first);
+      void focusControl(first);
       return;
     }
   }
-  const next = at >= 0 && at < order.length - 1 ? form.querySelector<Focusable>(`#${order[at + 1]}`) : null;
-  focusControl(next ?? document.querySelector<Focusable>("#pageClienteGuardar"));
+  const next = at >= 0 && at < order.length - 1 ? form.querySelector<HTMLElement>(`#${order[at + 1]}`) : null;
+  void focusControl(next ?? document.querySelector<HTMLElement>("#pageClienteGuardar"));
 }
 
 function datos(app: App, c: ClienteView) {
+  // The postal-code lookup runs as the code is typed and when its field takes the focus.
+  const lookup = act(app, "pageClienteCodPos", () => codPosLookup(app));
   return html`<div id="swipe-1" ?hidden=${c.tab !== "swipe-1"}>
     <ion-list lines="full" @keydown=${nextOnEnter}>
       ${field(app, "pageClienteRazonSocial", "Nombre", "razonSocial", { maxlength: 500 })}
       ${field(app, "pageClienteCodPos", "Codigo Postal", "codpos", {
         maxlength: 4,
         placeholder: "buscar codigo postal",
-        onInput: act(app, "pageClienteCodPos", () => handlers.pageClienteCodPos(app)),
-        onFocus: act(app, "pageClienteCodPos", () => handlers.pageClienteCodPos(app)),
+        onInput: lookup,
+        onFocus: lookup,
       })}
     </ion-list>
     ${suggestions(app, c)}
@@ -129,24 +81,20 @@ function datos(app: App, c: ClienteView) {
     <div id="aviso-no-geo-div" class="geo-notice" ?hidden=${!c.avisoNoGeo}>
       <ion-icon name="information-circle" color="warning" aria-hidden="true"></ion-icon>
       <span>No hemos podido geolocalizarte!</span>
-      <button type="button" class="link" @click=${act(app, "Relocalizar", () => handlers.Relocalizar(app))}>
+      <button type="button" class="link" @click=${act(app, "Relocalizar", () => Relocalizar(app))}>
         intentar nuevamente.
       </button>
     </div>
-    <input type="hidden" id="pageClienteLAT" .value=${c.lat} />
-    <input type="hidden" id="pageClienteLNG" .value=${c.lng} />
-    <input type="hidden" id="pageClienteImagen" .value=${c.imagen} />
-    <input type="hidden" id="pageClienteImagenAPP" .value=${c.imagenAPP} />
-    <input type="hidden" id="pageClienteMODO" .value=${c.modo} />
+    ${hiddenFields(c)}
   </div>`;
 }
 
 export function clienteScreen(app: App) {
   const c = app.vm.cliente;
   return clienteFrame(app, c, {
-    eliminar: { hidden: !c.eliminar, run: () => handlers.pageClienteEliminar(app) },
-    guardar: { hidden: false, run: () => handlers.pageClienteGuardar(app) },
-    camara: () => handlers.pageClienteCamara(app),
+    eliminar: { hidden: !c.eliminar, run: () => pageClienteEliminar(app) },
+    guardar: { hidden: false, run: () => pageClienteGuardar(app) },
+    camara: () => pageClienteCamara(app),
     datos: datos(app, c),
   });
 }

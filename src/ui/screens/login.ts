@@ -3,6 +3,7 @@ import { live } from "lit-html/directives/live.js";
 import type { App } from "../../shell/app.ts";
 import { botonLogin, loginLongPress } from "../../shell/login.ts";
 import { run } from "../../shell/runner.ts";
+import { focusControl } from "../effects.ts";
 import { longPress } from "../longpress.ts";
 
 export type InputEvent = CustomEvent<{ value?: string | null }>;
@@ -20,7 +21,7 @@ function loginKey(app: App, e: KeyboardEvent): void {
   e.preventDefault();
   if (e.repeat) return;
   if (field.id === "login") {
-    void (document.getElementById("pass") as (HTMLElement & { setFocus(): Promise<void> }) | null)?.setFocus();
+    void focusControl(document.getElementById("pass"));
     return;
   }
   void run(app, "botonLogin", () => botonLogin(app, ""));

@@ -4,6 +4,7 @@
 import { html } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import type { QuantitiesView } from "../../shell/vm.ts";
+import { focusControl } from "../effects.ts";
 
 /**
  * Enter (the phone's Next) moves on to the next quantity; from the last one
@@ -21,7 +22,7 @@ function nextOnEnter(e: KeyboardEvent): void {
     return;
   }
   const confirm = sheet?.querySelector<HTMLElement>(".sheet-footer ion-button:last-child");
-  (confirm?.shadowRoot?.querySelector("button") ?? confirm)?.focus();
+  void focusControl(confirm);
 }
 
 export function quantitiesTable(id: string, t: QuantitiesView, digitsKeypad: boolean) {
