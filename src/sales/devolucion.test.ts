@@ -5,6 +5,8 @@ import { runBatch } from "../store/sql.ts";
 import { appDevolucion, CONFIRM_DEVOLUCION, DEVOLUCION_NOT_SAVED, ProcesoDevolucion } from "./devolucion.ts";
 import { addClientes, addProducto, holdBatches, onDevice, rows, salesApp, stockOf } from "./fixtures.ts";
 import { ENTER_QUANTITY, NEGATIVE, NO_PRODUCTS, NO_STOCK } from "./quantities.ts";
+import { salesRuntime } from "./runtime.ts";
+import { salesSaving } from "./saving.ts";
 import { appVenta, BotonCancelar, BotonConfirmar } from "./venta.ts";
 
 function entry(app: App, id: string, text: string): void {
@@ -168,6 +170,20 @@ describe("confirming a return", () => {
     expect(app.vm.sheet).toBeNull();
     expect((await rows(app, "SELECT * FROM reintegros_cd")).length).toBe(1);
     expect((await rows(app, "SELECT * FROM ordenes")).length).toBe(1);
+  });
+
+  it("counts as a save in progress from Confirmar until its writes are in, so a new build waits for it", async () => {
+    const { app, platform } = await returnApp();
+    entry(app, "2", "10");
+    expect(salesSaving(app)).toBe(false);
+    const release = holdBatches(platform.database);
+    const confirmed = ProcesoDevolucion(app);
+    for (let i = 0; i < 50 && salesRuntime(app).writing === null; i++) await new Promise((r) => setImmediate(r));
+    expect(app.state.IM_SAVING).toBe(false);
+    expect(salesSaving(app)).toBe(true);
+    release();
+    expect(await confirmed).toBe(true);
+    expect(salesSaving(app)).toBe(false);
   });
 
   it("spreads the decrease over the product's rows", async () => {

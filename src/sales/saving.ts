@@ -38,6 +38,14 @@ export async function writeAll(app: App, statements: readonly Statement[], notSa
   }
 }
 
+/**
+ * A delivery or return is being confirmed or written: reloading the page now
+ * would lose it.
+ */
+export function salesSaving(app: App): boolean {
+  return app.state.IM_SAVING || app.vm.devolucion.saving || salesRuntime(app).writing !== null;
+}
+
 /** Resolves once no other save is being written. */
 export async function otherSavesWritten(app: App): Promise<void> {
   const rt = salesRuntime(app);

@@ -7,6 +7,7 @@ import { query } from "../store/sql.ts";
 import { MALFORMED_ANSWER } from "./download.ts";
 import { appFor, DEMO_KEYS, paths, runEnded, type Sandbox, startSandbox } from "./fixtures.ts";
 import { registerSyncJoins } from "./joins.ts";
+import { downloadApplying } from "./runtime.ts";
 import { sincro } from "./sincro.ts";
 
 let sb: Sandbox;
@@ -130,6 +131,22 @@ describe("applying the answer", () => {
       `Almacén "Ñandú" \\ 😀`,
     );
     expect(platform.keystore.getItem("fmod")).toBe("777");
+  });
+
+  it("counts as writing the device's data from the answer in hand until its last batch, and not after", async () => {
+    const { app, platform } = await deviceApp();
+    const dl = platform.database.download;
+    const seen: boolean[] = [];
+    const apply = dl.applyStaged.bind(dl);
+    dl.applyStaged = (id, count) => {
+      seen.push(downloadApplying(app));
+      return apply(id, count);
+    };
+    serve(ok({ data: [table("localidades", localidades(20001))] }));
+    await runRecording(app);
+    expect(seen).toEqual([true, true]);
+    expect(downloadApplying(app)).toBe(false);
+    expect(app.vm.sync.message).toBe("Finalizado");
   });
 
   it("a failing row rolls back its batch; the watermark stays and the run ends on ERROR! with Comenzar", async () => {

@@ -122,8 +122,22 @@ export async function downloadTask(app: App): Promise<void> {
     showRunError(app, "Error de conexion", { percentZero: true });
     return;
   }
-  const download = platform.database.download;
-  const staged = await stage(app, () => (answer === true ? stream.finish() : download.stageDownload(answer, options)));
+  // From the answer in hand to its last batch, the run is writing the device's data.
+  const rt = syncRuntime(app);
+  rt.applying = true;
+  try {
+    await applyAnswer(app, fmod, () =>
+      answer === true ? stream.finish() : platform.database.download.stageDownload(answer, options),
+    );
+  } finally {
+    rt.applying = false;
+  }
+}
+
+/** Stages the answer, runs the server's statements, applies the rows and stores the new watermark. */
+async function applyAnswer(app: App, fmod: number, staging: () => Promise<StagedDownload>): Promise<void> {
+  const { vm, platform } = app;
+  const staged = await stage(app, staging);
   if (!staged) return;
   const envelope = staged.envelope as { status?: unknown; result?: unknown };
   if (envelope.status !== "OK") {

@@ -26,6 +26,8 @@ export interface SyncRuntime {
   extraUploads: TaskName[];
   /** Tables whose pending rows an edition adds to the badge, each with the condition of a pending row. */
   extraPending: { table: string; where: string }[];
+  /** A download answer is being applied: its statements and rows are being written. */
+  applying: boolean;
 }
 
 export function syncRuntime(app: App): SyncRuntime {
@@ -35,6 +37,7 @@ export function syncRuntime(app: App): SyncRuntime {
     joins: {},
     extraUploads: [],
     extraPending: [],
+    applying: false,
   }));
 }
 
@@ -55,4 +58,9 @@ export function registerSyncTasks(
 /** Server calls of the sync module still in flight (uploads, the download). */
 export function callsInFlight(app: App): number {
   return syncRuntime(app).calls.size;
+}
+
+/** Whether a download answer is being written into the device's database. */
+export function downloadApplying(app: App): boolean {
+  return syncRuntime(app).applying;
 }

@@ -5,9 +5,10 @@
 
 import { registerSW } from "virtual:pwa-register";
 import { html, render } from "lit-html";
+import { salesSaving } from "../sales/index.ts";
 import type { App } from "../shell/app.ts";
 import { clientModule } from "../shell/registry.ts";
-import { callsInFlight } from "../sync/index.ts";
+import { callsInFlight, downloadApplying } from "../sync/index.ts";
 
 /** A running app asks for a new build this often, and whenever it comes back to the front. */
 const CHECK_EVERY_MS = 60 * 60 * 1000;
@@ -19,11 +20,9 @@ const IDLE_POLL_MS = 250;
  * being saved. A run that stopped on a failed call holds nothing.
  */
 function workInProgress(app: App): boolean {
-  const { state, vm } = app;
   // The edition's own client form, reached through the registry.
-  if (state.IM_SAVING || clientModule(app).saving(app)) return true;
-  if (callsInFlight(app) > 0) return true;
-  return vm.sync.message === "Procesando Datos..." || vm.sync.message.startsWith("Actualizando ");
+  if (salesSaving(app) || clientModule(app).saving(app)) return true;
+  return callsInFlight(app) > 0 || downloadApplying(app);
 }
 
 /** Idle twice in a row: between one upload's answer and the next call there is a short gap. */
