@@ -3,6 +3,7 @@
 // nothing. The sandbox checks it as a distributor would and rejects it, with
 // the reason, when the deposit does not match the orders it settles; the
 // rejection reaches the device with its next download.
+import type { Db } from "./db.ts";
 import { Refusal } from "./envelope.ts";
 import { dateTime, int, num, type Rec, requiredText, text } from "./records.ts";
 import { requireRetail, teamLogin, type UploadContext } from "./upload-context.ts";
@@ -34,23 +35,47 @@ function orderCodes(r: Rec, i: number): number[] {
 const money = (n: number) =>
   new Intl.NumberFormat("es-AR", { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(n);
 
-/** Why the distributor would send the settlement back; empty when it is right. */
-function motivo(ctx: UploadContext, s: Settlement): string {
-  const { db } = ctx;
+/** The statements a batch of settlements runs, prepared once for the batch. */
+function statements(db: Db) {
+  return {
+    bank: db.prepare("SELECT 1 FROM bancos WHERE id_bancos = ?"),
+    order: db.prepare("SELECT total FROM ordenes WHERE codigo_ordenes = ? AND id_agente = ?"),
+    holder: db.prepare("SELECT codigo_rendicion FROM rendiciones_ordenes WHERE id_agente = ? AND codigo_ordenes = ?"),
+    current: db.prepare("SELECT * FROM rendiciones WHERE id_agente = ? AND codigo_ordenes = ?"),
+    links: db.prepare(
+      "SELECT codigo_ordenes FROM rendiciones_ordenes WHERE id_agente = ? AND codigo_rendicion = ? ORDER BY codigo_ordenes",
+    ),
+    save: db.prepare(`INSERT INTO rendiciones (id_agente, codigo_ordenes, id_logins, fecha, total, id_bancos,
+      codigo_deposito, fecha_deposito, imagen, rechazada, motivo_rechazo, rev) VALUES (@id_agente, @codigo_ordenes,
+      @id_logins, @fecha, @total, @id_bancos, @codigo_deposito, @fecha_deposito, @imagen, @rechazada, @motivo_rechazo,
+      @rev)
+      ON CONFLICT (id_agente, codigo_ordenes) DO UPDATE SET id_logins = excluded.id_logins, fecha = excluded.fecha,
+        total = excluded.total, id_bancos = excluded.id_bancos, codigo_deposito = excluded.codigo_deposito,
+        fecha_deposito = excluded.fecha_deposito, imagen = excluded.imagen, rechazada = excluded.rechazada,
+        motivo_rechazo = excluded.motivo_rechazo, rev = excluded.rev`),
+    unlink: db.prepare("DELETE FROM rendiciones_ordenes WHERE id_agente = ? AND codigo_rendicion = ?"),
+    link: db.prepare(
+      "INSERT INTO rendiciones_ordenes (id_agente, codigo_ordenes, codigo_rendicion, rev) VALUES (?, ?, ?, ?)",
+    ),
+  };
+}
+
+type Statements = ReturnType<typeof statements>;
+
+/**
+ * Why the distributor would send the settlement back; empty when it is right.
+ * `holders` names, for each of its orders, the settlement the server already
+ * has it in.
+ */
+function motivo(ctx: UploadContext, st: Statements, s: Settlement, holders: (string | undefined)[]): string {
   const agent = ctx.login.id_agente;
-  if (db.prepare("SELECT 1 FROM bancos WHERE id_bancos = ?").get(s.id_bancos) === undefined)
-    return "El banco del depósito no existe.";
+  if (st.bank.get(s.id_bancos) === undefined) return "El banco del depósito no existe.";
   let sum = 0;
-  for (const code of s.ordenes) {
-    const order = db.prepare("SELECT total FROM ordenes WHERE codigo_ordenes = ? AND id_agente = ?").get(code, agent) as
-      | { total: number }
-      | undefined;
+  for (const [k, code] of s.ordenes.entries()) {
+    const order = st.order.get(code, agent) as { total: number } | undefined;
     if (order === undefined) return `La venta ${code} no existe.`;
-    const other = db
-      .prepare("SELECT codigo_rendicion FROM rendiciones_ordenes WHERE id_agente = ? AND codigo_ordenes = ?")
-      .get(agent, code) as { codigo_rendicion: string } | undefined;
-    if (other !== undefined && other.codigo_rendicion !== s.codigo_ordenes)
-      return `La venta ${code} ya está en la rendición ${other.codigo_rendicion}.`;
+    const other = holders[k];
+    if (other !== undefined && other !== s.codigo_ordenes) return `La venta ${code} ya está en la rendición ${other}.`;
     sum += order.total;
   }
   if (Math.abs(sum - s.total) > 0.005)
@@ -77,12 +102,12 @@ export function applyRendiciones(ctx: UploadContext, records: Rec[]): void {
       ordenes: orderCodes(r, i),
     };
   });
-  const current = db.prepare("SELECT * FROM rendiciones WHERE id_agente = ? AND codigo_ordenes = ?");
-  const links = db.prepare(
-    "SELECT codigo_ordenes FROM rendiciones_ordenes WHERE id_agente = ? AND codigo_rendicion = ? ORDER BY codigo_ordenes",
-  );
+  const st = statements(db);
   for (const s of list) {
-    const reason = motivo(ctx, s);
+    const holders = s.ordenes.map(
+      (code) => (st.holder.get(agent, code) as { codigo_rendicion: string } | undefined)?.codigo_rendicion,
+    );
+    const reason = motivo(ctx, st, s, holders);
     const row = {
       id_agente: agent,
       codigo_ordenes: s.codigo_ordenes,
@@ -97,38 +122,21 @@ export function applyRendiciones(ctx: UploadContext, records: Rec[]): void {
       rechazada: reason === "" ? 0 : 1,
       motivo_rechazo: reason,
     };
-    const before = current.get(agent, s.codigo_ordenes) as Record<string, unknown> | undefined;
-    const linked = (links.all(agent, s.codigo_ordenes) as { codigo_ordenes: number }[]).map((l) => l.codigo_ordenes);
+    const before = st.current.get(agent, s.codigo_ordenes) as Record<string, unknown> | undefined;
+    const linked = (st.links.all(agent, s.codigo_ordenes) as { codigo_ordenes: number }[]).map((l) => l.codigo_ordenes);
     // Orders that belong to another settlement stay with it.
-    const mine = s.ordenes.filter((code) => {
-      const other = db
-        .prepare("SELECT codigo_rendicion FROM rendiciones_ordenes WHERE id_agente = ? AND codigo_ordenes = ?")
-        .get(agent, code) as { codigo_rendicion: string } | undefined;
-      return other === undefined || other.codigo_rendicion === s.codigo_ordenes;
-    });
+    const mine = s.ordenes.filter((_, k) => holders[k] === undefined || holders[k] === s.codigo_ordenes);
     const sameRow =
       before !== undefined && Object.entries(row).every(([k, v]) => before[k] === v || Number(before[k]) === v);
     const sameLinks =
       linked.length === mine.length && [...mine].sort((a, b) => a - b).every((c, k) => Number(linked[k]) === c);
     if (sameRow && sameLinks) continue;
     const rev = ctx.rev();
-    db.prepare(`INSERT INTO rendiciones (id_agente, codigo_ordenes, id_logins, fecha, total, id_bancos, codigo_deposito,
-      fecha_deposito, imagen, rechazada, motivo_rechazo, rev) VALUES (@id_agente, @codigo_ordenes, @id_logins, @fecha,
-      @total, @id_bancos, @codigo_deposito, @fecha_deposito, @imagen, @rechazada, @motivo_rechazo, @rev)
-      ON CONFLICT (id_agente, codigo_ordenes) DO UPDATE SET id_logins = excluded.id_logins, fecha = excluded.fecha,
-        total = excluded.total, id_bancos = excluded.id_bancos, codigo_deposito = excluded.codigo_deposito,
-        fecha_deposito = excluded.fecha_deposito, imagen = excluded.imagen, rechazada = excluded.rechazada,
-        motivo_rechazo = excluded.motivo_rechazo, rev = excluded.rev`).run({ ...row, rev });
+    st.save.run({ ...row, rev });
     if (!sameLinks) {
       // Orders taken out come back to the device unsettled; the ones in it, settled.
-      db.prepare("DELETE FROM rendiciones_ordenes WHERE id_agente = ? AND codigo_rendicion = ?").run(
-        agent,
-        s.codigo_ordenes,
-      );
-      const link = db.prepare(
-        "INSERT INTO rendiciones_ordenes (id_agente, codigo_ordenes, codigo_rendicion, rev) VALUES (?, ?, ?, ?)",
-      );
-      for (const code of mine) link.run(agent, code, s.codigo_ordenes, rev);
+      st.unlink.run(agent, s.codigo_ordenes);
+      for (const code of mine) st.link.run(agent, code, s.codigo_ordenes, rev);
     }
   }
 }
