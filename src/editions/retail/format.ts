@@ -2,7 +2,11 @@
 import type { App } from "../../shell/app.ts";
 import { numberFormat } from "../../store/number-format.ts";
 
-export function formatMonto(app: App, value: unknown): string {
-  const n = Number(value ?? 0);
-  return numberFormat(app.state.CONFIG.get("APP_FORMAT") ?? "")(Number.isFinite(n) ? n : 0);
+/** A formatter of amounts, made once for a whole list; what is no number shows as 0. */
+export function montoFormat(app: App): (value: unknown) => string {
+  const format = numberFormat(app.state.CONFIG.get("APP_FORMAT") ?? "");
+  return (value) => {
+    const n = Number(value ?? 0);
+    return format(Number.isFinite(n) ? n : 0);
+  };
 }

@@ -1,10 +1,10 @@
 // The read-only view of an earlier visit, laid out as the visit screen.
 import type { App } from "../../shell/app.ts";
-import { KEY } from "../../shell/keys.ts";
 import { menuapp } from "../../shell/menu.ts";
 import { IMAGES } from "../../shell/vm.ts";
 import { cellText } from "../../store/library.ts";
 import { query } from "../../store/sql.ts";
+import { fotosUrl } from "./fotos.ts";
 import { showRetailScreen } from "./screens.ts";
 import { type Deco, emptyHistoria, type FotoTipo, type HistorialRow, retailView, type Ubicacion } from "./view.ts";
 
@@ -45,10 +45,7 @@ const names = (v: unknown) => (Array.isArray(v) ? v.map(cellText) : []);
 function baseUrl(app: App, pending: boolean, imagenAPP: string): string {
   if (app.state.deviceMode !== 1) return "";
   if (pending && imagenAPP !== "") return imagenAPP;
-  const ks = app.platform.keystore;
-  const entorno = ks.getItem(KEY.login_entorno) ?? "";
-  const user = ks.getItem(KEY.login_username) ?? "";
-  return `${app.settings.IMAGENES_BASE_URL}/entorno/${entorno}/media/fotos/${encodeURIComponent(user)}/`;
+  return fotosUrl(app);
 }
 
 export async function verHistoria(app: App, codigoVisita: string): Promise<void> {

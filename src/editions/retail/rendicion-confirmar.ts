@@ -6,12 +6,12 @@ import type { Statement } from "../../platform/database/types.ts";
 import type { App } from "../../shell/app.ts";
 import { run } from "../../shell/runner.ts";
 import { IMAGES } from "../../shell/vm.ts";
-import { getCurrentDate } from "../../store/library.ts";
+import { getCurrentDate, zeroPad } from "../../store/library.ts";
 import { query, runBatch, StoreError } from "../../store/sql.ts";
 import { sincro } from "../../sync/sincro.ts";
 import { addContador, codigoLibre } from "./contador.ts";
-import { DEPOSITOS, MSG_RENDICION, NOT_TAKEN_OUT, toast, two, viewRendiciones } from "./rendiciones.ts";
-import { showRetailScreen } from "./screens.ts";
+import { DEPOSITOS, MSG_RENDICION, NOT_TAKEN_OUT, viewRendiciones } from "./rendiciones.ts";
+import { showRetailScreen, toast } from "./screens.ts";
 import { retailView } from "./view.ts";
 
 /** Day/month/year to year-month-day; null for a text that is no date. */
@@ -21,7 +21,7 @@ export function fechaYmd(dmy: string): string | null {
   const [d, mo, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const date = new Date(y, mo - 1, d);
   if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
-  return `${y}-${two(mo)}-${two(d)}`;
+  return `${y}-${zeroPad(mo, 2)}-${zeroPad(d, 2)}`;
 }
 
 /** The checks of the confirmation, in order; the first failure's message and field. */

@@ -6,11 +6,12 @@ import type { App } from "../../shell/app.ts";
 import { KEY } from "../../shell/keys.ts";
 import { IMAGES } from "../../shell/vm.ts";
 import { wait } from "../../shell/wait.ts";
-import { cellText } from "../../store/library.ts";
+import { cellText, now } from "../../store/library.ts";
 import { query, runBatch } from "../../store/sql.ts";
 import { getContador } from "./contador.ts";
-import { formatMonto } from "./format.ts";
-import { showRetailScreen } from "./screens.ts";
+import { montoFormat } from "./format.ts";
+import { fotosUrl } from "./fotos.ts";
+import { showRetailScreen, toast } from "./screens.ts";
 import { type OrdenLine, type RendicionFilter, type RendicionLine, retailView } from "./view.ts";
 
 export const MAX_ORDENES = 10;
@@ -30,8 +31,6 @@ export const MSG_RENDICION = {
 /** A settlement's deposit photo in the file queue. */
 export const DEPOSITOS = "depositos";
 
-export const toast = (app: App, message: string) => app.platform.uikit.toast(message, 2000, { removeOthers: true });
-export const two = (n: number) => String(n).padStart(2, "0");
 /** An order taken out of the settlement being edited, or one never in one: `eliminado` 0 or empty. */
 export const NOT_TAKEN_OUT = "(o.eliminado IS NULL OR o.eliminado = '' OR o.eliminado = 0)";
 
@@ -57,13 +56,14 @@ export async function viewRendiciones(app: App): Promise<void> {
         WHERE r.id_rendiciones <> -1 AND r.codigo_ordenes <> '-1' ${FILTERS[r.filtro]}
         ORDER BY r.rechazada = 1 DESC, CAST(r.codigo_ordenes AS INTEGER) DESC`,
     );
-    r.lista = rs.rows.map((row) => lineFrom(app, row));
+    const monto = montoFormat(app);
+    r.lista = rs.rows.map((row) => lineFrom(row, monto));
   } finally {
     wait(app, "off");
   }
 }
 
-function lineFrom(app: App, row: Row): RendicionLine {
+function lineFrom(row: Row, monto: (value: unknown) => string): RendicionLine {
   return {
     id_rendiciones: Number(row.id_rendiciones),
     codigo_ordenes: cellText(row.codigo_ordenes),
@@ -72,7 +72,7 @@ function lineFrom(app: App, row: Row): RendicionLine {
     rechazada: Number(row.rechazada) === 1,
     motivo_rechazo: cellText(row.motivo_rechazo),
     fecha: cellText(row.fecha_f),
-    monto: formatMonto(app, row.total),
+    monto: monto(row.total),
     total: Number(row.total) || 0,
     codigo_deposito: cellText(row.codigo_deposito),
     fecha_deposito: cellText(row.deposito_f),
@@ -106,10 +106,7 @@ function fotoDe(app: App, imagen: string, imagenAPP: string, pending: boolean): 
   if (imagen === "") return "";
   if (app.state.deviceMode !== 1 || imagenAPP === DEBUG_PHOTO) return IMAGES.sample;
   if (pending && imagenAPP !== "") return imagenAPP;
-  const ks = app.platform.keystore;
-  const entorno = ks.getItem(KEY.login_entorno) ?? "";
-  const user = encodeURIComponent(ks.getItem(KEY.login_username) ?? "");
-  return `${app.settings.IMAGENES_BASE_URL}/entorno/${entorno}/media/fotos/${user}/${encodeURIComponent(imagen)}`;
+  return `${fotosUrl(app)}${encodeURIComponent(imagen)}`;
 }
 
 /** A tap on a line of the list: that settlement on the settlement screen. */
@@ -164,12 +161,10 @@ export async function botonAddRendicion(app: App): Promise<void> {
   r.titulo = `Rendición: ${getContador(app)}`;
 }
 
+/** Today as the deposit fields take it: day/month/year and hours:minutes:seconds. */
 function hoy(app: App): { fecha: string; hora: string } {
-  const d = new Date(app.platform.clock.now());
-  return {
-    fecha: `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`,
-    hora: `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`,
-  };
+  const [y, mo, d, hora] = now(app).split(/[- ]/);
+  return { fecha: `${d}/${mo}/${y}`, hora };
 }
 
 /** `viewOrdenesRendidas`: the settlement screen with the orders it holds. */
@@ -184,10 +179,11 @@ export async function viewOrdenesRendidas(app: App, id: number): Promise<void> {
     [id],
   );
   if (rs.rows.length > 0) {
+    const monto = montoFormat(app);
     r.ordenes = rs.rows.map((o) => ({
       codigo_ordenes: cellText(o.codigo_ordenes),
       fecha: "",
-      monto: formatMonto(app, o.total),
+      monto: monto(o.total),
       cliente: cellText(o.cliente),
     }));
     r.quitar = Number(rs.rows[0].rechazada) === 1 || id === -1;
@@ -216,11 +212,12 @@ export async function viewOrdenesNoRendidas(app: App): Promise<void> {
         AND (o.id_rendiciones IS NULL OR o.id_rendiciones = '' OR o.id_rendiciones = 0 OR o.eliminado = 1)
       ORDER BY o.fecha DESC, o.rowid DESC`,
   );
+  const monto = montoFormat(app);
   r.disponibles = rs.rows.map(
     (o): OrdenLine => ({
       codigo_ordenes: cellText(o.codigo_ordenes),
       fecha: cellText(o.fecha),
-      monto: formatMonto(app, o.total),
+      monto: monto(o.total),
       cliente: cellText(o.cliente),
     }),
   );

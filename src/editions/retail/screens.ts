@@ -1,4 +1,5 @@
-// The retail edition's screens, shown the way every screen is: one at a time.
+// The retail edition's screens, shown the way every screen is: one at a time,
+// and the short notice they give.
 import type { App } from "../../shell/app.ts";
 
 export type RetailScreen = "pageVisita" | "pageVisitaHsto" | "pageRendiciones" | "pageRendicion";
@@ -6,3 +7,6 @@ export type RetailScreen = "pageVisita" | "pageVisitaHsto" | "pageRendiciones" |
 export function showRetailScreen(app: App, screen: RetailScreen): void {
   app.vm.screen = screen;
 }
+
+/** A notice of two seconds that replaces any other on screen. */
+export const toast = (app: App, message: string) => app.platform.uikit.toast(message, 2000, { removeOthers: true });

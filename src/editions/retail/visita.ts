@@ -17,7 +17,7 @@ import { sincroCount } from "../../sync/count.ts";
 import { sincro } from "../../sync/sincro.ts";
 import { addContador, CACHE_URL_KEY, codigoLibre } from "./contador.ts";
 import { historialVisitas } from "./historia.ts";
-import { showRetailScreen } from "./screens.ts";
+import { showRetailScreen, toast } from "./screens.ts";
 import { type Deco, type FotoTipo, retailView, type Tienda, type Ubicacion, type VisitaSection } from "./view.ts";
 import { visitaStatements } from "./visita-save.ts";
 
@@ -36,8 +36,6 @@ export const MSG_VISITA = {
   noGuardada: "Intente nuevamente.",
   sinDecos: "No se encontraron decos.",
 } as const;
-
-const toast = (app: App, message: string) => app.platform.uikit.toast(message, 2000, { removeOthers: true });
 
 const emptyUbicacion = (): Ubicacion => ({ INGRESO: [], EGRESO: [], STOCK: "", OBS: "" });
 
