@@ -6,7 +6,17 @@ import { cellText } from "../../store/library.ts";
 import { query } from "../../store/sql.ts";
 import { fotosUrl } from "./fotos.ts";
 import { showRetailScreen } from "./screens.ts";
-import { type Deco, emptyHistoria, type FotoTipo, type HistorialRow, retailView, type Ubicacion } from "./view.ts";
+import {
+  type Deco,
+  emptyHistoria,
+  type FotoTipo,
+  fotosDe,
+  type HistorialRow,
+  retailView,
+  showSlide,
+  slidesOf,
+  type Ubicacion,
+} from "./view.ts";
 
 /** The earlier visits kept on the device, newest first, with their store's name. */
 export async function historialVisitas(app: App): Promise<HistorialRow[]> {
@@ -88,22 +98,17 @@ export function selUbicacionHsto(app: App, i: number): void {
 export function botonFotosHsto(app: App, tipo: FotoTipo): void {
   const h = retailView(app).historia;
   const u = h.VISITA[h.ACTIVO];
-  const list = u ? (tipo === "ingreso" ? u.INGRESO : u.EGRESO) : [];
   h.fotoTipo = tipo;
-  h.slides =
-    list.length === 0
-      ? [{ src: IMAGES.sample, name: null }]
-      : list.map((name) => ({
-          src: h.baseUrl === "" ? IMAGES.sample : `${h.baseUrl}${encodeURIComponent(name)}`,
-          name,
-        }));
+  h.slides = slidesOf(u ? fotosDe(u, tipo) : [], (name) =>
+    h.baseUrl === "" ? IMAGES.sample : `${h.baseUrl}${encodeURIComponent(name)}`,
+  );
   h.slide = 0;
   h.sheet = "modalFotoHsto";
 }
 
 export function moverSlideHsto(app: App, delta: number): void {
   const h = retailView(app).historia;
-  h.slide = Math.max(0, Math.min(h.slide + delta, h.slides.length - 1));
+  showSlide(h, h.slide + delta);
 }
 
 /** `cartBotonBackHsto`: clears and goes home without asking. */

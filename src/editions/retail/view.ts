@@ -2,6 +2,7 @@
 // the cash settlements. It lives on the app's view model, so every change
 // schedules a render like the rest of the page.
 import type { App } from "../../shell/app.ts";
+import { IMAGES } from "../../shell/vm.ts";
 
 /** One location inside the store (a shelf, a counter). */
 export interface Ubicacion {
@@ -37,6 +38,19 @@ export type VisitaSheet = "modalUbicacion" | "modalFoto" | "modalDeco" | null;
 export interface Slide {
   src: string;
   name: string | null;
+}
+
+/** The photo names of one type at a location. */
+export const fotosDe = (u: Ubicacion, tipo: FotoTipo): string[] => (tipo === "ingreso" ? u.INGRESO : u.EGRESO);
+
+/** The slider's slides for the photo names; with none, the sample picture alone. */
+export function slidesOf(names: readonly string[], src: (name: string) => string): Slide[] {
+  return names.length === 0 ? [{ src: IMAGES.sample, name: null }] : names.map((name) => ({ src: src(name), name }));
+}
+
+/** Brings the slide `at` into view, kept within the slides. */
+export function showSlide(view: { slide: number; slides: readonly Slide[] }, at: number): void {
+  view.slide = Math.max(0, Math.min(at, view.slides.length - 1));
 }
 
 export interface VisitaView {

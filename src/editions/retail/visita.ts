@@ -18,7 +18,18 @@ import { sincro } from "../../sync/sincro.ts";
 import { addContador, CACHE_URL_KEY, codigoLibre } from "./contador.ts";
 import { historialVisitas } from "./historia.ts";
 import { showRetailScreen, toast } from "./screens.ts";
-import { type Deco, type FotoTipo, retailView, type Tienda, type Ubicacion, type VisitaSection } from "./view.ts";
+import {
+  type Deco,
+  emptyVisita,
+  type FotoTipo,
+  fotosDe,
+  retailView,
+  showSlide,
+  slidesOf,
+  type Tienda,
+  type Ubicacion,
+  type VisitaSection,
+} from "./view.ts";
 import { visitaStatements } from "./visita-save.ts";
 
 export const MAX_FOTOS = 6;
@@ -159,8 +170,6 @@ export function focusCampo(app: App, field: "stock" | "smart" | "serial"): void 
   if (v[field] === "0") v[field] = "";
 }
 
-const lista = (u: Ubicacion, tipo: FotoTipo) => (tipo === "ingreso" ? u.INGRESO : u.EGRESO);
-
 /** The picture of a photo of this visit: its own local address, or the sample in debug mode. */
 function fotoSrc(app: App, name: string): string {
   const v = retailView(app).visita;
@@ -173,12 +182,8 @@ function drawFotos(app: App, tipo: FotoTipo, inView?: number): void {
   const v = retailView(app).visita;
   const u = v.VISITA[v.ACTIVO];
   v.fotoTipo = tipo;
-  const names = u ? lista(u, tipo) : [];
-  v.slides =
-    names.length === 0
-      ? [{ src: IMAGES.sample, name: null }]
-      : names.map((name) => ({ src: fotoSrc(app, name), name }));
-  v.slide = Math.max(0, Math.min(inView ?? 0, v.slides.length - 1));
+  v.slides = slidesOf(u ? fotosDe(u, tipo) : [], (name) => fotoSrc(app, name));
+  showSlide(v, inView ?? 0);
 }
 
 /** `botonFotos`: the type's photos in the photo sheet. */
@@ -193,7 +198,7 @@ export async function botonAddFoto(app: App): Promise<void> {
   const u = v.VISITA[v.ACTIVO];
   if (!u) return;
   const tipo = v.fotoTipo;
-  if (lista(u, tipo).length >= MAX_FOTOS) {
+  if (fotosDe(u, tipo).length >= MAX_FOTOS) {
     await toast(app, MSG_VISITA.limite);
     return;
   }
@@ -223,7 +228,7 @@ export async function botonAddFoto(app: App): Promise<void> {
 function addFoto(app: App, u: Ubicacion, tipo: FotoTipo, name: string, local: string): void {
   const v = retailView(app).visita;
   v.locales[name] = local;
-  const names = lista(u, tipo);
+  const names = fotosDe(u, tipo);
   names.push(name);
   if (v.VISITA[v.ACTIVO] === u && v.fotoTipo === tipo) drawFotos(app, tipo, names.length - 1);
 }
@@ -233,7 +238,7 @@ export async function rmImage(app: App): Promise<void> {
   const v = retailView(app).visita;
   const u = v.VISITA[v.ACTIVO];
   const name = v.slides[v.slide]?.name ?? null;
-  const names = u ? lista(u, v.fotoTipo) : [];
+  const names = u ? fotosDe(u, v.fotoTipo) : [];
   const at = name === null ? -1 : names.indexOf(name);
   if (at === -1) {
     await toast(app, MSG_VISITA.noEncontrada);
@@ -246,7 +251,7 @@ export async function rmImage(app: App): Promise<void> {
 
 export function moverSlide(app: App, delta: number): void {
   const v = retailView(app).visita;
-  v.slide = Math.max(0, Math.min(v.slide + delta, v.slides.length - 1));
+  showSlide(v, v.slide + delta);
 }
 
 /** `btnAgregarDeco`: the decoder sheet with empty fields. */
@@ -358,21 +363,9 @@ export async function salirVisita(app: App): Promise<void> {
 export function limpiarVisita(app: App): void {
   const v = retailView(app).visita;
   wait(app, "off");
-  v.tienda = null;
-  v.sheet = null;
-  v.VISITA = [];
-  v.nombres = [];
-  v.DECOS = [];
-  v.ACTIVO = 0;
-  v.stock = "";
-  v.obs = "";
-  v.smart = "";
-  v.serial = "";
-  v.slides = [];
-  v.slide = 0;
-  v.fotoTipo = "ingreso";
-  v.locales = {};
-  v.section = "tiendasVisita";
+  // The store list, its search and the earlier visits stay; a save under way still holds the confirm button.
+  const { tiendas, buscar, historial, saving } = v;
+  Object.assign(v, emptyVisita(), { tiendas, buscar, historial, saving });
 }
 
 /** `cartBotonBack`: cancels the visit once the agent confirms. */

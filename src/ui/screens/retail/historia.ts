@@ -3,6 +3,7 @@ import { html } from "lit-html";
 import {
   botonFotosHsto,
   cartBotonBackHsto,
+  fotosDe,
   moverSlideHsto,
   retailView,
   selUbicacionHsto,
@@ -38,7 +39,7 @@ export function historiaScreen(app: App) {
           (tipo) => html`<ion-button class="botonFotosHsto" data-tipo=${tipo} expand="block"
             @click=${act(app, "botonFotosHsto", () => botonFotosHsto(app, tipo))}>
             <ion-icon slot="start" name="images-outline" aria-hidden="true"></ion-icon>Fotos de ${tipo}
-            (${(tipo === "ingreso" ? u?.INGRESO : u?.EGRESO)?.length ?? 0})
+            (${u ? fotosDe(u, tipo).length : 0})
           </ion-button>`,
         )}
       </div>
