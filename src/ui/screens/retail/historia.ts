@@ -10,7 +10,7 @@ import {
 } from "../../../editions/retail/index.ts";
 import type { App } from "../../../shell/app.ts";
 import { act } from "../../handlers.ts";
-import { iconButton, retailSheet, slider } from "./parts.ts";
+import { iconButton, retailSheet, slider, ubicacionButtons } from "./parts.ts";
 import { decoList } from "./visita.ts";
 
 export function historiaScreen(app: App) {
@@ -54,12 +54,7 @@ export function historiaScreen(app: App) {
       "modalUbicacionHsto",
       h.sheet === "modalUbicacionHsto",
       "Ubicaciones",
-      html`<div class="ubicacion-buttons">
-        ${h.VISITA.map(
-          (_, i) => html`<ion-button class="selUbicacionHsto" fill=${i === h.ACTIVO ? "solid" : "outline"}
-            aria-label=${`Ubicación ${i + 1}`} @click=${() => selUbicacionHsto(app, i)}>${i + 1}</ion-button>`,
-        )}
-      </div>`,
+      ubicacionButtons(h.VISITA.length, h.ACTIVO, "selUbicacionHsto", (i) => selUbicacionHsto(app, i)),
       close,
     )}
     ${retailSheet(

@@ -90,6 +90,22 @@ export function slider(
   </div>`;
 }
 
+/** The location sheet's buttons: one per location, the one shown filled. */
+export function ubicacionButtons(
+  count: number,
+  active: number,
+  className: string,
+  select: (i: number) => void,
+): TemplateResult {
+  return html`<div class="ubicacion-buttons">
+    ${Array.from(
+      { length: count },
+      (_, i) => html`<ion-button class=${className} fill=${i === active ? "solid" : "outline"}
+        aria-label=${`Ubicación ${i + 1}`} @click=${() => select(i)}>${i + 1}</ion-button>`,
+    )}
+  </div>`;
+}
+
 export function waitIndicator(app: App): TemplateResult {
   const mode = app.vm.wait;
   return html`<div class="wait" ?hidden=${mode === "off"} role="status" aria-label=${mode === "off" ? "" : "Procesando"}>

@@ -16,6 +16,8 @@ import {
   retailView,
 } from "../../../editions/retail/index.ts";
 import type { App } from "../../../shell/app.ts";
+import { IMAGES } from "../../../shell/vm.ts";
+import { getCurrentDate } from "../../../store/library.ts";
 import { focus } from "../../effects.ts";
 import { act } from "../../handlers.ts";
 import { menuButton, sideMenu } from "../../menu.ts";
@@ -83,8 +85,6 @@ export function rendicionesScreen(app: App) {
   </div>`;
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
-
 /** The picker's value for the day/month/year field, and back. */
 function isoDate(dmy: string): string | undefined {
   const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(dmy);
@@ -95,8 +95,7 @@ function pickers(app: App, r: RendicionesView) {
   const close = () => {
     r.picker = null;
   };
-  const now = new Date(app.platform.clock.now());
-  const today = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  const today = getCurrentDate(app);
   return html`${retailSheet(
     "pickerFechaDeposito",
     r.picker === "fecha",
@@ -133,7 +132,7 @@ function pickers(app: App, r: RendicionesView) {
     "pageRendicionModal",
     r.fotoModal,
     "Foto del depósito",
-    html`<img class="deposito-grande" src=${r.foto || "img/muestra.svg"} alt="Foto del depósito" />`,
+    html`<img class="deposito-grande" src=${r.foto || IMAGES.sample} alt="Foto del depósito" />`,
     () => {
       r.fotoModal = false;
     },
@@ -195,7 +194,7 @@ function campos(app: App, r: RendicionesView) {
     ${pickerField(r, "hora", "pageRendicionHoraDeposito", "Hora de depósito", "hh:mm:ss", r.horaDeposito, "time-outline")}
   </ion-list>
   <div class="deposito">
-    <img id="pageRendicionImageDeposito" src=${r.foto || "img/muestra.svg"} alt=${r.foto ? "Foto del depósito" : "Sin foto del depósito"} />
+    <img id="pageRendicionImageDeposito" src=${r.foto || IMAGES.sample} alt=${r.foto ? "Foto del depósito" : "Sin foto del depósito"} />
     <input type="hidden" id="pageRendicionImagen" .value=${r.imagen} />
     <input type="hidden" id="pageRendicionImagenAPP" .value=${r.imagenAPP} />
     <ion-button id="pageRendicionCamara" aria-label="Foto del depósito" @click=${act(app, "pageRendicionCamara", () => pageRendicionCamara(app))}>

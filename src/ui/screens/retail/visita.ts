@@ -32,7 +32,7 @@ import { act } from "../../handlers.ts";
 import { longPress } from "../../longpress.ts";
 import { sideMenu } from "../../menu.ts";
 import { searchForm } from "../../search.ts";
-import { type InputEvent, iconButton, retailSheet, slider, waitIndicator } from "./parts.ts";
+import { type InputEvent, iconButton, retailSheet, slider, ubicacionButtons, waitIndicator } from "./parts.ts";
 
 function tiendas(app: App, v: VisitaView) {
   return html`<section id="tiendasVisita" class="retail-section" ?hidden=${v.section !== "tiendasVisita"}>
@@ -179,12 +179,7 @@ function sheets(app: App, v: VisitaView) {
     "modalUbicacion",
     v.sheet === "modalUbicacion",
     "Ubicaciones",
-    html`<div class="ubicacion-buttons">
-        ${v.VISITA.map(
-          (_, i) => html`<ion-button class="selUbicacion" fill=${i === v.ACTIVO ? "solid" : "outline"}
-            aria-label=${`Ubicación ${i + 1}`} @click=${() => showUbicacion(app, i)}>${i + 1}</ion-button>`,
-        )}
-      </div>
+    html`${ubicacionButtons(v.VISITA.length, v.ACTIVO, "selUbicacion", (i) => showUbicacion(app, i))}
       <ion-button class="addUbicacion" expand="block" @click=${() => addUbicacion(app)}>
         <ion-icon slot="start" name="add" aria-hidden="true"></ion-icon>Agregar ubicación
       </ion-button>`,
