@@ -298,9 +298,6 @@ export const RETAIL_ENVIRONMENT: SandboxEnvironment = {
   file: "sandbox-retail.db",
   prepare: (db) => {
     db.exec(RETAIL_SCHEMA);
-    db.function("base64", { deterministic: true }, (text) =>
-      Buffer.from(String(text ?? ""), "utf8").toString("base64"),
-    );
   },
   download: PLAN,
   clientColumns: { text: [], int: [] },
