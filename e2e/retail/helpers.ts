@@ -2,20 +2,12 @@
 import { existsSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { expect, type Page } from "@playwright/test";
-import Database from "better-sqlite3";
-import { typeLogin } from "../helpers.ts";
+import { serverRowsOf, typeLogin } from "../helpers.ts";
 
 export const SANDBOX = path.resolve(`${process.env.E2E_SANDBOX_DIR ?? ".sandbox-e2e"}-retail`);
 
 /** Reads the retail environment's database on the sandbox server. */
-export function retailRows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
-  const db = new Database(path.join(SANDBOX, "sandbox-retail.db"), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...params) as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
+export const retailRows = serverRowsOf("retail", "retail");
 
 /** The files the sandbox holds for the retail demo agent. */
 export function mediaFiles(): string[] {

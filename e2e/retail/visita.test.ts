@@ -21,11 +21,11 @@ async function stock(page: Page, value: string) {
   await page.locator("#stock input").press("Tab");
 }
 
-const run = (page: Page) =>
-  page.evaluate(async () => {
-    const db = window.orbalinkPhone.app.platform.database;
-    return (await db.execute({ sql: "SELECT sincro FROM retail UNION ALL SELECT sincro FROM visitas" })).rows;
-  });
+/** Reads the simulated phone's own database. */
+const phoneRows = (page: Page, sql: string) =>
+  page.evaluate(async (q) => (await window.orbalinkPhone.app.platform.database.execute({ sql: q })).rows, sql);
+
+const run = (page: Page) => phoneRows(page, "SELECT sincro FROM retail UNION ALL SELECT sincro FROM visitas");
 
 test("a visit with two locations, photos, stock and decoders is confirmed, sent once and shown in the history", async ({
   page,
@@ -66,13 +66,10 @@ test("a visit with two locations, photos, stock and decoders is confirmed, sent 
   await context.setOffline(true);
   await page.locator("#confirmarVisita").click();
   await expect(page.locator("#pageActividades")).toBeVisible({ timeout: 15000 });
-  const stored = await page.evaluate(async () => {
-    const db = window.orbalinkPhone.app.platform.database;
-    return {
-      retail: (await db.execute({ sql: "SELECT codigo_visita, data, decos FROM retail" })).rows,
-      uploads: (await db.execute({ sql: "SELECT file_name, key_valor FROM uploads WHERE tabla = 'retail'" })).rows,
-    };
-  });
+  const stored = {
+    retail: await phoneRows(page, "SELECT codigo_visita, data, decos FROM retail"),
+    uploads: await phoneRows(page, "SELECT file_name, key_valor FROM uploads WHERE tabla = 'retail'"),
+  };
   expect(stored.retail).toHaveLength(1);
   expect(stored.retail[0].codigo_visita).toBe("9423400001");
   const data = JSON.parse(String(stored.retail[0].data)) as { STOCK: string }[];
@@ -116,12 +113,7 @@ test("a visit with two locations, photos, stock and decoders is confirmed, sent 
   expect(retailRows("SELECT id_motivos, codigo_clientes, inventario FROM visitas")).toEqual([
     { id_motivos: 5, codigo_clientes: 860001, inventario: 8 },
   ]);
-  expect(
-    await page.evaluate(
-      async () =>
-        (await window.orbalinkPhone.app.platform.database.execute({ sql: "SELECT count(*) AS n FROM uploads" })).rows,
-    ),
-  ).toEqual([{ n: 0 }]);
+  expect(await phoneRows(page, "SELECT count(*) AS n FROM uploads")).toEqual([{ n: 0 }]);
 
   // The history shows it, its photos from the server.
   await page.locator("#btonSincroContinuar").click();

@@ -30,6 +30,9 @@ export async function rows(app: App, sql: string, params?: SqlValue[]): Promise<
   return (await query(app, sql, params)).rows;
 }
 
+/** The message of the toast shown last. */
+export const lastToast = (t: TestApp) => t.platform.uikit.shown.at(-1)?.message;
+
 export async function addTienda(
   app: App,
   id: number,

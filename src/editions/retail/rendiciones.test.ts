@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CONTADOR_KEY } from "./contador.ts";
-import { addCliente, addOrden, retailApp, rows } from "./fixtures.ts";
+import { addCliente, addOrden, lastToast, retailApp, rows } from "./fixtures.ts";
 import { btonConfirmarRendicion, fechaYmd, pageRendicionCamara } from "./rendicion-confirmar.ts";
 import {
   botonAddRendicion,
@@ -25,9 +25,6 @@ async function settlementApp() {
   const r = retailView(t.app).rendiciones;
   return { ...t, r };
 }
-
-const lastToast = (t: { platform: { uikit: { shown: { message: string }[] } } }) =>
-  t.platform.uikit.shown.at(-1)?.message;
 
 async function add(t: Awaited<ReturnType<typeof settlementApp>>, codigo: number) {
   t.r.elegida = String(codigo);

@@ -3,7 +3,7 @@ import { positionAt } from "../../platform/location/sim.ts";
 import type { LocationPort } from "../../platform/location/types.ts";
 import { createTestApp } from "../../testing/index.ts";
 import { CONTADOR_KEY, codigoLibre, getContador } from "./contador.ts";
-import { addTienda, LOGIN, retailApp, rows } from "./fixtures.ts";
+import { addTienda, LOGIN, lastToast, retailApp, rows } from "./fixtures.ts";
 import { botonFotosHsto, verHistoria } from "./historia.ts";
 import { retailView } from "./view.ts";
 import {
@@ -51,9 +51,6 @@ async function complete(t: Awaited<ReturnType<typeof visitApp>>) {
     await stockChange(t.app, String(3 + i));
   }
 }
-
-const lastToast = (t: { platform: { uikit: { shown: { message: string }[] } } }) =>
-  t.platform.uikit.shown.at(-1)?.message;
 
 describe("the visit code", () => {
   it.each([
