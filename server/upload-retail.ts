@@ -39,14 +39,13 @@ const names = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => t
 export function applyRetail(ctx: UploadContext, records: Rec[]): void {
   requireRetail(ctx);
   const { db } = ctx;
+  const mine = db.prepare("SELECT 1 FROM tiendas WHERE id_tiendas = ? AND id_agente = ?");
   const rows = records.map((r, i) => {
     const codigo = requiredText(r, "codigo_visita", i).trim();
     if (!/^\d{1,19}$/.test(codigo)) throw new Refusal(`Registro ${i + 1}: el campo codigo_visita no es válido.`);
     const id_tiendas = int(r, "id_tiendas", i);
-    const store = db
-      .prepare("SELECT 1 FROM tiendas WHERE id_tiendas = ? AND id_agente = ?")
-      .get(id_tiendas, ctx.login.id_agente);
-    if (store === undefined) throw new Refusal(`Registro ${i + 1}: la tienda ${id_tiendas} no es tuya.`);
+    if (mine.get(id_tiendas, ctx.login.id_agente) === undefined)
+      throw new Refusal(`Registro ${i + 1}: la tienda ${id_tiendas} no es tuya.`);
     const data: Location[] = jsonList(r, "data", i).map((o) => ({
       INGRESO: names(o.INGRESO),
       EGRESO: names(o.EGRESO),
