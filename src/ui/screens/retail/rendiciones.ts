@@ -6,6 +6,7 @@ import {
   botonAddRendicion,
   btonConfirmarRendicion,
   filtroTap,
+  MSG_RENDICION,
   pageRendicionaAddOrden,
   pageRendicionCamara,
   quitarOrden,
@@ -57,7 +58,7 @@ export function rendicionesScreen(app: App) {
       <div id="liViewRendiciones">
         ${
           r.lista.length === 0
-            ? html`<p class="ion-text-center"><b>no existen rendiciones</b></p>`
+            ? html`<p class="ion-text-center"><b>${MSG_RENDICION.ninguna}</b></p>`
             : html`<ion-list class="striped">
                 ${r.lista.map(
                   (

@@ -16,6 +16,7 @@ import {
   eliminarDeco,
   focusCampo,
   guardarDeco,
+  MSG_VISITA,
   moverSlide,
   obsChange,
   retailView,
@@ -155,7 +156,7 @@ export function decoList(app: App, decos: readonly Deco[], id: string, history: 
   return html`<div id=${id}>
     ${
       decos.length === 0
-        ? html`<p class="ion-text-center">No se encontraron decos.</p>`
+        ? html`<p class="ion-text-center">${MSG_VISITA.sinDecos}</p>`
         : html`<ion-list class="striped">${decos.map((d) => decoLine(app, d, history))}</ion-list>`
     }
   </div>`;
