@@ -165,11 +165,6 @@ export function nextRev(db: Db): number {
   return (db.prepare("UPDATE meta SET v = v + 1 WHERE k = 'rev' RETURNING v").get() as { v: number }).v;
 }
 
-/** Whether the database has this table (one only some environments have). */
-export function hasTable(db: Db, table: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined;
-}
-
 /** Adds the columns a table lacks (an environment's own columns on a common table). */
 export function addColumns(db: Db, table: string, columns: Readonly<Record<string, string>>): void {
   const have = new Set((db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map((c) => c.name));

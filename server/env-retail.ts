@@ -7,7 +7,7 @@ import { daysBefore, localDateTime } from "./dates.ts";
 import { type Db, nextRev } from "./db.ts";
 import { CLEAR_STATEMENTS, type DownloadPlan, TABLE_QUERIES, type TableQuery } from "./download.ts";
 import { seedDemoStart } from "./env-shared.ts";
-import type { SandboxEnvironment } from "./environment.ts";
+import type { SandboxEnvironment, UploadTarget } from "./environment.ts";
 import { SCHEMA_STATEMENTS } from "./schema.ts";
 import { RETAIL_DEVICE_TABLES } from "./schema-retail.ts";
 
@@ -291,6 +291,26 @@ const PLAN: DownloadPlan = {
   tables: [...TABLE_QUERIES, ...RETAIL_QUERIES],
 };
 
+/** A deposit photo belongs to its settlement. */
+function attachDeposit(
+  { db, rev }: UploadTarget,
+  agent: number,
+  fields: Readonly<Record<string, string>>,
+  name: string,
+) {
+  if (fields.tabla !== "depositos" || fields.key_campo !== "codigo_ordenes" || (fields.key_valor ?? "") === "") return;
+  const target = db
+    .prepare("SELECT 1 FROM rendiciones WHERE id_agente = ? AND codigo_ordenes = ? AND imagen <> ?")
+    .get(agent, fields.key_valor, name);
+  if (target !== undefined)
+    db.prepare("UPDATE rendiciones SET imagen = ?, rev = ? WHERE id_agente = ? AND codigo_ordenes = ?").run(
+      name,
+      rev(),
+      agent,
+      fields.key_valor,
+    );
+}
+
 export const RETAIL_ENTORNO = EDITIONS.retail.entorno;
 
 export const RETAIL_ENVIRONMENT: SandboxEnvironment = {
@@ -301,5 +321,7 @@ export const RETAIL_ENVIRONMENT: SandboxEnvironment = {
   },
   download: PLAN,
   clientColumns: { text: [], int: [] },
+  receivesRetail: true,
+  attachPhoto: attachDeposit,
   seed: (db, _dir, options) => seed(db, options.now),
 };

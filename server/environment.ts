@@ -15,6 +15,10 @@ export interface SandboxEnvironment {
   clientColumns: { text: readonly string[]; int: readonly string[] };
   /** How a localities upload is stored, where the place model is not the common one. */
   applyLocalidades?(target: UploadTarget, records: Rec[]): void;
+  /** Whether it receives store visits and settlements; the other environments refuse those uploads. */
+  receivesRetail?: boolean;
+  /** What a received file names beyond a client's photo, for the agent `agent`. */
+  attachPhoto?(target: UploadTarget, agent: number, fields: Readonly<Record<string, string>>, name: string): void;
   /** Fills a new database; `dir` receives the demo photos. */
   seed(db: Db, dir: string, options: SeedOptions): void;
 }

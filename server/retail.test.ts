@@ -118,6 +118,13 @@ describe("the retail environment", () => {
     const a = await upload(sb.app, "/vantor/retail", [visit("1")], DEMO);
     expect(a.status).not.toBe("OK");
   });
+
+  it.each(["/vantor/retail", "/vantor/rendiciones"])("another environment refuses %s and says why", async (path) => {
+    expect(await upload(sb.app, path, [], DEMO)).toMatchObject({
+      status: "ERROR",
+      result: "Este entorno no recibe visitas a tiendas ni rendiciones.",
+    });
+  });
 });
 
 describe("settlements", () => {

@@ -3,7 +3,7 @@
 // a batch received twice leaves the change counter where it was).
 
 import type { EnvHandle } from "./context.ts";
-import { type Db, hasTable, nextRev } from "./db.ts";
+import { type Db, nextRev } from "./db.ts";
 import { Refusal } from "./envelope.ts";
 import type { SandboxEnvironment } from "./environment.ts";
 import type { LoginRow } from "./login-row.ts";
@@ -87,5 +87,5 @@ export function lowerStock(ctx: UploadContext, idProductos: number, qty: number)
 
 /** Stores, visits and settlements exist only in the retail environment. */
 export function requireRetail(ctx: UploadContext): void {
-  if (!hasTable(ctx.db, "tiendas")) throw new Refusal("Este entorno no recibe visitas a tiendas ni rendiciones.");
+  if (ctx.env.receivesRetail !== true) throw new Refusal("Este entorno no recibe visitas a tiendas ni rendiciones.");
 }

@@ -8,7 +8,7 @@ import { pipeline } from "node:stream/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { findLoginByName, type LoginRow, requireIdentity } from "../auth.ts";
 import type { EnvHandle, ServerContext } from "../context.ts";
-import { hasTable, nextRev } from "../db.ts";
+import { nextRev } from "../db.ts";
 import { ok, Refusal, refusal } from "../envelope.ts";
 import { contentTypeOf, isSafeFileName, mediaDir } from "../media.ts";
 
@@ -35,24 +35,8 @@ function attachPhoto(ctx: EnvHandle, login: LoginRow, fields: Record<string, str
         db.prepare("UPDATE clientes SET imagen = ?, rev = ? WHERE id_clientes = ?").run(name, stamp(), c.id_clientes);
       }
     }
-    // A deposit photo belongs to its settlement (the retail environment's).
-    if (
-      fields.tabla === "depositos" &&
-      fields.key_campo === "codigo_ordenes" &&
-      (fields.key_valor ?? "") !== "" &&
-      hasTable(db, "rendiciones")
-    ) {
-      const target = db
-        .prepare("SELECT 1 FROM rendiciones WHERE id_agente = ? AND codigo_ordenes = ? AND imagen <> ?")
-        .get(login.id_agente, fields.key_valor, name);
-      if (target !== undefined)
-        db.prepare("UPDATE rendiciones SET imagen = ?, rev = ? WHERE id_agente = ? AND codigo_ordenes = ?").run(
-          name,
-          stamp(),
-          login.id_agente,
-          fields.key_valor,
-        );
-    }
+    // What else the environment lets a file name (the retail settlement's deposit photo).
+    ctx.def.attachPhoto?.({ db, rev: stamp }, login.id_agente, fields, name);
     // The client already names this photo (the device sends the client before
     // its file): a new file must reach the other devices with the next download.
     if (isNew) {
