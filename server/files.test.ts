@@ -11,6 +11,7 @@ import {
   newClient,
   rowsOf,
   type Sandbox,
+  sendFile,
   startSandbox,
   upload,
 } from "./test-helpers.ts";
@@ -26,29 +27,24 @@ afterAll(() => sb.close());
 
 const PHOTO = solidPng(16, [200, 40, 40]);
 
-/** The file task's upload: the queue row's fields, the login's, then the part "file". */
-async function sendFile(fields: Record<string, string>, bytes: Uint8Array = PHOTO, fileName = fields.file_name) {
-  const form = new FormData();
-  const all: Record<string, string> = {
-    file_app: "file:///data/cache/x.jpg",
-    key_valor: "",
-    key_campo: "key_clientes",
-    image_campo: "foto_tmp",
-    tabla: "clientes",
-    id_logins: "11",
-    username: "demo",
-    entorno: ENTORNO,
-    ...fields,
-  };
-  for (const [k, v] of Object.entries(all)) form.append(k, v);
-  form.append("file", new Blob([Uint8Array.from(bytes)]), fileName);
-  const res = await fetch(`${base}/vantor/app_upload`, {
-    method: "POST",
-    headers: { authorization: AUTH },
-    body: form,
-  });
-  return { http: res.status, body: (await res.json()) as { status: string; result: unknown } };
-}
+/** The file task's upload of a client photo: the queue row's fields, the login's, then the part "file". */
+const sendPhoto = (fields: Record<string, string>, bytes: Uint8Array = PHOTO, fileName = fields.file_name) =>
+  sendFile(
+    base,
+    {
+      file_app: "file:///data/cache/x.jpg",
+      key_valor: "",
+      key_campo: "key_clientes",
+      image_campo: "foto_tmp",
+      tabla: "clientes",
+      id_logins: "11",
+      username: "demo",
+      entorno: ENTORNO,
+      ...fields,
+    },
+    bytes,
+    fileName,
+  );
 
 const demoMedia = () => mediaDir(sb.dir, ENTORNO, 501);
 
@@ -61,7 +57,7 @@ describe("file upload", () => {
     const before = await download(sb.app, 0);
     expect(before.media.map((m) => m.foto)).not.toContain(name);
 
-    expect((await sendFile({ file_name: name, key_valor: "17677000001231" })).body).toEqual({
+    expect((await sendPhoto({ file_name: name, key_valor: "17677000001231" })).body).toEqual({
       status: "OK",
       result: "OK",
     });
@@ -76,7 +72,7 @@ describe("file upload", () => {
 
   it("makes a photo the photo of the client whose key it names", async () => {
     await upload(sb.app, "/vantor/app_clientes", [newClient("1767700001", { key_clientes: "K-1767700001" })]);
-    expect((await sendFile({ file_name: "keyed.jpg", key_valor: "K-1767700001" })).body.status).toBe("OK");
+    expect((await sendPhoto({ file_name: "keyed.jpg", key_valor: "K-1767700001" })).body.status).toBe("OK");
     const row = (rowsOf(await download(sb.app, 0), "clientes") ?? []).find((c) => c.codigo_clientes === 1767700001);
     expect(row?.imagen).toBe("keyed.jpg");
   });
@@ -91,14 +87,14 @@ describe("file upload", () => {
     ["an unknown environment", { file_name: "ok3.jpg", entorno: "otro" }],
   ])("refuses %s and stores nothing", async (_case, fields) => {
     const before = readdirSync(demoMedia());
-    const a = await sendFile(fields);
+    const a = await sendPhoto(fields);
     expect(a.body.status).toBe("ERROR");
     expect(readdirSync(demoMedia())).toEqual(before);
     expect(readdirSync(join(sb.dir, "tmp"))).toEqual([]);
   });
 
   it("refuses an oversized file with 413 and keeps no part of it", async () => {
-    const a = await sendFile({ file_name: "big.jpg" }, new Uint8Array(MAX + 1));
+    const a = await sendPhoto({ file_name: "big.jpg" }, new Uint8Array(MAX + 1));
     expect(a.http).toBe(413);
     expect(a.body.status).toBe("ERROR");
     expect(existsSync(join(demoMedia(), "big.jpg"))).toBe(false);
@@ -106,7 +102,7 @@ describe("file upload", () => {
   });
 
   it("refuses an empty file and a form without one", async () => {
-    expect((await sendFile({ file_name: "empty.jpg" }, new Uint8Array(0))).body.status).toBe("ERROR");
+    expect((await sendPhoto({ file_name: "empty.jpg" }, new Uint8Array(0))).body.status).toBe("ERROR");
     const form = new FormData();
     form.append("file_name", "none.jpg");
     const res = await fetch(`${base}/vantor/app_upload`, {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RETAIL_ENTORNO } from "./env-retail.ts";
 import {
-  AUTH,
   DEMO,
   type Device,
   download,
@@ -9,6 +8,7 @@ import {
   listenLocally,
   post,
   rowsOf,
+  sendFile,
   upload,
   useSandbox,
 } from "./test-helpers.ts";
@@ -183,7 +183,6 @@ describe("settlements", () => {
     const address = await listenLocally(sb.app);
     await upload(sb.app, "/vantor/rendiciones", [settlement("9423400001", SUM, ORDERS, { imagen: "" })], ZR);
     const base = await download(sb.app, 0, ZR);
-    const form = new FormData();
     const fields: Record<string, string> = {
       file_name: "1766560000000_dep.jpg",
       file_app: "file:///cache/dep.jpg",
@@ -195,14 +194,8 @@ describe("settlements", () => {
       username: "ZR1234",
       entorno: RETAIL_ENTORNO,
     };
-    for (const [k, v] of Object.entries(fields)) form.append(k, v);
-    form.append("file", new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xd9])]), fields.file_name);
-    const res = await fetch(`${address}/vantor/app_upload`, {
-      method: "POST",
-      headers: { authorization: AUTH },
-      body: form,
-    });
-    expect(((await res.json()) as { status: string }).status).toBe("OK");
+    const res = await sendFile(address, fields, Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]));
+    expect(res.body.status).toBe("OK");
     expect(rowsOf(await download(sb.app, base.lastLogin, ZR), "rendiciones")).toMatchObject([
       { codigo_ordenes: "9423400001", imagen: "1766560000000_dep.jpg" },
     ]);

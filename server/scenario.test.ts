@@ -19,6 +19,7 @@ import {
   orderLine,
   rowsOf,
   type Sandbox,
+  sendFile,
   startSandbox,
 } from "./test-helpers.ts";
 
@@ -81,7 +82,6 @@ it("logs in, downloads, uploads a client with its photo and an order, and downlo
   const order = [orderLine("1767800100.25", code, 1, 3)];
   expect((await api("/vantor/ordenes", { data: JSON.stringify(order) })).status).toBe("OK");
 
-  const form = new FormData();
   const fields = {
     file_name: photo,
     file_app: "file:///x.jpg",
@@ -93,10 +93,8 @@ it("logs in, downloads, uploads a client with its photo and an order, and downlo
     username: "demo",
     entorno: ENTORNO,
   };
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  form.append("file", new Blob([Uint8Array.from(solidPng(8, [1, 2, 3]))]), photo);
-  const up = await fetch(`${base}/vantor/app_upload`, { method: "POST", headers: { Authorization: AUTH }, body: form });
-  expect(await up.json()).toEqual({ status: "OK", result: "OK" });
+  const up = await sendFile(base, fields, solidPng(8, [1, 2, 3]), photo);
+  expect(up.body).toEqual({ status: "OK", result: "OK" });
 
   const changes = await sincro(first.lastLogin);
   expect(changes.lastLogin).toBeGreaterThan(first.lastLogin);

@@ -143,6 +143,24 @@ export async function download(app: FastifyInstance, watermark: number | string,
   return a.result as DownloadAnswer;
 }
 
+/** The file queue's upload over real HTTP: the given fields in their order, then the part "file". */
+export async function sendFile(
+  base: string,
+  fields: Record<string, string>,
+  bytes: Uint8Array,
+  fileName = fields.file_name,
+): Promise<{ http: number; body: { status: string; result: unknown } }> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  form.append("file", new Blob([Uint8Array.from(bytes)]), fileName);
+  const res = await fetch(`${base}/vantor/app_upload`, {
+    method: "POST",
+    headers: { authorization: AUTH },
+    body: form,
+  });
+  return { http: res.status, body: (await res.json()) as { status: string; result: unknown } };
+}
+
 /** A login as the app asks for it, from a device that has none yet. */
 export function login(app: FastifyInstance, user: string, password: string, entorno: string): Promise<Answer> {
   return post(app, `/vantor/login/${user}/${sha256Hex(password)}/${entorno}`, {}, NO_DEVICE);
