@@ -30,15 +30,3 @@ export async function retailLogin(page: Page, url = "/"): Promise<void> {
   await page.locator("#btonSincroContinuar").click();
   await expect(page.locator("#pageActividades")).toBeVisible();
 }
-
-/** Opens a side-menu entry from the screen in front. */
-export async function menu(page: Page, screen: string, item: string): Promise<void> {
-  await page.locator(`#${screen} .open-left`).click();
-  await page.locator(`#${screen} .menuapp[item=${item}]`).click();
-}
-
-export async function confirmYes(page: Page, message: string): Promise<void> {
-  await expect(page.locator("ion-alert .alert-message")).toContainText(message);
-  await page.locator("ion-alert").getByRole("button", { name: "Si" }).click();
-  await expect(page.locator("ion-alert")).toHaveCount(0);
-}

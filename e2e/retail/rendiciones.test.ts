@@ -1,7 +1,7 @@
 // Cash settlements on the retail page (debug mode) against the sandbox server.
 import { expect, type Page, test } from "@playwright/test";
-import { local, toastMessage, watchPage } from "../helpers.ts";
-import { confirmYes, menu, retailLogin, retailRows } from "./helpers.ts";
+import { answerDialog, local, openMenuItem, toastMessage, watchPage } from "../helpers.ts";
+import { retailLogin, retailRows } from "./helpers.ts";
 
 // A phone's screen: the pickers are laid out for it.
 test.use({ viewport: { width: 400, height: 800 } });
@@ -43,7 +43,7 @@ async function depositDetails(page: Page, code: string) {
 
 async function confirm(page: Page) {
   await page.locator("#btonConfirmarRendicion").click();
-  await confirmYes(page, "Confirmas la Rendicion?");
+  await answerDialog(page, "Confirmas la Rendicion?", "Si");
   await expect(page.locator("#pageRendiciones")).toBeVisible();
 }
 
@@ -53,7 +53,7 @@ test("settlements: ten orders at most, no deposit after today, confirmed, reject
   test.setTimeout(90000);
   const problems = await watchPage(page);
   await retailLogin(page);
-  await menu(page, "pageActividades", "pageRendiciones");
+  await openMenuItem(page, "pageRendiciones");
   await expect(page.locator("#liViewRendiciones")).toHaveText("no existen rendiciones");
 
   // An eleventh order is refused.
@@ -64,7 +64,7 @@ test("settlements: ten orders at most, no deposit after today, confirmed, reject
   await expect(toastMessage(page)).toHaveText("maximo 10 ventas");
   await expect(page.locator("#liViewRendicion .orden-line")).toHaveCount(10);
   await page.locator("#rendicionBotonBack").click();
-  await confirmYes(page, "Confirmas cancelar?");
+  await answerDialog(page, "Confirmas cancelar?", "Si");
   await expect(page.locator("#pageRendiciones")).toBeVisible();
 
   // Two orders, a bank, a code, a date, a time and a photo.
@@ -111,7 +111,7 @@ test("settlements: ten orders at most, no deposit after today, confirmed, reject
       timeout: 15000,
     })
     .toEqual([{ rechazada: 1 }]);
-  await menu(page, "pageRendiciones", "pageRendiciones");
+  await openMenuItem(page, "pageRendiciones", "pageRendiciones");
   const rejected = page.locator("#liViewRendiciones .rendicion-line").first();
   await expect(rejected).toContainText("9423400002");
   await expect(rejected.locator(".rechazada")).toHaveText("Rechazada");
@@ -134,7 +134,7 @@ test("settlements: ten orders at most, no deposit after today, confirmed, reject
       timeout: 15000,
     })
     .toEqual([{ rechazada: 0, sincro: 1 }]);
-  await menu(page, "pageRendiciones", "pageRendiciones");
+  await openMenuItem(page, "pageRendiciones", "pageRendiciones");
   await expect(page.locator("#liViewRendiciones .rechazada")).toHaveCount(0);
   expect(problems).toEqual([]);
 });

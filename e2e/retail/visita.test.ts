@@ -1,8 +1,8 @@
 // A store visit on the retail page, on the simulated phone (its camera takes
 // the photos, its file transfer sends them), against the sandbox server.
 import { expect, type Page, test } from "@playwright/test";
-import { toastMessage, watchPage } from "../helpers.ts";
-import { mediaFiles, menu, retailLogin, retailRows } from "./helpers.ts";
+import { openMenuItem, toastMessage, watchPage } from "../helpers.ts";
+import { mediaFiles, retailLogin, retailRows } from "./helpers.ts";
 
 async function photo(page: Page, tipo: "ingreso" | "egreso") {
   await page.locator(`#accionVisita .botonFotos[data-tipo=${tipo}]`).click();
@@ -34,7 +34,7 @@ test("a visit with two locations, photos, stock and decoders is confirmed, sent 
   test.setTimeout(90000);
   const problems = await watchPage(page);
   await retailLogin(page, "/?device=sim");
-  await menu(page, "pageActividades", "pageVisita");
+  await openMenuItem(page, "pageVisita");
   await expect(page.locator("#pageVisita")).toBeVisible();
   await page.locator("#liTiendas .tiendaVisita", { hasText: "Kiosco Del Sol" }).click();
   await expect(page.locator("#accionVisita .nroUbicacion")).toHaveText("1");
@@ -105,7 +105,7 @@ test("a visit with two locations, photos, stock and decoders is confirmed, sent 
 
   await page.unroute(/\/(vantor\/retail|app_visitas)$/);
   await page.locator("#btonSincroContinuar").click();
-  await menu(page, "pageActividades", "pageSincro");
+  await openMenuItem(page, "pageSincro");
   await page.locator("#btonSincroComenzar").click();
   await expect(page.locator("#txtSincroMensaje")).toHaveText("Finalizado", { timeout: 20000 });
   await expect.poll(() => run(page)).toEqual([{ sincro: 1 }, { sincro: 1 }]);
@@ -117,7 +117,7 @@ test("a visit with two locations, photos, stock and decoders is confirmed, sent 
 
   // The history shows it, its photos from the server.
   await page.locator("#btonSincroContinuar").click();
-  await menu(page, "pageActividades", "pageVisita");
+  await openMenuItem(page, "pageVisita");
   await page.locator("#liHistorial .historialVisita", { hasText: "9423400001" }).click();
   await expect(page.locator("#pageVisitaHsto")).toBeVisible();
   await expect(page.locator("#stockHsto input")).toHaveValue("5");
