@@ -1,7 +1,7 @@
 // Confirming a settlement (a new one, or a rejected one corrected) and its
 // deposit photo.
 import { takePhoto } from "../../device/camera.ts";
-import { DEBUG_PHOTO } from "../../device/index.ts";
+import { DEBUG_PHOTO, uploadStatement } from "../../device/index.ts";
 import type { Statement } from "../../platform/database/types.ts";
 import type { App } from "../../shell/app.ts";
 import { run } from "../../shell/runner.ts";
@@ -74,7 +74,7 @@ export async function btonConfirmarRendicion(app: App): Promise<void> {
       code = await codigoLibre(app);
       const nuevo = -Number(code);
       statements.push(
-        queueFoto(r.imagen, r.imagenAPP, code),
+        uploadStatement(r.imagen, r.imagenAPP, code, "codigo_ordenes", "foto", DEPOSITOS),
         { sql: "UPDATE ordenes SET id_rendiciones = ? WHERE id_rendiciones = -1", params: [nuevo] },
         {
           sql: `UPDATE rendiciones SET total = ?, rechazada = 0, imagen = ?, imagenAPP = ?, fecha_deposito = ?,
@@ -107,14 +107,6 @@ export async function btonConfirmarRendicion(app: App): Promise<void> {
   } finally {
     r.saving = false;
   }
-}
-
-function queueFoto(imagen: string, imagenAPP: string, code: string): Statement {
-  return {
-    sql: `INSERT OR IGNORE INTO uploads (file_name, file_app, key_valor, key_campo, image_campo, tabla, sincro)
-      VALUES (?, ?, ?, 'codigo_ordenes', 'foto', '${DEPOSITOS}', 0)`,
-    params: [imagen, imagenAPP, code],
-  };
 }
 
 /**

@@ -1,5 +1,6 @@
 // The rows a confirmed visit writes, all in one transaction: the visit
 // (`retail`), its photos in the file queue and the store's visit (`visitas`).
+import { uploadStatement } from "../../device/index.ts";
 import type { Statement } from "../../platform/database/types.ts";
 import type { App } from "../../shell/app.ts";
 import { KEY } from "../../shell/keys.ts";
@@ -35,12 +36,10 @@ export function visitaStatements(app: App, v: VisitaView, code: string, lat: num
   ];
   for (const u of v.VISITA) {
     for (const name of [...u.INGRESO, ...u.EGRESO]) {
-      statements.push({
-        sql: `INSERT OR IGNORE INTO uploads (file_name, file_app, key_valor, key_campo, image_campo, tabla, sincro)
-          VALUES (?, ?, ?, 'codigo_visita', 'foto', 'retail', 0)`,
-        // Where the camera really left the picture; the folder of the first photo is only a guess for the others.
-        params: [name, v.locales[name] ?? `${cache}${name}`, code],
-      });
+      // Where the camera really left the picture; the folder of the first photo is only a guess for the others.
+      statements.push(
+        uploadStatement(name, v.locales[name] ?? `${cache}${name}`, code, "codigo_visita", "foto", "retail"),
+      );
     }
   }
   statements.push({
