@@ -2,9 +2,11 @@
 // per-product rules, the stock query and the stock decrease.
 import type { Row, Statement } from "../platform/database/types.ts";
 import type { App } from "../shell/app.ts";
+import { toast } from "../shell/toast.ts";
 import type { QuantitiesView, QuantityRow } from "../shell/vm.ts";
 
-export const TOAST_MS = 2000;
+export { toast };
+
 export const NO_PRODUCTS = "No posee productos para entregar.";
 export const MAX_ITEMS = "El ingreso maximo son 99 items por producto.";
 export const NO_STOCK = "No tienes suficiente stock.";
@@ -42,10 +44,6 @@ export function wholeEntry(text: string): number {
 /** The entries as they are now: what is checked and confirmed is what gets written. */
 export function snapshot(rows: readonly QuantityRow[]): QuantityRow[] {
   return rows.map((r) => ({ ...r }));
-}
-
-export async function toast(app: App, message: string): Promise<void> {
-  await app.platform.uikit.toast(message, TOAST_MS, { removeOthers: true });
 }
 
 /**

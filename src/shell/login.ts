@@ -7,6 +7,7 @@ import type { App } from "./app.ts";
 import { KEY } from "./keys.ts";
 import { menuapp } from "./menu.ts";
 import { hideScreens, showScreen } from "./navigation.ts";
+import { toast } from "./toast.ts";
 
 export const LOGIN_TEXT = {
   noUser: "Ingresa tu usuario",
@@ -50,10 +51,6 @@ function agentRecord(row: Record<string, unknown>): AgentRecord {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-async function toast(app: App, message: string): Promise<void> {
-  await app.platform.uikit.toast(message, 2000, { removeOthers: true });
 }
 
 /** Path of the online check; the user name travels as one path segment. */
@@ -100,7 +97,7 @@ async function loginOnline(app: App, user: string, pass: string, digest: string)
   const first = Array.isArray(answer.result) ? answer.result[0] : undefined;
   if (!isRecord(first)) {
     // An "OK" without the agent's record cannot log anybody in.
-    await app.platform.uikit.toast(CONNECTION_TOAST, 2000, { style: "error", removeOthers: true });
+    await toast(app, CONNECTION_TOAST, { style: "error" });
     return;
   }
   const agent = agentRecord(first);

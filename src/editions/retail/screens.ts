@@ -8,5 +8,4 @@ export function showRetailScreen(app: App, screen: RetailScreen): void {
   app.vm.screen = screen;
 }
 
-/** A notice of two seconds that replaces any other on screen. */
-export const toast = (app: App, message: string) => app.platform.uikit.toast(message, 2000, { removeOthers: true });
+export { toast } from "../../shell/toast.ts";
