@@ -5,7 +5,8 @@ import { syncJoins } from "./joins.ts";
 
 export const PHOTO_DELAY_MS = 10000;
 
-function imagenesUrl(app: App): string {
+/** The server's photo folder of the agent's environment; each agent's photos are in a folder of their own under it. */
+export function imagenesUrl(app: App): string {
   const entorno = app.platform.keystore.getItem(KEY.login_entorno) ?? "";
   return `${app.settings.IMAGENES_BASE_URL}/entorno/${entorno}/media/fotos/`;
 }
