@@ -1,22 +1,10 @@
-import { html, nothing } from "lit-html";
+import { html } from "lit-html";
 import type { App } from "../../shell/app.ts";
 import { act, handlers } from "../handlers.ts";
 import { menuButton, sideMenu } from "../menu.ts";
 import { searchForm } from "../search.ts";
+import { waitIndicator } from "../wait.ts";
 import { clienteRow, windowedRows } from "./clientes-rows.ts";
-
-function waitIndicator(app: App) {
-  const mode = app.vm.wait;
-  return html`<div class="wait" ?hidden=${mode === "off"}>
-    ${
-      mode === "circle"
-        ? html`<ion-spinner name="crescent" class="wait-spinner"></ion-spinner>`
-        : mode === "bar"
-          ? html`<ion-progress-bar type="indeterminate"></ion-progress-bar>`
-          : nothing
-    }
-  </div>`;
-}
 
 function listArea(app: App) {
   const c = app.vm.clientes;

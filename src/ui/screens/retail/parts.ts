@@ -6,6 +6,7 @@ import type { Slide } from "../../../editions/retail/index.ts";
 import type { App } from "../../../shell/app.ts";
 import { act } from "../../handlers.ts";
 
+export { waitIndicator } from "../../wait.ts";
 export type InputEvent = CustomEvent<{ value?: string | null }>;
 
 /** A sheet that slides over the screen; Escape or the close button close it. */
@@ -103,19 +104,6 @@ export function ubicacionButtons(
       (_, i) => html`<ion-button class=${className} fill=${i === active ? "solid" : "outline"}
         aria-label=${`Ubicación ${i + 1}`} @click=${() => select(i)}>${i + 1}</ion-button>`,
     )}
-  </div>`;
-}
-
-export function waitIndicator(app: App): TemplateResult {
-  const mode = app.vm.wait;
-  return html`<div class="wait" ?hidden=${mode === "off"} role="status" aria-label=${mode === "off" ? "" : "Procesando"}>
-    ${
-      mode === "circle"
-        ? html`<ion-spinner name="crescent" class="wait-spinner"></ion-spinner>`
-        : mode === "bar"
-          ? html`<ion-progress-bar type="indeterminate" aria-label="Cargando"></ion-progress-bar>`
-          : nothing
-    }
   </div>`;
 }
 
