@@ -7,7 +7,7 @@ import type { App } from "../../../shell/app.ts";
 import { act } from "../../handlers.ts";
 
 export { waitIndicator } from "../../wait.ts";
-export type InputEvent = CustomEvent<{ value?: string | null }>;
+export type { InputEvent } from "../login.ts";
 
 /** A sheet that slides over the screen; Escape or the close button close it. */
 export function retailSheet(
