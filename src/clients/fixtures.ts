@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildServer } from "../../server/app.ts";
 import { listenLocally } from "../../server/test-helpers.ts";
-import type { DatabasePort } from "../platform/database/types.ts";
+import type { DatabasePort, SqlValue } from "../platform/database/types.ts";
 import { createNodeHttp } from "../platform/http/sim.ts";
 import type { HttpPort, HttpResponse } from "../platform/http/types.ts";
 import { readSettings } from "../settings.ts";
@@ -67,7 +67,7 @@ export function spyStatements(db: DatabasePort): string[] {
   return seen;
 }
 
-export async function rows(app: App, sql: string, params: (string | number)[] = []) {
+export async function rows(app: App, sql: string, params: SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
   return (await query(app, sql, params)).rows;
 }
 

@@ -1,11 +1,14 @@
 // Fixture builders for the sales tests: an agent logged in after a first
 // download, with the clients, products and stock each test needs.
-import type { DatabasePort, SqlValue } from "../platform/database/types.ts";
+import { rows } from "../clients/fixtures.ts";
+import type { DatabasePort } from "../platform/database/types.ts";
 import { createSimLocation, type SimLocation } from "../platform/location/sim.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
 import { query } from "../store/sql.ts";
 import { createTestApp, type TestApp } from "../testing/index.ts";
+
+export { rows };
 
 export const LOGIN = "11";
 export const AGENTE = "501";
@@ -64,10 +67,6 @@ export async function addProducto(
   await query(app, "INSERT INTO productos (id_productos, descri, activo) VALUES (?, ?, ?)", [id, descri, activo]);
   for (const cantidad of stock)
     await query(app, "INSERT INTO inventario (id_productos, cantidad) VALUES (?, ?)", [id, cantidad]);
-}
-
-export async function rows(app: App, sql: string, params?: SqlValue[]): Promise<Record<string, SqlValue>[]> {
-  return (await query(app, sql, params)).rows;
 }
 
 export async function stockOf(app: App, id: number): Promise<number[]> {

@@ -16,12 +16,15 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { buildServer } from "../../server/app.ts";
+import { until } from "../clients/fixtures.ts";
 import { createNodeHttp } from "../platform/http/sim.ts";
 import { readSettings } from "../settings.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
 import { createTestApp, type TestApp } from "../testing/index.ts";
 import { sincro } from "./sincro.ts";
+
+export { until };
 
 export interface Recorded {
   method: string;
@@ -184,15 +187,6 @@ export async function appFor(
   settings.API_URL = url;
   if (options.timeoutMs !== undefined) settings.API_TIMEOUT_MS = options.timeoutMs;
   return t;
-}
-
-/** Resolves once `check` holds, polling real time (the network is real). */
-export async function until(check: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error("condition not reached in time");
-    await new Promise((r) => setTimeout(r, 5));
-  }
 }
 
 /** Whether a promise is still pending after the event loop has had a moment. */

@@ -1,7 +1,6 @@
 // Fixtures of the retail tests: the demo agent logged in after a first
 // download of the retail environment, with stores, banks and orders.
 import { RETAIL_ENVIRONMENT } from "../../../server/env-retail.ts";
-import type { SqlValue } from "../../platform/database/types.ts";
 import type { App } from "../../shell/app.ts";
 import { KEY } from "../../shell/keys.ts";
 import { query } from "../../store/sql.ts";
@@ -26,9 +25,7 @@ export async function retailApp(keys: Record<string, string> = {}): Promise<Test
   return t;
 }
 
-export async function rows(app: App, sql: string, params?: SqlValue[]): Promise<Record<string, SqlValue>[]> {
-  return (await query(app, sql, params)).rows;
-}
+export { rows } from "../../clients/fixtures.ts";
 
 /** The message of the toast shown last. */
 export const lastToast = (t: TestApp) => t.platform.uikit.shown.at(-1)?.message;
