@@ -12,6 +12,7 @@ import type { App } from "../shell/app.ts";
 import { NO_GPS_TOAST } from "../shell/client-texts.ts";
 import { formOpening, formStillOpen } from "../shell/form-opening.ts";
 import { run } from "../shell/runner.ts";
+import { toast } from "../shell/toast.ts";
 import { query, StoreError } from "../store/sql.ts";
 import { codPosLookup } from "./codpos.ts";
 import { clientsRuntime } from "./runtime.ts";
@@ -52,7 +53,7 @@ export async function pageClienteGetGPS(app: App): Promise<void> {
   if (await formPosition(app, (lat, lng) => located(app, opening, lat, lng))) return;
   if (!formStillOpen(app, opening)) return;
   await app.platform.uikit.dismissToasts();
-  void app.platform.uikit.toast(NO_GPS_TOAST, 2000, { removeOthers: true });
+  void toast(app, NO_GPS_TOAST);
   form.cargando = false;
   form.avisoNoGeo = true;
 }

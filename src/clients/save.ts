@@ -8,6 +8,7 @@ import { ALTA_MESSAGE, NOT_SAVED_TOAST } from "../shell/client-texts.ts";
 import { KEY } from "../shell/keys.ts";
 import { menuapp } from "../shell/menu.ts";
 import { run } from "../shell/runner.ts";
+import { toast } from "../shell/toast.ts";
 import { wait } from "../shell/wait.ts";
 import { nonQuery, runBatch, StoreError, timeCode } from "../store/index.ts";
 import { sincro } from "../sync/sincro.ts";
@@ -126,7 +127,7 @@ async function guardar(app: App): Promise<void> {
   } catch (e) {
     if (!(e instanceof StoreError)) throw e;
     wait(app, "off");
-    void app.platform.uikit.toast(NOT_SAVED_TOAST, 2000, { removeOthers: true, style: "error" });
+    void toast(app, NOT_SAVED_TOAST, { style: "error" });
     return;
   }
   if (insert) form.codigo_clientes = codigo;

@@ -5,11 +5,11 @@ import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
 import { hideScreens, showScreen } from "../shell/navigation.ts";
 import { clientModule } from "../shell/registry.ts";
+import { toast } from "../shell/toast.ts";
 import type { ClienteRow } from "../shell/vm.ts";
 import { wait } from "../shell/wait.ts";
 import { now } from "../store/library.ts";
 import { query, StoreError } from "../store/sql.ts";
-import { toast } from "./quantities.ts";
 import { appVenta } from "./venta.ts";
 
 export const NO_CLIENTS = "no existen clientes";

@@ -5,8 +5,6 @@ import type { App } from "../shell/app.ts";
 import { toast } from "../shell/toast.ts";
 import type { QuantitiesView, QuantityRow } from "../shell/vm.ts";
 
-export { toast };
-
 export const NO_PRODUCTS = "No posee productos para entregar.";
 export const MAX_ITEMS = "El ingreso maximo son 99 items por producto.";
 export const NO_STOCK = "No tienes suficiente stock.";

@@ -4,11 +4,11 @@ import type { Statement } from "../platform/database/types.ts";
 import type { App } from "../shell/app.ts";
 import { menuapp } from "../shell/menu.ts";
 import { run } from "../shell/runner.ts";
+import { toast } from "../shell/toast.ts";
 import type { SheetName } from "../shell/vm.ts";
 import { runBatch, StoreError } from "../store/sql.ts";
 import { sincro } from "../sync/sincro.ts";
 import { refreshKits } from "./clientes.ts";
-import { toast } from "./quantities.ts";
 import { salesRuntime } from "./runtime.ts";
 
 /**

@@ -4,6 +4,7 @@
 import type { HttpProgress, HttpResponse } from "../platform/http/types.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
+import { toast } from "../shell/toast.ts";
 import { syncRuntime } from "./runtime.ts";
 
 export interface ApiEnvelope {
@@ -122,7 +123,7 @@ export function apiRequest<T>(
     let ended = false;
     const fail = () => {
       ended = true;
-      void platform.uikit.toast(CONNECTION_TOAST, 2000, { style: "error", removeOthers: true });
+      void toast(app, CONNECTION_TOAST, { style: "error" });
       resolve(false);
     };
     let http: { abort(): void } | undefined;

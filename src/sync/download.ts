@@ -3,6 +3,7 @@
 import { type StagedDownload, StageError, type StageOptions } from "../platform/database/types.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
+import { toast } from "../shell/toast.ts";
 import { logHandledFailure } from "../store/sql.ts";
 import { apiRequest, CONNECTION_TOAST } from "./api.ts";
 import { arrayQuery, BATCH_SIZE } from "./apply.ts";
@@ -60,7 +61,7 @@ async function stage(app: App, staging: () => Promise<StagedDownload>): Promise<
   } catch (e) {
     if (e instanceof StageError && e.kind === "json") {
       // An answer that is not JSON fails as a lost connection does.
-      void app.platform.uikit.toast(CONNECTION_TOAST, 2000, { style: "error", removeOthers: true });
+      void toast(app, CONNECTION_TOAST, { style: "error" });
       showRunError(app, "Error de conexion", { percentZero: true });
     } else if (e instanceof StageError && e.kind === "shape") {
       app.platform.console.log(`sincro: respuesta no válida: ${e.message}`);

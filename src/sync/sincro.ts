@@ -1,6 +1,7 @@
 // Starting a sync run in one of its four modes.
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
+import { toast } from "../shell/toast.ts";
 import { syncJoins } from "./joins.ts";
 import { sincroAction } from "./queue.ts";
 import type { SyncMode } from "./runtime.ts";
@@ -20,7 +21,7 @@ export async function sincro(app: App, mode: SyncMode): Promise<void> {
   s.comenzar = false;
   if (state.deviceMode === 1) platform.device.keepAwake(true);
   if (mode === 1) {
-    void platform.uikit.toast("Sincronizando...", 2000, { removeOthers: true });
+    void toast(app, "Sincronizando...");
   }
   if (mode === 3) state.fmod = "0";
   if (Number(state.CONFIG.get("GPS_ACTIVO")) === 1 && state.deviceMode === 1) {

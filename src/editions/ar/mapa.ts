@@ -5,6 +5,7 @@ import type { LatLng } from "../../platform/maps/types.ts";
 import type { App } from "../../shell/app.ts";
 import { NO_GPS_TOAST } from "../../shell/client-texts.ts";
 import { run } from "../../shell/runner.ts";
+import { toast } from "../../shell/toast.ts";
 import { now } from "../../store/library.ts";
 import { arForm, arRuntime } from "./view.ts";
 
@@ -121,5 +122,5 @@ export async function pageClienteGetGeo(app: App): Promise<void> {
   // No position: the sign stops saying it is locating, and the agent learns why.
   if (!stillOpen(app, generation)) return;
   form.mapa = "sign";
-  void app.platform.uikit.toast(NO_GPS_TOAST, 2000, { removeOthers: true });
+  void toast(app, NO_GPS_TOAST);
 }

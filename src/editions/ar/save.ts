@@ -17,6 +17,7 @@ import { ALTA_MESSAGE, NOT_SAVED_TOAST, TRY_AGAIN } from "../../shell/client-tex
 import { KEY } from "../../shell/keys.ts";
 import { clientList } from "../../shell/registry.ts";
 import { run } from "../../shell/runner.ts";
+import { toast as shellToast } from "../../shell/toast.ts";
 import { wait } from "../../shell/wait.ts";
 import { jEmailFormat, timeCode } from "../../store/library.ts";
 import { unmask } from "../../store/mask.ts";
@@ -63,7 +64,7 @@ export const RULES: readonly Rule[] = [
 ];
 
 function toast(app: App, message: string, error = false): void {
-  void app.platform.uikit.toast(message, 2000, { removeOthers: true, ...(error ? { style: "error" as const } : {}) });
+  void shellToast(app, message, error ? { style: "error" } : {});
 }
 
 /** Stops a save: the busy indicator off and one toast. */

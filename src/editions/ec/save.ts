@@ -10,6 +10,7 @@ import { ALTA_MESSAGE, NOT_SAVED_TOAST, TRY_AGAIN } from "../../shell/client-tex
 import { KEY } from "../../shell/keys.ts";
 import { menuapp } from "../../shell/menu.ts";
 import { run } from "../../shell/runner.ts";
+import { toast } from "../../shell/toast.ts";
 import { wait } from "../../shell/wait.ts";
 import { jEmailFormat, query, runBatch, StoreError, timeCode } from "../../store/index.ts";
 import { sincro } from "../../sync/sincro.ts";
@@ -47,7 +48,7 @@ export const CHECKS: readonly { fails(f: EcForm): boolean; toast: string; field:
 ];
 
 async function replaceToasts(app: App, message: string, style: "default" | "error" = "default"): Promise<void> {
-  void app.platform.uikit.toast(message, 2000, { removeOthers: true, style });
+  void toast(app, message, { style });
 }
 
 /** True when the form may be saved; otherwise shows the first failure and gives false. */

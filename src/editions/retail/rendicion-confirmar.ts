@@ -5,13 +5,14 @@ import { DEBUG_PHOTO, uploadStatement } from "../../device/index.ts";
 import type { Statement } from "../../platform/database/types.ts";
 import type { App } from "../../shell/app.ts";
 import { run } from "../../shell/runner.ts";
+import { toast } from "../../shell/toast.ts";
 import { IMAGES } from "../../shell/vm.ts";
 import { getCurrentDate, zeroPad } from "../../store/library.ts";
 import { query, runBatch, StoreError } from "../../store/sql.ts";
 import { sincro } from "../../sync/sincro.ts";
 import { addContador, codigoLibre } from "./contador.ts";
 import { DEPOSITOS, MSG_RENDICION, NOT_TAKEN_OUT, viewRendiciones } from "./rendiciones.ts";
-import { showRetailScreen, toast } from "./screens.ts";
+import { showRetailScreen } from "./screens.ts";
 import { retailView } from "./view.ts";
 
 /** Day/month/year to year-month-day; null for a text that is no date. */

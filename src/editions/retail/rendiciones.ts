@@ -4,6 +4,7 @@ import { DEBUG_PHOTO } from "../../device/index.ts";
 import type { Row } from "../../platform/database/types.ts";
 import type { App } from "../../shell/app.ts";
 import { KEY } from "../../shell/keys.ts";
+import { toast } from "../../shell/toast.ts";
 import { IMAGES } from "../../shell/vm.ts";
 import { wait } from "../../shell/wait.ts";
 import { cellText, now } from "../../store/library.ts";
@@ -11,7 +12,7 @@ import { query, runBatch } from "../../store/sql.ts";
 import { getContador } from "./contador.ts";
 import { montoFormat } from "./format.ts";
 import { fotosUrl } from "./fotos.ts";
-import { showRetailScreen, toast } from "./screens.ts";
+import { showRetailScreen } from "./screens.ts";
 import { type OrdenLine, type RendicionFilter, type RendicionLine, retailView } from "./view.ts";
 
 export const MAX_ORDENES = 10;

@@ -7,5 +7,3 @@ export type RetailScreen = "pageVisita" | "pageVisitaHsto" | "pageRendiciones" |
 export function showRetailScreen(app: App, screen: RetailScreen): void {
   app.vm.screen = screen;
 }
-
-export { toast } from "../../shell/toast.ts";

@@ -9,6 +9,7 @@ import type { App } from "../../shell/app.ts";
 import { KEY } from "../../shell/keys.ts";
 import { menuapp } from "../../shell/menu.ts";
 import { run } from "../../shell/runner.ts";
+import { toast } from "../../shell/toast.ts";
 import { IMAGES } from "../../shell/vm.ts";
 import { wait } from "../../shell/wait.ts";
 import { escape as sinApostrofes } from "../../store/library.ts";
@@ -17,7 +18,7 @@ import { sincroCount } from "../../sync/count.ts";
 import { sincro } from "../../sync/sincro.ts";
 import { addContador, CACHE_URL_KEY, codigoLibre } from "./contador.ts";
 import { historialVisitas } from "./historia.ts";
-import { showRetailScreen, toast } from "./screens.ts";
+import { showRetailScreen } from "./screens.ts";
 import {
   type Deco,
   emptyVisita,

@@ -6,9 +6,6 @@ import type { Slide } from "../../../editions/retail/index.ts";
 import type { App } from "../../../shell/app.ts";
 import { act } from "../../handlers.ts";
 
-export { waitIndicator } from "../../wait.ts";
-export type { InputEvent } from "../login.ts";
-
 /** A sheet that slides over the screen; Escape or the close button close it. */
 export function retailSheet(
   id: string,

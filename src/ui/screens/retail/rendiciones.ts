@@ -22,7 +22,9 @@ import { getCurrentDate } from "../../../store/library.ts";
 import { focus } from "../../effects.ts";
 import { act } from "../../handlers.ts";
 import { menuButton, sideMenu } from "../../menu.ts";
-import { type InputEvent, iconButton, retailSheet, waitIndicator } from "./parts.ts";
+import { waitIndicator } from "../../wait.ts";
+import type { InputEvent } from "../login.ts";
+import { iconButton, retailSheet } from "./parts.ts";
 
 const FILTROS: readonly [RendicionFilter, string][] = [
   ["-1", "Todas"],

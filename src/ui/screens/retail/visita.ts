@@ -33,7 +33,9 @@ import { act } from "../../handlers.ts";
 import { longPress } from "../../longpress.ts";
 import { sideMenu } from "../../menu.ts";
 import { searchForm } from "../../search.ts";
-import { type InputEvent, iconButton, retailSheet, slider, ubicacionButtons, waitIndicator } from "./parts.ts";
+import { waitIndicator } from "../../wait.ts";
+import type { InputEvent } from "../login.ts";
+import { iconButton, retailSheet, slider, ubicacionButtons } from "./parts.ts";
 
 function tiendas(app: App, v: VisitaView) {
   return html`<section id="tiendasVisita" class="retail-section" ?hidden=${v.section !== "tiendasVisita"}>
