@@ -21,6 +21,8 @@ import { openDb } from "./db.ts";
 import { Refusal, refusal } from "./envelope.ts";
 import { ENVIRONMENTS } from "./environments.ts";
 import { registerFormParser } from "./form.ts";
+import { BODY_LIMIT } from "./limits.ts";
+import { createLoginGuard } from "./login-guard.ts";
 import { mediaRoute, uploadRoute } from "./routes/files.ts";
 import { hotcodeRoutes } from "./routes/hotcode.ts";
 import { loginRoutes } from "./routes/login.ts";
@@ -38,7 +40,11 @@ export interface ServerOptions {
   /** Seed options for a new sandbox. */
   seed?: SeedOptions;
   maxFileBytes?: number;
-  maxBodyBytes?: number;
+  /**
+   * How long a request may take to arrive whole, headers and body (30 s
+   * unless set); a body that trickles in is cut off then.
+   */
+  requestTimeoutMs?: number;
   hotcodeRelease?: string;
   /** Compress answers (on unless false; the page-size benchmark turns it off to compare). */
   compress?: boolean;
@@ -54,8 +60,11 @@ const FAILURE_TEXTS: Record<number, string> = {
   404: "Recurso inexistente.",
   406: "Formato de respuesta no admitido.",
   413: "La solicitud supera el tamaño máximo admitido.",
+  414: "La dirección solicitada es demasiado larga.",
   415: "Formato de solicitud no admitido.",
 };
+
+const failure = (code: number) => refusal(FAILURE_TEXTS[code] ?? "Error interno del servidor.");
 
 /**
  * Vite names what it writes into assets/ after its content: such a file never
@@ -85,23 +94,46 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     settings: options.settings,
     maxFileBytes: options.maxFileBytes ?? 10 * 1024 * 1024,
     hotcodeRelease: options.hotcodeRelease ?? DEFAULT_RELEASE,
+    loginGuard: createLoginGuard(),
   };
 
   const logger: FastifyServerOptions["logger"] = options.logger
     ? { serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url) }) } }
     : false;
-  const app = Fastify({ logger, bodyLimit: options.maxBodyBytes ?? 64 * 1024 * 1024, forceCloseConnections: true });
-  app.addHook("onClose", async () => {
-    for (const env of envs.values()) env.db.close();
-  });
-
   const csp = contentSecurityPolicy(options.settings, { header: true });
-  app.addHook("onSend", async (_req, reply) => {
+  const securityHeaders = (reply: FastifyReply) => {
     // Also for the answers that a meta tag cannot cover: no site may frame the app.
     reply.header("Content-Security-Policy", csp);
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
+    // API answers, photos and code-update files are the agent's data: no cache keeps them.
+    // The built app's files and the map tiles say their own.
+    if (!reply.hasHeader("cache-control")) reply.header("Cache-Control", "no-store");
+  };
+  const timeout = options.requestTimeoutMs ?? 30_000;
+  const app = Fastify({
+    logger,
+    // What a login or a download request carries; the uploads allow more on their own routes.
+    bodyLimit: BODY_LIMIT,
+    connectionTimeout: timeout,
+    requestTimeout: timeout,
+    // Node cuts a request off only once its headers' time is no longer than
+    // the request's, and looks for such requests only this often (30 s by default).
+    http: { headersTimeout: timeout, connectionsCheckingInterval: Math.min(timeout, 5_000) },
+    forceCloseConnections: true,
+    // The router's own refusals (a broken escape, an over-long path) in the API's envelope, with the headers below.
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      const code = typeof err.statusCode === "number" && err.statusCode >= 400 ? err.statusCode : 400;
+      // These replies skip the hooks.
+      securityHeaders(reply);
+      return reply.code(code).send(failure(code));
+    },
   });
+  app.addHook("onClose", async () => {
+    for (const env of envs.values()) env.db.close();
+  });
+
+  app.addHook("onSend", async (_req, reply) => securityHeaders(reply));
   if (options.compress !== false) {
     // Brotli at a low quality: the download answer is large and made per request
     // (about 80 ms for 16 MB of JSON here, to a twentieth of its size).
@@ -113,7 +145,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  registerFormParser(app, options.maxBodyBytes ?? 64 * 1024 * 1024);
+  registerFormParser(app);
   await app.register(fastifyMultipart, {
     limits: { fileSize: ctx.maxFileBytes, files: 1, fields: 30, fieldSize: 64 * 1024, parts: 40 },
   });
@@ -122,9 +154,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (err instanceof Refusal) return reply.code(err.httpStatus).send(refusal(err.message));
     const code = typeof err.statusCode === "number" && err.statusCode >= 400 ? err.statusCode : 500;
     if (code >= 500) req.log.error({ err }, "request failed");
-    return reply.code(code).send(refusal(FAILURE_TEXTS[code] ?? "Error interno del servidor."));
+    return reply.code(code).send(failure(code));
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send(refusal(FAILURE_TEXTS[404])));
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(failure(404)));
 
   // The API proper: every path checks the app's user key first.
   await app.register(async (api) => {
