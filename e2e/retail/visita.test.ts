@@ -132,8 +132,22 @@ test("a visit with two locations, photos, stock and decoders is confirmed, sent 
   const request = await fetched;
   expect(request.headers().authorization).toMatch(/^Basic /);
   expect([...((await (await request.response())?.body()) ?? [])]).toEqual(mediaFile(names[3]));
-  await expect(page.locator("#modalFotoHsto .slide-img")).toHaveAttribute("src", /^blob:/);
+  const slide = page.locator("#modalFotoHsto .slide-img");
+  await expect(slide).toHaveAttribute("src", /^blob:/);
+  const shown = await slide.getAttribute("src");
   expect((await page.request.get(address)).status()).toBe(401);
+  // Offline, the photo seen before still shows, from the same object URL, asking nothing.
+  await context.setOffline(true);
+  let asked = 0;
+  page.on("request", (r) => {
+    if (r.url().endsWith(address)) asked++;
+  });
+  await page.locator("#modalFotoHsto .sheet-close").click();
+  await expect(page.locator("#modalFotoHsto")).not.toHaveAttribute("data-open", "");
+  await page.locator("#pageVisitaHsto .botonFotosHsto[data-tipo=egreso]").click();
+  await expect(slide).toHaveAttribute("src", shown ?? "");
+  expect(asked).toBe(0);
+  await context.setOffline(false);
   // The phone's own file addresses cannot be shown by a desktop browser; offline and cut calls fail.
   expect(problems.filter((p) => !/ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_RESET|local resource/.test(p))).toEqual([]);
 });
