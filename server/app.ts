@@ -1,6 +1,7 @@
 // The sandbox server: the whole API, the media files, the outside lookups and
 // the built app, on one origin.
 import { existsSync } from "node:fs";
+import { STATUS_CODES } from "node:http";
 import { relative, resolve, sep } from "node:path";
 import { constants as zlibConstants } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
@@ -59,9 +60,11 @@ const FAILURE_TEXTS: Record<number, string> = {
   400: "Solicitud mal formada.",
   404: "Recurso inexistente.",
   406: "Formato de respuesta no admitido.",
+  408: "La solicitud tardó demasiado en llegar.",
   413: "La solicitud supera el tamaño máximo admitido.",
   414: "La dirección solicitada es demasiado larga.",
   415: "Formato de solicitud no admitido.",
+  431: "Los encabezados de la solicitud son demasiado grandes.",
 };
 
 const failure = (code: number) => refusal(FAILURE_TEXTS[code] ?? "Error interno del servidor.");
@@ -100,12 +103,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const logger: FastifyServerOptions["logger"] = options.logger
     ? { serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url) }) } }
     : false;
-  const csp = contentSecurityPolicy(options.settings, { header: true });
+  // Also for the answers that a meta tag cannot cover: no site may frame the app.
+  const security = {
+    "Content-Security-Policy": contentSecurityPolicy(options.settings, { header: true }),
+    "X-Content-Type-Options": "nosniff",
+    "Referrer-Policy": "no-referrer",
+  };
   const securityHeaders = (reply: FastifyReply) => {
-    // Also for the answers that a meta tag cannot cover: no site may frame the app.
-    reply.header("Content-Security-Policy", csp);
-    reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("Referrer-Policy", "no-referrer");
+    reply.headers(security);
     // API answers, photos and code-update files are the agent's data: no cache keeps them.
     // The built app's files and the map tiles say their own.
     if (!reply.hasHeader("cache-control")) reply.header("Cache-Control", "no-store");
@@ -127,6 +132,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // These replies skip the hooks.
       securityHeaders(reply);
       return reply.code(code).send(failure(code));
+    },
+    // What Node itself refuses before there is a request (one too slow, headers too large, broken HTTP).
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === "ECONNRESET" || socket.destroyed) return;
+      const code = err.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : err.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
+      const body = JSON.stringify(failure(code));
+      const headers = { ...security, "Cache-Control": "no-store", "Content-Type": "application/json; charset=utf-8" };
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\n${Object.entries(headers)
+            .map(([k, v]) => `${k}: ${v}\r\n`)
+            .join("")}Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy(err);
     },
   });
   app.addHook("onClose", async () => {

@@ -1,7 +1,7 @@
 // The sandbox refuses abuse as a real server would: slow and oversized
 // requests, floods of records, guessed passwords, another agent's clients,
 // a forged Host, and it answers its own errors like every other answer.
-import { connect } from "node:net";
+import { connect, type Socket } from "node:net";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { currentRev, DB_FILE } from "./db.ts";
@@ -41,6 +41,31 @@ afterAll(async () => {
 
 const countOf = (sql: string) => (view.prepare(sql).get() as { n: number }).n;
 
+/** Everything a raw socket receives until the server closes it. */
+function answerOf(socket: Socket): Promise<string> {
+  let text = "";
+  socket.setEncoding("utf8");
+  socket.on("data", (d: string) => {
+    text += d;
+  });
+  socket.on("error", () => undefined);
+  return new Promise((done) => socket.once("close", () => done(text)));
+}
+
+/** A raw HTTP answer: the status, the security headers and the envelope. */
+function expectRefusal(raw: string, code: number, text: string): void {
+  const [head, body] = raw.split("\r\n\r\n");
+  const headers = Object.fromEntries(
+    head
+      .split("\r\n")
+      .slice(1)
+      .map((l) => [l.slice(0, l.indexOf(":")).toLowerCase(), l.slice(l.indexOf(":") + 1).trim()]),
+  );
+  expect(head.split("\r\n")[0]).toMatch(new RegExp(`^HTTP/1.1 ${code} `));
+  expect(headers).toMatchObject({ ...SECURITY_HEADERS, "cache-control": "no-store" });
+  expect(JSON.parse(body)).toEqual({ status: "ERROR", result: text });
+}
+
 describe("a request that trickles in", () => {
   it("waits 30 seconds by default", () => {
     expect(sb.app.server.requestTimeout).toBe(30_000);
@@ -60,9 +85,7 @@ describe("a request that trickles in", () => {
           `Authorization: ${AUTH}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n`,
       );
       const drip = setInterval(() => socket.write("a"), 250);
-      const closed = new Promise<void>((done) => socket.once("close", () => done()));
-      socket.on("error", () => undefined);
-      socket.resume();
+      const answer = answerOf(socket);
 
       const other = await fetch(`${base}/vantor/login/demo/${sha256Hex("demo")}/orbalinkVantor.ar`, {
         method: "POST",
@@ -71,10 +94,11 @@ describe("a request that trickles in", () => {
       });
       expect(((await other.json()) as { status: string }).status).toBe("OK");
 
-      await closed;
+      const cut = await answer;
       clearInterval(drip);
       // The time-out plus at most one checking interval.
       expect(Date.now() - started).toBeLessThan(5_000);
+      expectRefusal(cut, 408, "La solicitud tardó demasiado en llegar.");
     } finally {
       await slow.close();
     }
@@ -250,6 +274,14 @@ describe("answers", () => {
     expect(res.headers).toMatchObject({ ...SECURITY_HEADERS, "cache-control": "no-store" });
     expect(res.json()).toEqual({ status: "ERROR", result: expect.stringMatching(/^[A-ZÁÉÍÓÚ].*\.$/) });
     expect(res.body).not.toContain("1111");
+  });
+
+  it("to headers too large for Node are the envelope with the security headers too", async () => {
+    const { port } = new URL(await listenLocally(sb.app));
+    const socket = connect(Number(port), "127.0.0.1");
+    const answer = answerOf(socket);
+    socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Relleno: ${"x".repeat(64 * 1024)}\r\n\r\n`);
+    expectRefusal(await answer, 431, "Los encabezados de la solicitud son demasiado grandes.");
   });
 
   it("of the login and the download are not kept by any cache", async () => {
