@@ -5,7 +5,7 @@
 // is shown as it is.
 import { noChange } from "lit-html";
 import { AsyncDirective, directive } from "lit-html/async-directive.js";
-import type { App } from "../shell/app.ts";
+import { type App, slot } from "../shell/app.ts";
 import { apiKeyHeader } from "../sync/api.ts";
 
 /** Object URLs kept at most; the oldest is let go past it (a screen shows a few at a time). */
@@ -16,16 +16,7 @@ interface Pictures {
   byUrl: Map<string, Promise<string | undefined>>;
 }
 
-const perApp = new WeakMap<App, Pictures>();
-
-function picturesOf(app: App): Pictures {
-  let p = perApp.get(app);
-  if (p === undefined) {
-    p = { byUrl: new Map() };
-    perApp.set(app, p);
-  }
-  return p;
-}
+const picturesOf = (app: App): Pictures => slot(app, "pictures", () => ({ byUrl: new Map() }));
 
 /** A photo of the media server: under its folder of environments. */
 function isServerPicture(app: App, src: string): boolean {
