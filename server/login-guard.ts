@@ -37,6 +37,9 @@ export function createLoginGuard(now: () => number = Date.now): LoginGuard {
       recent(a, t);
       if (a.failures.length === 0 && a.lockedUntil <= t) names.delete(name);
     }
+    // Still full (a flood of names): the one seen first goes.
+    const first = names.keys().next();
+    if (names.size >= MAX_NAMES && first.done !== true) names.delete(first.value);
   };
   return {
     locked: (name) => (names.get(name)?.lockedUntil ?? 0) > now(),
