@@ -14,8 +14,8 @@ function nesting(text: string): number {
   for (let k = 0; k < text.length; k++) {
     const c = text.charCodeAt(k);
     if (inString) {
-      if (c === 0x5c)
-        k++; // a backslash escapes the next character
+      // A backslash escapes the character after it.
+      if (c === 0x5c) k++;
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) inString = true;
     else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, ++depth);
