@@ -14,6 +14,7 @@ import {
   formBody,
   listenLocally,
   login,
+  newClient,
   orderLine,
   post,
   type Sandbox,
@@ -188,6 +189,17 @@ describe("an upload of more records than a phone sends", () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: "ERROR", result: "Los datos recibidos no son válidos." });
     expect(countOf("SELECT count(*) AS n FROM visitas")).toBe(0);
+  });
+});
+
+describe("the depth check", () => {
+  it("counts no bracket inside a text, escaped quotes included", async () => {
+    const name = `[{\\"${"[".repeat(20)}{{`;
+    const a = await upload(sb.app, "/vantor/app_clientes", [newClient("1768100000", { razon_social: name })]);
+    expect(a.status).toBe("OK");
+    expect(view.prepare("SELECT razon_social FROM clientes WHERE codigo_clientes = 1768100000").get()).toEqual({
+      razon_social: name,
+    });
   });
 });
 
