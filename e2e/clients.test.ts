@@ -2,6 +2,7 @@
 // after a download: the address from the position, the postal-code lookup,
 // the rules, saving, editing, deleting and the debug-mode photo.
 import { expect, type Page, test } from "@playwright/test";
+import { readSettings } from "../src/settings.ts";
 import { holdNext } from "./answers.ts";
 import {
   answerDialog,
@@ -278,5 +279,60 @@ test("a listed client whose photo was never downloaded (debug mode) shows the pl
   await expect(picture).toHaveAttribute("src", /cliente\.svg$/);
   expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   expect(await page.locator("#pageClienteImagen").inputValue()).toBe(client.imagen);
+  expect(problems).toEqual([]);
+});
+
+test("a downloaded device photo that is no file of the app's own makes the page fetch nothing", async ({
+  page,
+  request,
+}) => {
+  const problems = await watchPage(page);
+  const foreign = ["https://example.invalid/x.png", "/entorno/orbalinkVantor.ar/media/fotos/demo/seed_100011.png"];
+  const stamp = Math.floor(Date.now() / 1000);
+  const names = foreign.map((_, k) => `Ajena ${stamp} ${k}`);
+  // Clients as another device of the team sent them, naming addresses as their device photo.
+  const s = readSettings({});
+  const sent = await request.post("/vantor/app_clientes", {
+    headers: { authorization: `Basic ${Buffer.from(`${s.API_USERNAME}:${s.API_PASSWORD}`).toString("base64")}` },
+    form: {
+      data: JSON.stringify(
+        foreign.map((imagenAPP, k) => ({
+          codigo_clientes: `${stamp}.${k + 1}`,
+          razon_social: names[k],
+          direccion: "Colón 500",
+          localidad: "Córdoba",
+          provincia: "Córdoba",
+          codpos: "5000",
+          imagen: "seed_100011.png",
+          imagenAPP,
+          id_clientes_parent: 501,
+          id_logins: 11,
+          status: 0,
+        })),
+      ),
+      device_id_logins: "11",
+      activeUser: "demo",
+      entorno: "orbalinkVantor.ar",
+    },
+  });
+  expect(await sent.json()).toEqual({ status: "OK", result: "OK" });
+
+  const asked: string[] = [];
+  page.on("request", (r) => asked.push(r.url()));
+  await loginAndSync(page);
+  for (const name of names) {
+    const search = page.locator("#buscarCliente input");
+    await search.fill(name);
+    await search.press("Enter");
+    await openClientRow(page, name);
+    await page.locator("#pageClienteTabs").getByRole("tab", { name: "Foto" }).click();
+    // No device photo: the server's photo, which debug mode never downloads, shows as the placeholder.
+    const picture = page.locator("#pageClienteImagenTomada");
+    await expect(picture).toHaveAttribute("src", /cliente\.svg$/);
+    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await page.locator("#pageCliente .back-arrow").click();
+    await expect(page.locator("#pageActividades")).toBeVisible();
+  }
+  expect(asked.filter((u) => u.includes("example.invalid") || u.includes("/media/fotos/"))).toEqual([]);
   expect(problems).toEqual([]);
 });

@@ -1,6 +1,7 @@
 // The sandbox server: the whole API, the media files, the outside lookups and
 // the built app, on one origin.
 import { existsSync } from "node:fs";
+import { STATUS_CODES } from "node:http";
 import { relative, resolve, sep } from "node:path";
 import { constants as zlibConstants } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
@@ -21,6 +22,8 @@ import { openDb } from "./db.ts";
 import { Refusal, refusal } from "./envelope.ts";
 import { ENVIRONMENTS } from "./environments.ts";
 import { registerFormParser } from "./form.ts";
+import { BODY_LIMIT } from "./limits.ts";
+import { createLoginGuard } from "./login-guard.ts";
 import { mediaRoute, uploadRoute } from "./routes/files.ts";
 import { hotcodeRoutes } from "./routes/hotcode.ts";
 import { loginRoutes } from "./routes/login.ts";
@@ -38,7 +41,11 @@ export interface ServerOptions {
   /** Seed options for a new sandbox. */
   seed?: SeedOptions;
   maxFileBytes?: number;
-  maxBodyBytes?: number;
+  /**
+   * How long a request may take to arrive whole, headers and body (30 s
+   * unless set); a body that trickles in is cut off then.
+   */
+  requestTimeoutMs?: number;
   hotcodeRelease?: string;
   /** Compress answers (on unless false; the page-size benchmark turns it off to compare). */
   compress?: boolean;
@@ -53,9 +60,14 @@ const FAILURE_TEXTS: Record<number, string> = {
   400: "Solicitud mal formada.",
   404: "Recurso inexistente.",
   406: "Formato de respuesta no admitido.",
+  408: "La solicitud tardó demasiado en llegar.",
   413: "La solicitud supera el tamaño máximo admitido.",
+  414: "La dirección solicitada es demasiado larga.",
   415: "Formato de solicitud no admitido.",
+  431: "Los encabezados de la solicitud son demasiado grandes.",
 };
+
+const failure = (code: number) => refusal(FAILURE_TEXTS[code] ?? "Error interno del servidor.");
 
 /**
  * Vite names what it writes into assets/ after its content: such a file never
@@ -85,23 +97,63 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     settings: options.settings,
     maxFileBytes: options.maxFileBytes ?? 10 * 1024 * 1024,
     hotcodeRelease: options.hotcodeRelease ?? DEFAULT_RELEASE,
+    loginGuard: createLoginGuard(),
   };
 
   const logger: FastifyServerOptions["logger"] = options.logger
     ? { serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url) }) } }
     : false;
-  const app = Fastify({ logger, bodyLimit: options.maxBodyBytes ?? 64 * 1024 * 1024, forceCloseConnections: true });
+  // Also for the answers that a meta tag cannot cover: no site may frame the app.
+  const security = {
+    "Content-Security-Policy": contentSecurityPolicy(options.settings, { header: true }),
+    "X-Content-Type-Options": "nosniff",
+    "Referrer-Policy": "no-referrer",
+  };
+  const securityHeaders = (reply: FastifyReply) => {
+    reply.headers(security);
+    // API answers, photos and code-update files are the agent's data: no cache keeps them.
+    // The built app's files and the map tiles say their own.
+    if (!reply.hasHeader("cache-control")) reply.header("Cache-Control", "no-store");
+  };
+  const timeout = options.requestTimeoutMs ?? 30_000;
+  const app = Fastify({
+    logger,
+    // What a login or a download request carries; the uploads allow more on their own routes.
+    bodyLimit: BODY_LIMIT,
+    connectionTimeout: timeout,
+    requestTimeout: timeout,
+    // Node cuts a request off only once its headers' time is no longer than
+    // the request's, and looks for such requests only this often (30 s by default).
+    http: { headersTimeout: timeout, connectionsCheckingInterval: Math.min(timeout, 5_000) },
+    forceCloseConnections: true,
+    // The router's own refusals (a broken escape, an over-long path) in the API's envelope, with the headers below.
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      const code = typeof err.statusCode === "number" && err.statusCode >= 400 ? err.statusCode : 400;
+      // These replies skip the hooks.
+      securityHeaders(reply);
+      return reply.code(code).send(failure(code));
+    },
+    // What Node itself refuses before there is a request (one too slow, headers too large, broken HTTP).
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === "ECONNRESET" || socket.destroyed) return;
+      const code = err.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : err.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
+      const body = JSON.stringify(failure(code));
+      const headers = { ...security, "Cache-Control": "no-store", "Content-Type": "application/json; charset=utf-8" };
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\n${Object.entries(headers)
+            .map(([k, v]) => `${k}: ${v}\r\n`)
+            .join("")}Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy(err);
+    },
+  });
   app.addHook("onClose", async () => {
     for (const env of envs.values()) env.db.close();
   });
 
-  const csp = contentSecurityPolicy(options.settings, { header: true });
-  app.addHook("onSend", async (_req, reply) => {
-    // Also for the answers that a meta tag cannot cover: no site may frame the app.
-    reply.header("Content-Security-Policy", csp);
-    reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("Referrer-Policy", "no-referrer");
-  });
+  app.addHook("onSend", async (_req, reply) => securityHeaders(reply));
   if (options.compress !== false) {
     // Brotli at a low quality: the download answer is large and made per request
     // (about 80 ms for 16 MB of JSON here, to a twentieth of its size).
@@ -113,7 +165,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  registerFormParser(app, options.maxBodyBytes ?? 64 * 1024 * 1024);
+  registerFormParser(app);
   await app.register(fastifyMultipart, {
     limits: { fileSize: ctx.maxFileBytes, files: 1, fields: 30, fieldSize: 64 * 1024, parts: 40 },
   });
@@ -122,9 +174,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (err instanceof Refusal) return reply.code(err.httpStatus).send(refusal(err.message));
     const code = typeof err.statusCode === "number" && err.statusCode >= 400 ? err.statusCode : 500;
     if (code >= 500) req.log.error({ err }, "request failed");
-    return reply.code(code).send(refusal(FAILURE_TEXTS[code] ?? "Error interno del servidor."));
+    return reply.code(code).send(failure(code));
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send(refusal(FAILURE_TEXTS[404])));
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(failure(404)));
 
   // The API proper: every path checks the app's user key first.
   await app.register(async (api) => {

@@ -2,6 +2,7 @@
 import type { BuildSettings } from "../src/settings.ts";
 import type { Db } from "./db.ts";
 import type { SandboxEnvironment } from "./environment.ts";
+import type { LoginGuard } from "./login-guard.ts";
 
 /** One environment the sandbox serves, with its open database. */
 export interface EnvHandle {
@@ -21,4 +22,6 @@ export interface ServerContext {
   maxFileBytes: number;
   /** The release stamp the content configuration publishes. */
   hotcodeRelease: string;
+  /** Failed logins by user name, to stop passwords being guessed. */
+  loginGuard: LoginGuard;
 }

@@ -26,6 +26,7 @@ beforeAll(async () => {
 afterAll(() => sb.close());
 
 const PHOTO = solidPng(16, [200, 40, 40]);
+const withKey = { headers: { authorization: AUTH } };
 
 /** The file task's upload of a client photo: the queue row's fields, the login's, then the part "file". */
 const sendPhoto = (fields: Record<string, string>, bytes: Uint8Array = PHOTO, fileName = fields.file_name) =>
@@ -65,7 +66,7 @@ describe("file upload", () => {
     expect(rowsOf(changed, "clientes")?.map((c) => c.imagen)).toEqual([name]);
     expect(changed.media).toEqual([{ foto: name }]);
 
-    const res = await fetch(`${base}/entorno/${ENTORNO}/media/fotos/DEMO2/${name}`);
+    const res = await fetch(`${base}/entorno/${ENTORNO}/media/fotos/DEMO2/${name}`, withKey);
     expect(res.status).toBe(200);
     expect(Buffer.from(await res.arrayBuffer()).equals(PHOTO)).toBe(true);
   });
@@ -148,15 +149,28 @@ describe("media files", () => {
     `/entorno/${ENTORNO}/media/fotos/demo/seed_200011.png`,
     `/entorno/${ENTORNO}/media/fotos/demo/no-existe.jpg`,
   ])("serves nothing outside the login's media folder: %s", async (path) => {
-    const res = await fetch(`${base}${path}`);
+    const res = await fetch(`${base}${path}`, withKey);
     expect(res.status).toBe(404);
   });
 
   it("serves the seeded photos to every login of the team", async () => {
     for (const user of ["demo", "demo2"]) {
-      const res = await fetch(`${base}/entorno/${ENTORNO}/media/fotos/${user}/seed_100011.png`);
+      const res = await fetch(`${base}/entorno/${ENTORNO}/media/fotos/${user}/seed_100011.png`, withKey);
       expect(res.status).toBe(200);
       expect(res.headers.get("content-type")).toBe("image/png");
+      expect(res.headers.get("cache-control")).toBe("no-store");
     }
+  });
+
+  it.each([
+    ["no key", undefined],
+    ["a wrong key", `Basic ${Buffer.from("5f2a9c4e7b1d03:x").toString("base64")}`],
+  ])("refuses a photo asked with %s, as the API does", async (_case, authorization) => {
+    const res = await fetch(
+      `${base}/entorno/${ENTORNO}/media/fotos/demo/seed_100011.png`,
+      authorization === undefined ? {} : { headers: { authorization } },
+    );
+    expect(res.status).toBe(401);
+    expect(await res.json()).toEqual({ status: "ERROR", result: "No autorizado." });
   });
 });

@@ -91,7 +91,8 @@ describe("content configuration", () => {
       ios_identifier: "",
       android_identifier: "",
       update: "now",
-      content_url: "http://localhost:80/vantor/www",
+      // The configured endpoint (empty here: a path on the same server), whatever Host the request names.
+      content_url: `${SETTINGS.HOTCODE_URL}/vantor/www`,
       release: "2021.07.26-12.56.51",
     });
     const manifest = (await www("chcp.manifest", auth(SETTINGS.HOTCODE_USERNAME, SETTINGS.HOTCODE_PASSWORD))).json();

@@ -2,19 +2,51 @@
 // records. Every value is checked against the kind its column needs before
 // anything is written, so a bad record refuses the whole batch.
 import { Refusal } from "./envelope.ts";
+import { JSON_DEPTH } from "./limits.ts";
 
 export type Rec = Record<string, unknown>;
 
-/** Parses `data` into records; refuses anything but a JSON array of objects. */
-export function readRecords(data: unknown): Rec[] {
-  if (typeof data !== "string" || data.trim() === "") throw new Refusal("Faltan los datos a sincronizar.");
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data);
-  } catch {
-    throw new Refusal("Los datos recibidos no son válidos.");
+/** The deepest nesting of arrays and objects in a JSON text, read without parsing it. */
+function nesting(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let k = 0; k < text.length; k++) {
+    const c = text.charCodeAt(k);
+    if (inString) {
+      // A backslash escapes the character after it.
+      if (c === 0x5c) k++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x5d || c === 0x7d) depth--;
   }
+  return deepest;
+}
+
+/**
+ * Parses a JSON text that a device sent; undefined when it is not JSON or
+ * nests deeper than any of ours does (checked first, so such a text costs
+ * nothing to refuse).
+ */
+export function parseDeviceJson(text: string): { value: unknown } | undefined {
+  if (nesting(text) > JSON_DEPTH) return undefined;
+  try {
+    return { value: JSON.parse(text) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Parses `data` into records; refuses anything but a JSON array of at most `max` objects. */
+export function readRecords(data: unknown, max = Number.POSITIVE_INFINITY): Rec[] {
+  if (typeof data !== "string" || data.trim() === "") throw new Refusal("Faltan los datos a sincronizar.");
+  const parsed = parseDeviceJson(data)?.value;
+  if (parsed === undefined) throw new Refusal("Los datos recibidos no son válidos.");
   if (!Array.isArray(parsed)) throw new Refusal("Los datos recibidos no son una lista de registros.");
+  if (parsed.length > max) {
+    throw new Refusal(`El envío trae ${parsed.length} registros; se aceptan hasta ${max} por vez.`);
+  }
   parsed.forEach((r, i) => {
     if (typeof r !== "object" || r === null || Array.isArray(r))
       throw new Refusal(`Registro ${i + 1}: no es un registro.`);

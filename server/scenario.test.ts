@@ -112,7 +112,9 @@ it("logs in, downloads, uploads a client with its photo and an order, and downlo
   expect((await api("/vantor/ordenes", { data: JSON.stringify(order) })).status).toBe("OK");
   expect((await sincro(changes.lastLogin)).data).toEqual([]);
 
-  const photoRes = await fetch(`${base}/entorno/${ENTORNO}/media/fotos/demo/${photo}`);
+  const photoRes = await fetch(`${base}/entorno/${ENTORNO}/media/fotos/demo/${photo}`, {
+    headers: { authorization: AUTH },
+  });
   expect(photoRes.status).toBe(200);
 
   const denied = await api("/vantor/sincro/0", {}, null);

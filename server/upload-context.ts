@@ -41,6 +41,21 @@ export function teamLogin(ctx: UploadContext, r: Rec, i: number, shared: boolean
   throw new Refusal(`Registro ${i + 1}: el usuario ${id} no pertenece a tu equipo.`);
 }
 
+/**
+ * Checks that a record's client, when the server knows it, is one of the
+ * agent's. A client the server does not know yet was made on the device and
+ * comes in the same run.
+ */
+export function clientCheck(ctx: UploadContext): (codigoClientes: number, i: number) => void {
+  const find = ctx.db.prepare("SELECT id_clientes_parent FROM clientes WHERE codigo_clientes = ?");
+  return (codigo, i) => {
+    const client = find.get(codigo) as { id_clientes_parent: number } | undefined;
+    if (client !== undefined && client.id_clientes_parent !== ctx.login.id_agente) {
+      throw new Refusal(`Registro ${i + 1}: el cliente no pertenece a tu cartera.`);
+    }
+  };
+}
+
 /** A product id that the server knows. */
 export function knownProduct(ctx: UploadContext, id: number, i: number): number {
   const row = ctx.db.prepare("SELECT 1 FROM productos WHERE id_productos = ?").get(id);

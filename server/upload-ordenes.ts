@@ -3,7 +3,7 @@
 // "OK" lost on the way) lowers the stock only once.
 import { Refusal } from "./envelope.ts";
 import { code, dateTime, int, num, type Rec, requiredInt, text } from "./records.ts";
-import { knownProduct, lowerStock, teamLogin, type UploadContext } from "./upload-context.ts";
+import { clientCheck, knownProduct, lowerStock, teamLogin, type UploadContext } from "./upload-context.ts";
 
 export const MAX_DELIVERY_LINE = 99;
 
@@ -73,15 +73,13 @@ export function applyOrdenes(ctx: UploadContext, records: Rec[]): void {
     "SELECT id_clientes, id_clientes_parent, status, ult_visita FROM clientes WHERE codigo_clientes = ?",
   );
   // Check every line before writing any.
+  const ownClient = clientCheck(ctx);
   lines.forEach((l, i) => {
     const order = findOrder.get(l.header.codigo_ordenes) as { id_agente: number } | undefined;
     if (order !== undefined && order.id_agente !== agent) {
       throw new Refusal(`Registro ${i + 1}: la orden pertenece a otro agente.`);
     }
-    const client = findClient.get(l.header.codigo_clientes) as { id_clientes_parent: number } | undefined;
-    if (client !== undefined && client.id_clientes_parent !== agent) {
-      throw new Refusal(`Registro ${i + 1}: el cliente no pertenece a tu cartera.`);
-    }
+    ownClient(l.header.codigo_clientes, i);
   });
 
   const insertOrder = db.prepare(`INSERT OR IGNORE INTO ordenes (codigo_ordenes, id_ordenes, id_agente, codigo_clientes,

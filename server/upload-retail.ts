@@ -2,7 +2,7 @@
 // is skipped, so the same upload twice leaves the server as once. Decoders the
 // agent added become the store's own.
 import { Refusal } from "./envelope.ts";
-import { dateTime, int, type Rec, requiredText, text } from "./records.ts";
+import { dateTime, int, parseDeviceJson, type Rec, requiredText, text } from "./records.ts";
 import { requireRetail, teamLogin, type UploadContext } from "./upload-context.ts";
 
 interface Location {
@@ -23,12 +23,7 @@ interface Decoder {
 const JSON_MAX = 200000;
 
 function jsonList(r: Rec, name: string, i: number): Record<string, unknown>[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(text(r, name, i, JSON_MAX));
-  } catch {
-    throw new Refusal(`Registro ${i + 1}: el campo ${name} no es válido.`);
-  }
+  const value = parseDeviceJson(text(r, name, i, JSON_MAX))?.value;
   if (!Array.isArray(value) || value.some((o) => typeof o !== "object" || o === null || Array.isArray(o)))
     throw new Refusal(`Registro ${i + 1}: el campo ${name} no es válido.`);
   return value as Record<string, unknown>[];

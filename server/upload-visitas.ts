@@ -1,6 +1,6 @@
 // Field visits: one per login, client and time; a visit already received is skipped.
 import { code, dateTime, int, type Rec } from "./records.ts";
-import { teamLogin, type UploadContext } from "./upload-context.ts";
+import { clientCheck, teamLogin, type UploadContext } from "./upload-context.ts";
 
 export function applyVisitas(ctx: UploadContext, records: Rec[]): void {
   const rows = records.map((r, i) => ({
@@ -11,6 +11,11 @@ export function applyVisitas(ctx: UploadContext, records: Rec[]): void {
     id_clientes: int(r, "id_clientes", i),
     inventario: int(r, "inventario", i),
   }));
+  // As with orders: a visit to another agent's client is refused.
+  const ownClient = clientCheck(ctx);
+  rows.forEach((v, i) => {
+    ownClient(v.codigo_clientes, i);
+  });
   const insert = ctx.db.prepare(`INSERT OR IGNORE INTO visitas (id_logins, codigo_clientes, fecha, id_motivos,
     id_clientes, inventario) VALUES (@id_logins, @codigo_clientes, @fecha, @id_motivos, @id_clientes, @inventario)`);
   for (const v of rows) insert.run(v);

@@ -1,5 +1,5 @@
 // Shared steps of the retail page's browser tests.
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { expect, type Page } from "@playwright/test";
 import { serverRowsOf, typeLogin } from "../helpers.ts";
@@ -10,9 +10,15 @@ export const SANDBOX = path.resolve(`${process.env.E2E_SANDBOX_DIR ?? ".sandbox-
 export const retailRows = serverRowsOf("retail", "retail");
 
 /** The files the sandbox holds for the retail demo agent. */
+const MEDIA = path.join(SANDBOX, "media", "orbalinkRetail.ar", "901");
+
 export function mediaFiles(): string[] {
-  const dir = path.join(SANDBOX, "media", "orbalinkRetail.ar", "901");
-  return existsSync(dir) ? readdirSync(dir) : [];
+  return existsSync(MEDIA) ? readdirSync(MEDIA) : [];
+}
+
+/** The bytes of a file the sandbox keeps for the retail demo agent. */
+export function mediaFile(name: string): number[] {
+  return [...readFileSync(path.join(MEDIA, name))];
 }
 
 /** Logs the retail demo agent in and makes the first download. */

@@ -2,7 +2,7 @@
 // the photos, its file transfer sends them), against the sandbox server.
 import { expect, type Page, test } from "@playwright/test";
 import { openMenuItem, toastMessage, watchPage } from "../helpers.ts";
-import { mediaFiles, retailLogin, retailRows } from "./helpers.ts";
+import { mediaFile, mediaFiles, retailLogin, retailRows } from "./helpers.ts";
 
 async function photo(page: Page, tipo: "ingreso" | "egreso") {
   await page.locator(`#accionVisita .botonFotos[data-tipo=${tipo}]`).click();
@@ -125,10 +125,29 @@ test("a visit with two locations, photos, stock and decoders is confirmed, sent 
   await page.locator("#ubicacionOptionsHsto").click();
   await page.locator("#modalUbicacionHsto .selUbicacionHsto", { hasText: "2" }).click();
   await expect(page.locator("#stockHsto input")).toHaveValue("3");
+  // The server's photo is fetched with the API's key and shown from an object URL.
+  const address = `/entorno/orbalinkRetail.ar/media/fotos/ZR1234/${names[3]}`;
+  const fetched = page.waitForRequest((r) => r.url().endsWith(address));
   await page.locator("#pageVisitaHsto .botonFotosHsto[data-tipo=egreso]").click();
-  const src = await page.locator("#modalFotoHsto .slide-img").getAttribute("src");
-  expect(src).toContain(`/entorno/orbalinkRetail.ar/media/fotos/ZR1234/${names[3]}`);
-  expect((await page.request.get(src ?? "")).status()).toBe(200);
+  const request = await fetched;
+  expect(request.headers().authorization).toMatch(/^Basic /);
+  expect([...((await (await request.response())?.body()) ?? [])]).toEqual(mediaFile(names[3]));
+  const slide = page.locator("#modalFotoHsto .slide-img");
+  await expect(slide).toHaveAttribute("src", /^blob:/);
+  const shown = await slide.getAttribute("src");
+  expect((await page.request.get(address)).status()).toBe(401);
+  // Offline, the photo seen before still shows, from the same object URL, asking nothing.
+  await context.setOffline(true);
+  let asked = 0;
+  page.on("request", (r) => {
+    if (r.url().endsWith(address)) asked++;
+  });
+  await page.locator("#modalFotoHsto .sheet-close").click();
+  await expect(page.locator("#modalFotoHsto")).not.toHaveAttribute("data-open", "");
+  await page.locator("#pageVisitaHsto .botonFotosHsto[data-tipo=egreso]").click();
+  await expect(slide).toHaveAttribute("src", shown ?? "");
+  expect(asked).toBe(0);
+  await context.setOffline(false);
   // The phone's own file addresses cannot be shown by a desktop browser; offline and cut calls fail.
   expect(problems.filter((p) => !/ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_RESET|local resource/.test(p))).toEqual([]);
 });

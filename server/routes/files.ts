@@ -6,7 +6,7 @@ import { createReadStream, createWriteStream, existsSync, mkdirSync, renameSync,
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { findLoginByName, type LoginRow, requireIdentity } from "../auth.ts";
+import { basicAuthMatches, findLoginByName, type LoginRow, requireIdentity } from "../auth.ts";
 import type { EnvHandle, ServerContext } from "../context.ts";
 import { nextRev } from "../db.ts";
 import { ok, Refusal, refusal } from "../envelope.ts";
@@ -111,10 +111,14 @@ export function uploadRoute(api: FastifyInstance, ctx: ServerContext): void {
   });
 }
 
+/** The photos are the agents' data: they take the API's key, as the API does. */
 export function mediaRoute(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { entorno: string; user: string; file: string } }>(
     "/entorno/:entorno/media/fotos/:user/:file",
     async (req, reply) => {
+      if (!basicAuthMatches(req.headers.authorization, ctx.settings.API_USERNAME, ctx.settings.API_PASSWORD)) {
+        return reply.code(401).send(refusal("No autorizado."));
+      }
       const { entorno, user, file } = req.params;
       const env = ctx.envs.get(entorno);
       const login = env === undefined ? undefined : findLoginByName(env.db, user);

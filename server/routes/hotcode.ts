@@ -4,15 +4,11 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { basicAuthMatches } from "../auth.ts";
 import { CONTENT_CONFIG_FILE, contentConfiguration, contentManifest, MANIFEST_FILE } from "../code-update.ts";
 import type { ServerContext } from "../context.ts";
 import { refusal } from "../envelope.ts";
-
-function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
-}
 
 export async function hotcodeRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(async (www) => {
@@ -23,10 +19,11 @@ export async function hotcodeRoutes(app: FastifyInstance, ctx: ServerContext): P
       }
     });
 
-    www.get(`/vantor/www/${CONTENT_CONFIG_FILE}`, async (req) => {
-      const endpoint = ctx.settings.HOTCODE_URL !== "" ? ctx.settings.HOTCODE_URL : origin(req);
-      return contentConfiguration(endpoint, ctx.hotcodeRelease);
-    });
+    // The endpoint is the configured one, never the request's Host: an empty
+    // one leaves a path, read against the configuration's own address.
+    www.get(`/vantor/www/${CONTENT_CONFIG_FILE}`, async () =>
+      contentConfiguration(ctx.settings.HOTCODE_URL, ctx.hotcodeRelease),
+    );
 
     www.get(`/vantor/www/${MANIFEST_FILE}`, async (_req, reply) => {
       const dist = ctx.distDir;
@@ -39,7 +36,13 @@ export async function hotcodeRoutes(app: FastifyInstance, ctx: ServerContext): P
     });
 
     if (ctx.distDir !== undefined && existsSync(ctx.distDir)) {
-      await www.register(fastifyStatic, { root: ctx.distDir, prefix: "/vantor/www/", decorateReply: false });
+      await www.register(fastifyStatic, {
+        root: ctx.distDir,
+        prefix: "/vantor/www/",
+        decorateReply: false,
+        // A release's files are fetched once, to install them: nothing keeps them.
+        cacheControl: false,
+      });
     }
   });
 }

@@ -5,6 +5,7 @@ import type { ServerContext } from "../context.ts";
 import { buildDownloadJson } from "../download.ts";
 import { ok, Refusal } from "../envelope.ts";
 import { type FormBody, formOf } from "../form.ts";
+import { UPLOAD_BODY_LIMIT, UPLOAD_RECORDS } from "../limits.ts";
 import { type Rec, readRecords } from "../records.ts";
 import { applyClientes } from "../upload-clientes.ts";
 import { type UploadContext, uploadContext } from "../upload-context.ts";
@@ -41,10 +42,10 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
   });
 
   for (const [path, apply] of UPLOADS) {
-    api.post(path, async (req) => {
+    api.post(path, { bodyLimit: UPLOAD_BODY_LIMIT }, async (req) => {
       const form = formOf(req.body);
       const { env, login } = identity(ctx, form);
-      const records = readRecords(form.data);
+      const records = readRecords(form.data, UPLOAD_RECORDS[path]);
       const u = uploadContext(env, login, teamIds(env.db, login.id_agente));
       // One transaction: a refused record leaves nothing of the batch behind.
       env.db.transaction(() => apply(u, records))();

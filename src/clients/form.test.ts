@@ -4,7 +4,7 @@ import type { SimCamera } from "../platform/camera/sim.ts";
 import { SIM_CACHE_DIRECTORY, SIM_CAMERA_DIRECTORY, SIM_DATA_DIRECTORY } from "../platform/files/sim.ts";
 import { KEY } from "../shell/keys.ts";
 import { codPosLookup } from "./codpos.ts";
-import { formApp, rows } from "./fixtures.ts";
+import { DEMO_KEYS, formApp, rows } from "./fixtures.ts";
 import { ChequeaImagen, DEBUG_PHOTO, pageClienteCamara, SAMPLE_PICTURE, viewCliente } from "./form.ts";
 
 const CLIENT = {
@@ -109,7 +109,25 @@ describe("viewCliente", () => {
 
 describe("ChequeaImagen", () => {
   it.each([
-    { name: "a device photo wins", imagen: "foto.jpg", imagenAPP: "file:///cache/1.jpg", foto: "file:///cache/1.jpg" },
+    {
+      name: "a device photo wins",
+      imagen: "foto.jpg",
+      imagenAPP: `${SIM_CACHE_DIRECTORY}1.jpg`,
+      foto: `${SIM_CACHE_DIRECTORY}1.jpg`,
+    },
+    ...[
+      "https://example.invalid/x.png",
+      "/entorno/orbalinkVantor.ar/media/fotos/otro/x.png",
+      `${SIM_CACHE_DIRECTORY}../../x.png`,
+      `${SIM_DATA_DIRECTORY}fotos/x.png`,
+      `${SIM_CACHE_DIRECTORY}%2E%2E%2Fx.png`,
+      "file:///cache/1.jpg",
+    ].map((imagenAPP) => ({
+      name: `a device photo that is no file of the app's own (${imagenAPP}): the server's photo`,
+      imagen: "foto.jpg",
+      imagenAPP,
+      foto: `${SIM_DATA_DIRECTORY}foto.jpg`,
+    })),
     { name: "debug mode's photo shows the sample", imagen: "1.jpg", imagenAPP: DEBUG_PHOTO, foto: SAMPLE_PICTURE },
     {
       name: "the downloaded copy in the media folder",
@@ -120,7 +138,8 @@ describe("ChequeaImagen", () => {
     { name: "no photo: the placeholder", imagen: "", imagenAPP: "", foto: "" },
     { name: "null columns: the placeholder", imagen: null, imagenAPP: null, foto: "" },
   ])("$name", async ({ imagen, imagenAPP, foto }) => {
-    const { app } = await formApp();
+    // A phone: the app's own folders are its file storage's.
+    const { app } = await createPhoneApp({ schema: true, keys: DEMO_KEYS });
     app.platform.keystore.setItem(KEY.native_url, SIM_DATA_DIRECTORY);
     await ChequeaImagen(app, { imagen, imagenAPP });
     expect(app.vm.cliente).toMatchObject({ foto, imagen: imagen ?? "", imagenAPP: imagenAPP ?? "" });
@@ -142,10 +161,10 @@ describe("ChequeaImagen", () => {
   });
 
   it("a client without a photo opened after one with a photo shows the placeholder", async () => {
-    const { app } = await withClient({ imagenAPP: "file:///cache/1.jpg" });
+    const { app } = await withClient({ imagenAPP: DEBUG_PHOTO });
     await rows(app, "INSERT INTO clientes (codigo_clientes, razon_social) VALUES (2, 'Sin foto')");
     await viewCliente(app, CLIENT.codigo_clientes);
-    expect(app.vm.cliente.foto).toBe("file:///cache/1.jpg");
+    expect(app.vm.cliente.foto).toBe(SAMPLE_PICTURE);
     await viewCliente(app, 2);
     expect(app.vm.cliente).toMatchObject({ foto: "", imagen: "", imagenAPP: "" });
   });

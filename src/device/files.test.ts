@@ -9,7 +9,7 @@ import { TransferError } from "../platform/transfer/types.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
 import { query } from "../store/sql.ts";
-import { API } from "../sync/api.ts";
+import { API, apiKeyHeader } from "../sync/api.ts";
 import { uploadFilesTask } from "../sync/upload.ts";
 import { type PhotoRecord, takePhoto } from "./camera.ts";
 import { addUploads, downloadImages, nativeUrl, UPLOAD_REFUSED, uploadFile } from "./files.ts";
@@ -172,7 +172,9 @@ describe("fetching photos into the media folder", () => {
     const t = await phone();
     const [foto] = await listed(t);
     const seen: { loaded: number; total: number | undefined }[] = [];
-    await t.phone.transfer.download(photoUrl(foto), `${SIM_DATA_DIRECTORY}${foto}`, {}, (p) => seen.push(p));
+    await t.phone.transfer.download(photoUrl(foto), `${SIM_DATA_DIRECTORY}${foto}`, apiKeyHeader(t.app.settings), (p) =>
+      seen.push(p),
+    );
     const size = t.phone.files.read(`${SIM_DATA_DIRECTORY}${foto}`)?.byteLength;
     expect(size).toBeGreaterThan(0);
     expect(seen.at(-1)).toEqual({ loaded: size, total: size });

@@ -6,7 +6,7 @@ import { TransferError } from "../platform/transfer/types.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
 import { query } from "../store/sql.ts";
-import { basicAuthorization, parseEnvelope } from "../sync/api.ts";
+import { apiKeyHeader, parseEnvelope } from "../sync/api.ts";
 
 export const UPLOAD_REFUSED = "Error al subir la imagen.";
 
@@ -76,7 +76,7 @@ export async function uploadFile(
 ): Promise<void> {
   const { transfer, uikit } = app.platform;
   if (app.state.deviceMode !== 1 || !transfer) return;
-  const { API_URL, API_USERNAME, API_PASSWORD } = app.settings;
+  const { API_URL } = app.settings;
   let answer: string;
   try {
     const result = await transfer.upload(fileApp, `${API_URL}/vantor/${method}`, {
@@ -84,7 +84,7 @@ export async function uploadFile(
       fileName,
       mimeType: "image/jpeg",
       params,
-      headers: { Authorization: basicAuthorization(API_USERNAME, API_PASSWORD) },
+      headers: apiKeyHeader(app.settings),
     });
     answer = result.response;
   } catch (e) {
@@ -140,7 +140,8 @@ export async function downloadImages(app: App, url: string, fileName: string): P
   }
   const target = inFolder(folder, fileName);
   try {
-    const entry = await transfer.download(url, target, {});
+    // The media server takes the API's key, as the API does.
+    const entry = await transfer.download(url, target, apiKeyHeader(app.settings));
     log.log(`download complete: ${entry}`);
   } catch (e) {
     const t = e instanceof TransferError ? e : undefined;

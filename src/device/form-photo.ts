@@ -7,6 +7,7 @@ import { IMAGES } from "../shell/vm.ts";
 import { cellText, now, timeCode } from "../store/index.ts";
 import { takePhoto } from "./camera.ts";
 import { nativeUrl } from "./files.ts";
+import { ownPhoto } from "./own-files.ts";
 
 /** What debug mode stores as the device photo: there is no file behind it. */
 export const DEBUG_PHOTO = "debug";
@@ -32,9 +33,15 @@ export interface DatedFormPhoto extends FormPhoto {
 export async function showFormPhoto(app: App, form: FormPhoto, record: Row): Promise<void> {
   form.imagen = cellText(record.imagen);
   form.imagenAPP = cellText(record.imagenAPP);
-  if (form.imagenAPP !== "") {
-    // Debug mode's stand-in is the sample picture.
-    form.foto = form.imagenAPP === DEBUG_PHOTO ? IMAGES.sample : form.imagenAPP;
+  // Debug mode's stand-in is the sample picture. Any other device photo is
+  // shown only when it is a file of the app's own: the row may have come from
+  // the server, and the page must not fetch whatever address it names.
+  if (form.imagenAPP === DEBUG_PHOTO) {
+    form.foto = IMAGES.sample;
+    return;
+  }
+  if (ownPhoto(app, form.imagenAPP) !== "") {
+    form.foto = form.imagenAPP;
     return;
   }
   if (form.imagen !== "") {

@@ -37,6 +37,6 @@ export {
 } from "./geocoder.ts";
 export { ACTIVE_GPS_RESTARTS, activeGPS, type GpsCallback, getGPS } from "./gps.ts";
 export { registerDeviceJoins } from "./joins.ts";
-export { isOwnFile, removeOwnFile } from "./own-files.ts";
+export { isOwnFile, isOwnFolder, ownPhoto, removeOwnFile } from "./own-files.ts";
 export { notificationReceived, pushStart } from "./push.ts";
 export { deviceReady } from "./ready.ts";

@@ -3,6 +3,7 @@
 // with a downloaded row, or be built from a form value, and the app does not
 // delete what it does not own.
 import type { App } from "../shell/app.ts";
+import { isPlainFileName } from "../sync/photos.ts";
 
 /** Whether a file address lies inside the app's persistent or cache folder. */
 export function isOwnFile(app: App, url: string): boolean {
@@ -30,4 +31,26 @@ export async function removeOwnFile(app: App, url: string): Promise<void> {
   } catch {
     // A photo already gone is no reason to stop.
   }
+}
+
+/** The app's own folders: the persistent one (downloaded photos) and the cache (the camera's, moved there). */
+function ownFolders(app: App): string[] {
+  const files = app.platform.files;
+  return files ? [files.dataDirectory(), files.cacheDirectory()].filter((d) => d !== "") : [];
+}
+
+/** Whether an address is one of the app's own folders itself (a visit keeps its photos' folder). */
+export function isOwnFolder(app: App, url: string): boolean {
+  return ownFolders(app).includes(url);
+}
+
+/**
+ * A device photo address read from a stored row, when it is one the app
+ * itself makes: a plain file name straight in one of its own folders;
+ * anything else reads as no device photo. A row may have come from the
+ * server, and what it names must not make the page fetch another address.
+ */
+export function ownPhoto(app: App, url: string): string {
+  const folder = ownFolders(app).find((dir) => url.startsWith(dir));
+  return folder !== undefined && isPlainFileName(url.slice(folder.length)) ? url : "";
 }

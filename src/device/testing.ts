@@ -1,5 +1,6 @@
 // Fixtures of the device tests: an app in device mode on the simulated phone.
 import { SCHEMA_STATEMENTS } from "../../server/schema.ts";
+import type { InstalledContent } from "../platform/codeupdate/sim.ts";
 import type { HttpPort } from "../platform/http/types.ts";
 import { createSimPlatform, type SimPlatform } from "../platform/index.ts";
 import { createSimPhone, type PhonePlatform, type SimPhone } from "../platform/sim-phone.ts";
@@ -13,10 +14,17 @@ export interface PhoneApp {
 }
 
 export async function createPhoneApp(
-  options: { schema?: boolean; keys?: Record<string, string>; http?: HttpPort; settings?: Partial<BuildSettings> } = {},
+  options: {
+    schema?: boolean;
+    keys?: Record<string, string>;
+    http?: HttpPort;
+    settings?: Partial<BuildSettings>;
+    /** The content the phone runs, for its code-update service. */
+    content?: InstalledContent;
+  } = {},
 ): Promise<PhoneApp> {
   const host = createSimPlatform(options.http ? { http: options.http } : {});
-  const { platform, phone } = createSimPhone(host);
+  const { platform, phone } = createSimPhone(host, { content: options.content });
   for (const [k, v] of Object.entries(options.keys ?? {})) platform.keystore.setItem(k, v);
   const app = createApp(platform, { ...readSettings({}), ...options.settings });
   await platform.database.open("sfa.db");

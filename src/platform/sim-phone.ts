@@ -2,6 +2,7 @@
 // a host's own database, key store, HTTP, clock, console and UI kit (the
 // browser's in device mode on this machine, the test platform in Node).
 import { createSimCamera, type SimCamera } from "./camera/sim.ts";
+import { createSimContentUpdate, type InstalledContent, type SimContentUpdate } from "./codeupdate/sim.ts";
 import { createSimDevice, type SimDevice } from "./device/sim.ts";
 import { createSimFiles, type SimFiles } from "./files/sim.ts";
 import type { Platform } from "./index.ts";
@@ -17,6 +18,8 @@ export interface SimPhone {
   files: SimFiles;
   transfer: SimTransfer;
   push: SimPush;
+  /** Present when the phone was given the content it runs. */
+  codeUpdate?: SimContentUpdate;
 }
 
 export type PhonePlatform = Platform & {
@@ -29,14 +32,22 @@ export type PhonePlatform = Platform & {
   push: SimPush;
 };
 
-/** Puts the phone's services over the host's; the host keeps its database, HTTP, clock and UI. */
-export function createSimPhone<P extends Platform>(host: P): { platform: P & PhonePlatform; phone: SimPhone } {
+/**
+ * Puts the phone's services over the host's; the host keeps its database,
+ * HTTP, clock and UI. Given the content the phone runs, it also has a
+ * code-update service that fetches newer content from the code-update server.
+ */
+export function createSimPhone<P extends Platform>(
+  host: P,
+  options: { content?: InstalledContent } = {},
+): { platform: P & PhonePlatform; phone: SimPhone } {
   const device = createSimDevice();
   const location = createSimLocation(host.clock);
   const files = createSimFiles();
   const camera = createSimCamera(files);
   const transfer = createSimTransfer(host.http, files);
   const push = createSimPush();
+  const codeUpdate = options.content && createSimContentUpdate(host.http, options.content);
   const platform = {
     ...host,
     device,
@@ -46,6 +57,7 @@ export function createSimPhone<P extends Platform>(host: P): { platform: P & Pho
     files,
     transfer,
     push,
+    ...(codeUpdate && { codeUpdate }),
   } as P & PhonePlatform;
-  return { platform, phone: { device, location, camera, files, transfer, push } };
+  return { platform, phone: { device, location, camera, files, transfer, push, codeUpdate } };
 }

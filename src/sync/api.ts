@@ -73,6 +73,11 @@ export function basicAuthorization(user: string, password: string): string {
   return `Basic ${btoa(binary)}`;
 }
 
+/** The API's key as a request header: every API call, file upload and media file takes it. */
+export function apiKeyHeader(settings: { API_USERNAME: string; API_PASSWORD: string }): { Authorization: string } {
+  return { Authorization: basicAuthorization(settings.API_USERNAME, settings.API_PASSWORD) };
+}
+
 function percent(part: number, whole: number): string {
   return `${Math.floor((part * 100) / whole)}%`;
 }
@@ -167,7 +172,7 @@ export function apiRequest<T>(
         headers: {
           "Content-Type": "application/x-www-form-urlencoded",
           Accept: "application/x-www-form-urlencoded",
-          Authorization: basicAuthorization(settings.API_USERNAME, settings.API_PASSWORD),
+          ...apiKeyHeader(settings),
         },
         body,
         responseType,

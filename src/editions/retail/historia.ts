@@ -1,4 +1,5 @@
 // The read-only view of an earlier visit, laid out as the visit screen.
+import { isOwnFolder } from "../../device/index.ts";
 import type { App } from "../../shell/app.ts";
 import { menuapp } from "../../shell/menu.ts";
 import { IMAGES } from "../../shell/vm.ts";
@@ -54,7 +55,8 @@ const names = (v: unknown) => (Array.isArray(v) ? v.map(cellText) : []);
  */
 function baseUrl(app: App, pending: boolean, imagenAPP: string): string {
   if (app.state.deviceMode !== 1) return "";
-  if (pending && imagenAPP !== "") return imagenAPP;
+  // The visit keeps the folder of its photos: only one of the app's own folders is taken.
+  if (pending && isOwnFolder(app, imagenAPP)) return imagenAPP;
   return fotosUrl(app);
 }
 

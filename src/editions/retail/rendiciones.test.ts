@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { createSimFiles, SIM_CACHE_DIRECTORY } from "../../platform/files/sim.ts";
 import { CONTADOR_KEY } from "./contador.ts";
 import { addCliente, addOrden, lastToast, retailApp, rows } from "./fixtures.ts";
 import { btonConfirmarRendicion, fechaYmd, pageRendicionCamara } from "./rendicion-confirmar.ts";
@@ -339,5 +340,28 @@ describe("deposit dates", () => {
     ["2026-12-23", null],
   ])("date %s reads %s", (dmy, ymd) => {
     expect(fechaYmd(dmy)).toBe(ymd);
+  });
+});
+
+describe("a pending settlement's photo on the phone", () => {
+  it.each([
+    ["a file of the app's own: that file", `${SIM_CACHE_DIRECTORY}dep.jpg`, `${SIM_CACHE_DIRECTORY}dep.jpg`],
+    [
+      "any other address: the server's photo, nothing from it",
+      "https://example.invalid/x.png",
+      "/entorno/orbalinkRetail.ar/media/fotos/ZR1234/dep.jpg",
+    ],
+  ])("names %s", async (_case, imagenAPP, foto) => {
+    const t = await settlementApp();
+    t.app.state.deviceMode = 1;
+    (t.platform as { files?: unknown }).files = createSimFiles();
+    await t.platform.database.execute({
+      sql: `INSERT INTO rendiciones (id_rendiciones, codigo_ordenes, fecha, total, id_bancos, imagen, imagenAPP, sincro)
+        VALUES (-56, '56', '2026-12-21 08:00:00', 10, 1, 'dep.jpg', ?, 0)`,
+      params: [imagenAPP],
+    });
+    await viewRendiciones(t.app);
+    await rendicionTap(t.app, t.r.lista[0]);
+    expect(t.r.foto).toBe(foto);
   });
 });

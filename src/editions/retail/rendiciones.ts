@@ -1,6 +1,6 @@
 // Cash settlements: the list, the settlement screen and the choice of the
 // orders it settles.
-import { DEBUG_PHOTO } from "../../device/index.ts";
+import { DEBUG_PHOTO, ownPhoto } from "../../device/index.ts";
 import type { Row } from "../../platform/database/types.ts";
 import type { App } from "../../shell/app.ts";
 import { KEY } from "../../shell/keys.ts";
@@ -106,7 +106,8 @@ async function llenarBancos(app: App): Promise<void> {
 function fotoDe(app: App, imagen: string, imagenAPP: string, pending: boolean): string {
   if (imagen === "") return "";
   if (app.state.deviceMode !== 1 || imagenAPP === DEBUG_PHOTO) return IMAGES.sample;
-  if (pending && imagenAPP !== "") return imagenAPP;
+  // Only a file of the app's own stands for the photo on the device; a row may come from the server.
+  if (pending && ownPhoto(app, imagenAPP) !== "") return imagenAPP;
   return `${fotosUrl(app)}${encodeURIComponent(imagen)}`;
 }
 

@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { RETAIL_ENVIRONMENT } from "../../../server/env-retail.ts";
+import { createPhoneApp } from "../../device/testing.ts";
+import { SIM_CACHE_DIRECTORY } from "../../platform/files/sim.ts";
 import { positionAt } from "../../platform/location/sim.ts";
 import type { LocationPort } from "../../platform/location/types.ts";
+import { KEY } from "../../shell/keys.ts";
 import { createTestApp } from "../../testing/index.ts";
 import { CONTADOR_KEY, codigoLibre, getContador } from "./contador.ts";
 import { addTienda, LOGIN, lastToast, retailApp, rows } from "./fixtures.ts";
@@ -287,5 +291,39 @@ describe("history", () => {
     botonFotosHsto(t.app, "egreso");
     expect(h.slides).toHaveLength(1);
     expect(h.slides[0].src).toBe("img/muestra.svg");
+  });
+});
+
+describe("history on the phone", () => {
+  const pendingVisit = async (imagenAPP: string) => {
+    const t = await createPhoneApp({
+      keys: { [KEY.login_username]: "ZR1234", [KEY.login_entorno]: "orbalinkRetail.ar" },
+    });
+    await t.platform.database.batch(RETAIL_ENVIRONMENT.download.schema.map((sql) => ({ sql })));
+    await rows(
+      t.app,
+      `INSERT INTO retail (codigo_visita, id_logins, id_tiendas, fecha, data, decos, imagenAPP, sincro)
+        VALUES ('9423400001', 31, 7001, '2026-12-23 10:00:00', ?, '[]', ?, 0)`,
+      [JSON.stringify([{ INGRESO: [], EGRESO: ["a.jpg"], STOCK: "1", OBS: "" }]), imagenAPP],
+    );
+    await verHistoria(t.app, "9423400001");
+    botonFotosHsto(t.app, "egreso");
+    return retailView(t.app).historia.slides.map((s) => s.src);
+  };
+
+  it.each([
+    ["the app's cache folder: the photos from it", SIM_CACHE_DIRECTORY, `${SIM_CACHE_DIRECTORY}a.jpg`],
+    [
+      "another address: the server's photos, nothing from it",
+      "https://example.invalid/",
+      "/entorno/orbalinkRetail.ar/media/fotos/ZR1234/a.jpg",
+    ],
+    [
+      "a folder below the app's: the server's photos",
+      `${SIM_CACHE_DIRECTORY}otra/`,
+      "/entorno/orbalinkRetail.ar/media/fotos/ZR1234/a.jpg",
+    ],
+  ])("a visit still pending whose photo folder is %s", async (_case, imagenAPP, src) => {
+    expect(await pendingVisit(imagenAPP)).toEqual([src]);
   });
 });
