@@ -7,7 +7,8 @@ import { sincroCount } from "./count.ts";
 import { appFor, DEMO_KEYS, paths, runEnded, type Sandbox, syncedApp, until, useSandbox } from "./fixtures.ts";
 import { registerSyncJoins } from "./joins.ts";
 import { syncRuntime } from "./runtime.ts";
-import { cancelarTap, comenzarLongPress, comenzarTap, continuarTap, StartSincro } from "./screen.ts";
+import { cancelarTap, comenzarLongPress, comenzarTap, continuarTap } from "./screen.ts";
+import { StartSincro } from "./screen-entry.ts";
 import { sincro } from "./sincro.ts";
 
 const sandbox = useSandbox();
