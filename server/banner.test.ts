@@ -22,6 +22,8 @@ describe("the start of one edition's page", () => {
     expect(banner).toContain("http://127.0.0.1:9123/");
     expect(banner).toContain(`${folder}/`);
     expect(banner).toContain(`usuario "${user}", clave "demo"`);
+    // Under the dev server nothing is built: the banner names no folder.
+    expect(startBanner(settings, { port: 9123, dir: ".sandbox" }).join("\n")).not.toContain("dist");
   });
 
   it("names, for every environment the sandbox serves, a login that works there", async () => {

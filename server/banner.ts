@@ -14,12 +14,14 @@ export const DEMO_LOGINS: Readonly<Record<string, string>> = {
 
 export function startBanner(
   settings: Pick<BuildSettings, "EDITION" | "ENTORNO">,
-  where: { port: number; dir: string; distDir: string },
+  /** `distDir`: the built page it serves; none under the dev server, which serves the page itself. */
+  where: { port: number; dir: string; distDir?: string },
 ): string[] {
   const user = DEMO_LOGINS[settings.ENTORNO] ?? "?";
+  const from = where.distDir === undefined ? "" : ` from ${where.distDir}/`;
   return [
     `Orbalink sandbox on http://127.0.0.1:${where.port}/`,
-    `The ${settings.EDITION} page (${settings.ENTORNO}) from ${where.distDir}/; demo login: usuario "${user}", clave "demo"`,
+    `The ${settings.EDITION} page (${settings.ENTORNO})${from}; demo login: usuario "${user}", clave "demo"`,
     `Sandbox data in ${where.dir}`,
   ];
 }

@@ -1,4 +1,5 @@
 // Starts the sandbox server: `npm start` builds the edition's page into its folder first.
+import { existsSync } from "node:fs";
 import { buildFolder } from "../src/settings.ts";
 import { buildServer } from "./app.ts";
 import { startBanner } from "./banner.ts";
@@ -17,7 +18,8 @@ const app = await buildServer({
   hotcodeRelease: process.env.HOTCODE_RELEASE || undefined,
 });
 await app.listen({ port, host: "127.0.0.1" });
-for (const line of startBanner(settings, { port, dir, distDir })) console.log(line);
+const built = existsSync(distDir) ? distDir : undefined;
+for (const line of startBanner(settings, { port, dir, distDir: built })) console.log(line);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
