@@ -4,7 +4,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { sandboxForDev } from "./scripts/dev-sandbox.ts";
 import { codeUpdateContent } from "./scripts/vite-code-update.ts";
 import { contentSecurityPolicy } from "./src/security.ts";
-import { type BuildSettings, readSettings } from "./src/settings.ts";
+import { type BuildSettings, buildFolder, readSettings } from "./src/settings.ts";
 
 /** Paths of the API, the media server and the outside lookups: never cached, proxied in development. */
 const API_PATHS = [/^\/vantor\//, /^\/app_/, /^\/entorno\//, /^\/v1\//, /^\/maps\//];
@@ -67,15 +67,19 @@ export default defineConfig(({ mode }) => {
   const settings = readSettings(env);
   const sandboxPort = Number(process.env.PORT ?? 8080);
   const sandbox = `http://127.0.0.1:${sandboxPort}`;
+  const folder = buildFolder(settings);
   return {
     root: resolve(import.meta.dirname, "src/ui"),
     // The build-time edition switch: the page imports its edition as "#edition",
     // so no other edition's code reaches the build.
     resolve: { alias: { "#edition": resolve(import.meta.dirname, `src/ui/editions/${settings.EDITION}.ts`) } },
     envDir: import.meta.dirname,
+    // Vite's cache holds its one-build-at-a-time lock: one per edition, so two editions build side by side.
+    cacheDir: resolve(import.meta.dirname, "node_modules/.vite", folder),
     publicDir: resolve(import.meta.dirname, "src/ui/public"),
     build: {
-      outDir: resolve(import.meta.dirname, "dist"),
+      // Each edition its own folder; the sandbox server serves the same one (DIST_DIR aside).
+      outDir: resolve(import.meta.dirname, folder),
       emptyOutDir: true,
       target: "es2022",
       chunkSizeWarningLimit: 1500,

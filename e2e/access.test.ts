@@ -3,7 +3,18 @@
 // leaves the app.
 import { expect, type Page, test } from "@playwright/test";
 import { expectAccessible } from "./axe.ts";
-import { local, loginAndSync, openMenuItem, openNewClient, scrollListToEnd, typeLogin, watchPage } from "./helpers.ts";
+import {
+  animationsDone,
+  local,
+  loginAndSync,
+  openMenuItem,
+  openNewClient,
+  pressBack,
+  scrollListToEnd,
+  typeLogin,
+  useTestClock,
+  watchPage,
+} from "./helpers.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -107,7 +118,7 @@ test("axe finds nothing but the zoom lock on the eight screens, and no icon-only
   test.setTimeout(60000);
   const check = async (where: string) => {
     // Animations settle first: axe reads colours and boxes as they are drawn.
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await expectAccessible(page, where);
   };
   await page.goto("/");
@@ -188,8 +199,7 @@ test("Back stays in the app: a sheet closes as with Cancelar, other screens go h
   await loginAndSync(page);
   const url = page.url();
   const back = async () => {
-    await page.evaluate(() => history.back());
-    await page.waitForTimeout(300);
+    await pressBack(page);
     expect(page.url()).toBe(url);
   };
   // On the landing screen Back does nothing, however often.
@@ -228,15 +238,13 @@ test("Back on the login screen and on the first synchronisation's screen does no
   await expect(page.locator("#pageLogin")).toBeVisible();
   const url = page.url();
   await page.locator("#login input").fill("demo");
-  await page.evaluate(() => history.back());
-  await page.waitForTimeout(300);
+  await pressBack(page);
   expect(page.url()).toBe(url);
   await expect(page.locator("#login input")).toHaveValue("demo");
   await page.locator("#pass input").fill("demo");
   await page.locator("#botonLogin").click();
   await expect(page.locator("#btonSincroComenzar")).toBeVisible();
-  await page.evaluate(() => history.back());
-  await page.waitForTimeout(300);
+  await pressBack(page);
   expect(page.url()).toBe(url);
   await expect(page.locator("#pageSincro")).toBeVisible();
   await expect(page.locator("#pageSincrofmod")).toBeVisible();
@@ -262,13 +270,14 @@ test("holding Enter or Space on a long-press control for a second is the long pr
     /Mantener presionado un segundo/,
   );
   await focusOn(page, "#btonSincroComenzar");
+  await useTestClock(page);
   await page.keyboard.down(" ");
-  await page.waitForTimeout(1200);
+  await page.clock.runFor(1200);
   const dialog = page.locator("ion-alert");
   await expect(dialog).toContainText("Atención");
   // Letting go of Space over the question presses none of its buttons.
   await page.keyboard.up(" ");
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await expect(dialog).toBeVisible();
   await dialog.locator(".alert-button-role-cancel").click();
   await expect(dialog).toBeHidden();
@@ -277,7 +286,7 @@ test("holding Enter or Space on a long-press control for a second is the long pr
   // A short Space is the tap: the run starts without a question.
   await focusOn(page, "#btonSincroComenzar");
   await page.keyboard.down(" ");
-  await page.waitForTimeout(200);
+  await page.clock.runFor(200);
   await page.keyboard.up(" ");
   await expect(page.locator("#txtSincroMensaje")).toHaveText("Finalizado", { timeout: 20000 });
   await expect(page.locator("ion-alert")).toHaveCount(0);
@@ -403,7 +412,7 @@ test("the notices stand centred, the suggestions have one border, and a second C
     (el as HTMLElement).click();
   });
   await expect(page.locator("ion-alert")).toBeVisible();
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await expect(page.locator("ion-alert")).toHaveCount(1);
   await page.locator("ion-alert .alert-button-role-cancel").click();
   await page.locator("#BotonCancelar").click();

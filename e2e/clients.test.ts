@@ -12,6 +12,7 @@ import {
   locatedAt,
   loginAndSync,
   openNewClient,
+  pageSettled,
   serverRows,
   toastMessage,
   watchPage,
@@ -59,16 +60,18 @@ test("the add button locates, fills the address block from the position, and the
   const problems = await watchPage(page);
   await locatedAt(context, CABA);
   await loginAndSync(page);
-  // Hold the geolocation answer back a moment so the locating indicator can be seen.
+  // Hold the geolocation answer back until the locating indicator has been seen.
   await page.evaluate(() => {
     const real = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
     navigator.geolocation.getCurrentPosition = (ok, err, opts) => {
-      setTimeout(() => real(ok, err, opts), 600);
+      (window as unknown as { answerPosition: () => void }).answerPosition = () => real(ok, err, opts);
     };
   });
   await openNewClient(page);
   await expect(page.locator("#content-cargando")).toBeVisible();
   await expect(page.locator("#content-cargando")).toHaveText("Geolocalizando su posición, aguarde por favor...");
+  await page.waitForFunction(() => "answerPosition" in window);
+  await page.evaluate(() => (window as unknown as { answerPosition: () => void }).answerPosition());
   await expect(input(page, "pageClienteDireccion")).toHaveValue("Avenida Corrientes 1000");
   await expect(input(page, "pageClienteCodPos")).toHaveValue("1043");
   await expect(input(page, "pageClienteLocalidad")).toHaveValue("CABA");
@@ -125,8 +128,8 @@ test("a late address answer for a new client's form never changes another client
   const answered = page.waitForResponse("**/v1/reverse.php**");
   geocoding.release();
   expect((await (await answered).json()).address.road).toBe("Avenida Corrientes");
-  // Give a fill, had there been one, time to reach the screen.
-  await page.waitForTimeout(500);
+  // A fill, had there been one, has reached the screen.
+  await pageSettled(page);
   for (const [i, id] of fields.entries()) await expect(input(page, id)).toHaveValue(before[i]);
   await expect(page.locator(".sugerencias ion-item")).toHaveCount(0);
   expect(problems).toEqual([]);

@@ -128,3 +128,57 @@ export function rowsOf(file: string, sql: string, params: unknown[] = []): Recor
     db.close();
   }
 }
+
+/**
+ * Resolves once no animation with an end is running, in the page or in any
+ * shadow root: a check then sees the screen as drawn, not a transition.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let root = roots.pop(); root !== undefined; root = roots.pop()) {
+      const moving = root
+        .getAnimations()
+        .some((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY);
+      if (moving) return false;
+      for (const el of root.querySelectorAll("*")) if (el.shadowRoot) roots.push(el.shadowRoot);
+    }
+    return true;
+  });
+}
+
+/** The browser's Back, once the page has taken it: its own popstate listener, added at start, has run. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        addEventListener("popstate", () => resolve(), { once: true });
+        history.back();
+      }),
+  );
+}
+
+/**
+ * Resolves once the statements the page had asked of its database have run
+ * (the database answers in order) and a frame has been drawn since: a check
+ * that nothing changed then sees what they would have shown.
+ */
+export async function pageSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await window.orbalinkDebug.query("SELECT 1");
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
+}
+
+const clocked = new WeakSet<Page>();
+
+/**
+ * Puts the page's timers on the test's clock (once per page), so that
+ * `page.clock.runFor` makes a press last exactly as long as it says. Time
+ * still passes by itself between the runs.
+ */
+export async function useTestClock(page: Page): Promise<void> {
+  if (clocked.has(page)) return;
+  clocked.add(page);
+  await page.clock.install();
+}

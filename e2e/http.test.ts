@@ -108,10 +108,11 @@ test("reports download progress with the response headers readable during the tr
 });
 
 test("aborts a call before its first byte", async ({ page }) => {
-  const kind = await page.evaluate(async () => {
+  const sent = page.waitForRequest("**/stall");
+  const outcome = page.evaluate(async () => {
     const http = window.httpAdapter.createWebHttp();
     const call = http.send({ method: "POST", url: "/stall" });
-    setTimeout(() => call.abort(), 50);
+    (window as unknown as { stalled: typeof call }).stalled = call;
     try {
       await call.response;
       return "answered";
@@ -119,6 +120,10 @@ test("aborts a call before its first byte", async ({ page }) => {
       return (e as { kind: string }).kind;
     }
   });
+  // Aborted once it has left, with no answer yet.
+  await sent;
+  await page.evaluate(() => (window as unknown as { stalled: { abort(): void } }).stalled.abort());
+  const kind = await outcome;
   expect(kind).toBe("abort");
 });
 

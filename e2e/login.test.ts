@@ -1,6 +1,6 @@
 // Login through the real page in Chromium, against the sandbox server.
 import { expect, test } from "@playwright/test";
-import { toastMessage, typeLogin, watchPage } from "./helpers.ts";
+import { toastMessage, typeLogin, useTestClock, watchPage } from "./helpers.ts";
 
 test.beforeEach(async ({ page }) => {
   await page.goto("/");
@@ -80,6 +80,7 @@ test("the login fields are emptied after a successful login", async ({ page }) =
 test("a press shorter than a second is an ordinary tap; a long press shakes the button and goes online", async ({
   page,
 }) => {
+  await useTestClock(page);
   await page.locator("#login input").fill("demo");
   await page.locator("#pass input").fill("   ");
   const button = page.locator("#botonLogin");
@@ -87,7 +88,7 @@ test("a press shorter than a second is an ordinary tap; a long press shakes the 
   if (!box) throw new Error("no login button");
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(600);
+  await page.clock.runFor(600);
   await page.mouse.up();
   await expect(toastMessage(page)).toHaveText("Ingresa tu clave");
 
@@ -95,7 +96,7 @@ test("a press shorter than a second is an ordinary tap; a long press shakes the 
   const sent = page.waitForRequest((r) => r.url().includes("/vantor/login/"));
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(1100);
+  await page.clock.runFor(1100);
   await expect(button).toHaveAttribute("style", /rotate\(-?2deg\)/);
   await page.mouse.up();
   await sent;

@@ -1,6 +1,6 @@
 // Screens, the side menu and the page's conventions in Chromium, against the sandbox server.
 import { expect, type Page, test } from "@playwright/test";
-import { toastMessage, typeLogin, watchPage } from "./helpers.ts";
+import { animationsDone, pageSettled, toastMessage, typeLogin, watchPage } from "./helpers.ts";
 
 /** Logged in as demo, as if a first download had been handled (the menu is reachable). */
 async function loggedIn(page: Page): Promise<void> {
@@ -76,7 +76,7 @@ test("two toasts in a row leave only the second on screen", async ({ page }) => 
     void kit.toast("segundo", 2000);
   });
   await expect(toastMessage(page)).toHaveText("segundo");
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await expect(toastMessage(page)).toHaveCount(1);
 });
 
@@ -157,7 +157,8 @@ test("submitting the client search stays on the page", async ({ page }) => {
   });
   await page.locator("#buscarCliente input").fill("kiosco");
   await page.locator("#buscarCliente input").press("Enter");
-  await page.waitForTimeout(300);
+  // The search has read the list and drawn it: a post of the form would have left the page by then.
+  await pageSettled(page);
   expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
   await expect(page.locator("#pageActividades")).toBeVisible();
   await expect(page.locator("#buscarCliente input")).toHaveValue("kiosco");

@@ -3,7 +3,7 @@
 // download, and answers a server should never send.
 import { expect, type Page, test } from "@playwright/test";
 import { type DownloadAnswer, dropNext, holdNext, scriptDownloads } from "./answers.ts";
-import { local, openMenuItem, serverRows, typeLogin } from "./helpers.ts";
+import { local, openMenuItem, serverRows, typeLogin, useTestClock } from "./helpers.ts";
 
 // Routes see only what the page itself asks: the service worker would take the calls over once it controls the page.
 test.use({ serviceWorkers: "block" });
@@ -30,8 +30,9 @@ async function forcedRun(page: Page): Promise<void> {
   const box = await page.locator("#btonSincroComenzar").boundingBox();
   if (!box) throw new Error("Comenzar is not on screen");
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await useTestClock(page);
   await page.mouse.down();
-  await page.waitForTimeout(1300);
+  await page.clock.runFor(1300);
   await page.mouse.up();
   await page.locator("ion-alert").getByRole("button", { name: "Si" }).click();
 }

@@ -1,6 +1,6 @@
 // The synchronisation screen in Chromium against the sandbox server.
 import { expect, type Page, test } from "@playwright/test";
-import { local, loginAndSync, openMenuItem, toastMessage, typeLogin } from "./helpers.ts";
+import { local, loginAndSync, openMenuItem, toastMessage, typeLogin, useTestClock } from "./helpers.ts";
 import { deliverOne } from "./pwa.ts";
 
 /** Logs in as the demo agent and waits for the first-synchronisation screen. */
@@ -45,8 +45,9 @@ async function press(page: Page, selector: string, ms: number): Promise<void> {
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await useTestClock(page);
   await page.mouse.down();
-  await page.waitForTimeout(ms);
+  await page.clock.runFor(ms);
   await page.mouse.up();
 }
 

@@ -10,7 +10,7 @@ import { expect, type Page, test } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../server/app.ts";
 import { readSettings } from "../src/settings.ts";
-import { local, loginAndSync, rowsOf } from "./helpers.ts";
+import { local, loginAndSync, rowsOf, useTestClock } from "./helpers.ts";
 import { deliverOne, offlineReady, pendingBadge, profile } from "./pwa.ts";
 
 test.describe.configure({ timeout: 120000 });
@@ -102,9 +102,11 @@ test("a new build is taken on the agent's word after a running synchronisation, 
     await page.locator('#pageActividades .menuapp[item="pageSincro"]').click();
     await page.locator("#btonSincroComenzar").click();
     await expect(page.locator("#txtSincroMensaje")).toHaveText("Enviando Ordenes...");
+    // The page's wait for the run to end polls on its timers: the test runs them forward.
+    await useTestClock(page);
     await notice.getByRole("button", { name: "Reiniciar" }).click();
     await expect(notice).toContainText("Reiniciando al terminar");
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     expect(await build(page)).toBe("2");
     holdUploads = undefined;
     release();

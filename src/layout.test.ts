@@ -53,6 +53,53 @@ function imports(path: string): string[] {
   return found.filter((s) => s.startsWith(".")).map((s) => resolve(dirname(path), s));
 }
 
+/** The modules a file needs at run time: type-only imports and exports aside. */
+function runtimeImports(path: string): string[] {
+  const text = readFileSync(path, "utf8");
+  const statements = text.matchAll(
+    /^\s*(?:import|export)\s+(type\s+)?(?:[\w*{}\s,$]*?\s+from\s+)?["']([^"']+)["']|import\s*\(\s*["']([^"']+)["']\s*\)/gm,
+  );
+  const targets: string[] = [];
+  for (const [, typeOnly, from, lazy] of statements) {
+    const spec = from ?? lazy;
+    if (typeOnly || spec === undefined) continue;
+    // The build's edition switch may be any edition's page.
+    if (spec === "#edition") targets.push(...EDITION_PAGES);
+    else if (spec.startsWith(".")) targets.push(resolve(dirname(path), spec));
+  }
+  return targets;
+}
+
+const EDITION_PAGES = readdirSync(join(SRC, "ui/editions"))
+  .filter((f) => f !== "types.ts")
+  .map((f) => join(SRC, "ui/editions", f));
+
+/** The groups of files that import each other round in a circle (Tarjan's strongly connected components). */
+function circles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const found: string[][] = [];
+  const visit = (v: string) => {
+    index.set(v, index.size);
+    low.set(v, index.get(v) ?? 0);
+    stack.push(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!graph.has(w)) continue;
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v) ?? 0, low.get(w) ?? 0));
+      } else if (stack.includes(w)) low.set(v, Math.min(low.get(v) ?? 0, index.get(w) ?? 0));
+    }
+    if (low.get(v) !== index.get(v)) return;
+    const group: string[] = [];
+    for (let w = stack.pop(); w !== undefined; w = w === v ? undefined : stack.pop()) group.push(w);
+    if (group.length > 1 || (graph.get(v) ?? []).includes(v)) found.push(group.sort());
+  };
+  for (const v of graph.keys()) if (!index.has(v)) visit(v);
+  return found;
+}
+
 describe("the layout of the code", () => {
   it("keeps every import pointing inward, with no feature importing another", () => {
     const wrong: string[] = [];
@@ -65,6 +112,28 @@ describe("the layout of the code", () => {
       }
     }
     expect(wrong).toEqual([]);
+  });
+
+  it("has no circle of imports that run", () => {
+    const files = sources(SRC);
+    const graph = new Map(files.map((f) => [f, runtimeImports(f)]));
+    expect(circles(graph).map((group) => group.map((f) => relative(SRC, f)))).toEqual([]);
+  });
+
+  it("tells the imports that run from the type-only ones, and finds circles", () => {
+    const needs = (file: string) => runtimeImports(join(SRC, file)).map((p) => relative(SRC, p));
+    expect(needs("shell/app.ts")).toContain("shell/registry.ts");
+    expect(needs("shell/registry.ts")).not.toContain("shell/app.ts");
+    expect(needs("ui/main.ts")).toEqual(expect.arrayContaining(["ui/editions/vantor.ts", "ui/editions/retail.ts"]));
+    expect(needs("ui/editions/vantor.ts")).toContain("ui/screens/cliente.ts");
+    const graph = new Map([
+      ["a", ["b"]],
+      ["b", ["c", "x"]],
+      ["c", ["a"]],
+      ["d", ["d"]],
+      ["e", ["a"]],
+    ]);
+    expect(circles(graph)).toEqual([["a", "b", "c"], ["d"]]);
   });
 
   it("finds the imports it checks", () => {

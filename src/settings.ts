@@ -76,6 +76,17 @@ export const SETTING_DEFAULTS: Readonly<Record<Exclude<keyof BuildSettings, "ENT
   MAP_GEOCODER_KEY: "sandbox-geo-key",
 };
 
+/**
+ * The folder a page is built into and served from: `dist` for the default
+ * edition, `dist-<edition>` for the others and `dist-<edition><n>` for an
+ * edition's n-th environment, so two editions run side by side from one checkout.
+ */
+export function buildFolder(settings: Pick<BuildSettings, "EDITION" | "ENTORNO">): string {
+  if (settings.EDITION === SETTING_DEFAULTS.EDITION) return "dist";
+  const n = entornosOf(settings.EDITION).indexOf(settings.ENTORNO) + 1;
+  return `dist-${settings.EDITION}${n > 1 ? n : ""}`;
+}
+
 /** Reads the settings from a map of VITE_* variables, falling back to the defaults. */
 export function readSettings(env: Readonly<Record<string, string | undefined>>): BuildSettings {
   const get = (name: keyof typeof SETTING_DEFAULTS): string => {

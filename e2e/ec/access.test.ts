@@ -3,7 +3,7 @@
 // chosen with keys alone.
 import { expect, test } from "@playwright/test";
 import { expectAccessible } from "../axe.ts";
-import { clearToasts, input, loginAndSyncAs, openNewClient } from "../helpers.ts";
+import { animationsDone, clearToasts, input, loginAndSyncAs, openNewClient } from "../helpers.ts";
 
 test("the EC form and its suggestions pass axe, and a suggestion is chosen from the keyboard", async ({ page }) => {
   await loginAndSyncAs(page, "demoec", "trelmo.ec");
@@ -11,7 +11,7 @@ test("the EC form and its suggestions pass axe, and a suggestion is chosen from 
   await input(page, "pageClienteLocalidad").pressSequentially("Santa");
   await expect(page.locator(".sugerencias ion-item")).toHaveCount(2);
   await clearToasts(page);
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await expectAccessible(page);
   await page.locator(".sugerencias ion-item", { hasText: "Pichincha" }).locator("button").focus();
   await page.keyboard.press("Enter");

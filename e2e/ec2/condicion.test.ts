@@ -1,7 +1,15 @@
 // The EC page built for the other EC environment: its agent sees the fiscal condition.
 import { expect, test } from "@playwright/test";
 import { axeViolations } from "../axe.ts";
-import { clearToasts, input, loginAndSyncAs, openNewClient, serverRowsOf, watchPage } from "../helpers.ts";
+import {
+  animationsDone,
+  clearToasts,
+  input,
+  loginAndSyncAs,
+  openNewClient,
+  serverRowsOf,
+  watchPage,
+} from "../helpers.ts";
 
 test("demoec2 logs in to the other EC environment, sees the fiscal condition, and the chosen one is stored", async ({
   page,
@@ -13,7 +21,7 @@ test("demoec2 logs in to the other EC environment, sees the fiscal condition, an
   await expect(page.locator("#condicionF")).toHaveValue("MT");
   // The form alone: the locating toast is the toast's own business.
   await clearToasts(page);
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   expect(await axeViolations(page)).toEqual([]);
   await page.locator("#condicionF").selectOption("OC");
   await input(page, "pageClienteCuit").fill("0990000000001");

@@ -1,6 +1,6 @@
 // Cash settlements on the retail page (debug mode) against the sandbox server.
 import { expect, type Page, test } from "@playwright/test";
-import { answerDialog, local, openMenuItem, toastMessage, watchPage } from "../helpers.ts";
+import { animationsDone, answerDialog, local, openMenuItem, toastMessage, watchPage } from "../helpers.ts";
 import { retailLogin, retailRows } from "./helpers.ts";
 
 // A phone's screen: the pickers are laid out for it.
@@ -14,7 +14,16 @@ async function pickDate(page: Page, d: Date) {
   await expect(picker).toHaveAttribute("data-open", "");
   // The calendar settles on its month (its scroll listener runs after the first scroll) before it takes a tap.
   await expect(picker.locator("ion-datetime")).toHaveClass(/datetime-ready/);
-  await page.waitForTimeout(500);
+  await page.waitForFunction(
+    (datetime) => {
+      const body = datetime?.shadowRoot?.querySelector(".calendar-body");
+      const month = body?.querySelector(".calendar-month");
+      // The month in view is the middle of the three the calendar keeps.
+      return body != null && month != null && Math.abs(body.scrollLeft - month.clientWidth) < 1;
+    },
+    await picker.locator("ion-datetime").elementHandle(),
+  );
+  await animationsDone(page);
   const today = new Date();
   if (d.getMonth() !== today.getMonth()) await picker.getByRole("button", { name: /next month/i }).click();
   await picker

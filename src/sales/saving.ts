@@ -3,12 +3,12 @@
 import type { Statement } from "../platform/database/types.ts";
 import type { App } from "../shell/app.ts";
 import { menuapp } from "../shell/menu.ts";
+import { clientList } from "../shell/registry.ts";
 import { run } from "../shell/runner.ts";
 import { toast } from "../shell/toast.ts";
 import type { SheetName } from "../shell/vm.ts";
 import { runBatch, StoreError } from "../store/sql.ts";
 import { sincro } from "../sync/sincro.ts";
-import { refreshKits } from "./clientes.ts";
 import { salesRuntime } from "./runtime.ts";
 
 /**
@@ -61,6 +61,7 @@ export async function finishSave(app: App, saved: boolean, sheet: SheetName): Pr
   if (saved) void run(app, "sincro", () => sincro(app, 1));
   const own = app.vm.sheet === sheet;
   if (own) app.vm.sheet = null;
-  if (saved) await refreshKits(app);
+  // Through the registry: the list's module opens the delivery that ends here.
+  if (saved) await clientList(app).refreshKits(app);
   if (own) await menuapp(app, "pageHome");
 }

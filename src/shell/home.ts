@@ -1,5 +1,5 @@
 // The landing decision: every way back to the start screen comes here.
-import { StartSincro } from "../sync/screen.ts";
+import { StartSincro } from "../sync/screen-entry.ts";
 import type { App } from "./app.ts";
 import { KEY } from "./keys.ts";
 import { hideScreens, showScreen } from "./navigation.ts";

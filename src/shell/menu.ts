@@ -1,7 +1,7 @@
 // The side menu and navigation by item name. Navigation keeps no history:
 // every screen change hides all screens first, and every way back goes through `home`.
 import { sincroCount } from "../sync/count.ts";
-import { StartSincro } from "../sync/screen.ts";
+import { StartSincro } from "../sync/screen-entry.ts";
 import type { App } from "./app.ts";
 import { home } from "./home.ts";
 import { hideScreens, showScreen } from "./navigation.ts";

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { API, formText } from "./api.ts";
-import { appFor, DEMO_KEYS, isPending, type Sandbox, until, useSandbox } from "./fixtures.ts";
+import { CallCancelled } from "./cancelled.ts";
+import { appFor, DEMO_KEYS, type Sandbox, until, useSandbox } from "./fixtures.ts";
 import { syncRuntime } from "./runtime.ts";
 import { cancelarTap } from "./screen.ts";
 
@@ -145,14 +146,14 @@ describe("progress", () => {
 });
 
 describe("cancel", () => {
-  it("the flag set while a download arrives aborts it at the next notice: Cancelado, no toast, never settles", async () => {
+  it("the flag set while a download arrives aborts it at the next notice: Cancelado, no toast, rejects as cancelled", async () => {
     sb.behave = () => ({ kind: "trickle", chunk: 2048, delayMs: 5 });
     const { app, platform } = await appFor(sb.url, { keys: DEMO_KEYS });
-    const call = API(app, "/vantor/sincro/0", "");
+    const call = API(app, "/vantor/sincro/0", "").catch((e: unknown) => e);
     await until(() => app.vm.sync.message === "Sincronizando...");
     app.state.cancelAjax = 1;
     await until(() => app.vm.sync.message === "Cancelado");
-    expect(await isPending(call, 100)).toBe(true);
+    expect(await call).toBeInstanceOf(CallCancelled);
     expect(platform.uikit.shown).toEqual([]);
     expect(syncRuntime(app).calls.size).toBe(0);
   });
@@ -165,7 +166,9 @@ describe("cancel", () => {
     await until(() => sb.requests.length === 1);
     cancelarTap(app);
     expect(syncRuntime(app).calls.size).toBe(0);
-    expect(await isPending(call, 250)).toBe(true);
+    await expect(call).rejects.toBeInstanceOf(CallCancelled);
+    // Past the time-out: nothing of the call is left to fire.
+    await new Promise((r) => setTimeout(r, 250));
     expect(platform.uikit.shown).toEqual([]);
     expect(app.vm.sync.message).toBe("Cancelado");
   });

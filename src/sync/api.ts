@@ -1,10 +1,12 @@
 // The one way the app talks to its server API: a form POST with the device
 // fields appended and Basic authorisation; the JSON answer goes back to the
-// caller unchanged, any failure as `false` after the connection toast.
+// caller unchanged, any failure as `false` after the connection toast; a
+// cancelled call rejects with `CallCancelled`.
 import type { HttpProgress, HttpResponse } from "../platform/http/types.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
 import { toast } from "../shell/toast.ts";
+import { CallCancelled } from "./cancelled.ts";
 import { syncRuntime } from "./runtime.ts";
 
 export interface ApiEnvelope {
@@ -97,7 +99,7 @@ export function parseEnvelope(text: string): ApiEnvelope | undefined {
 
 const readJson: AnswerReader<ApiEnvelope> = (response) => parseEnvelope(response.text);
 
-/** Aborts every server call in flight; none of them ever reports back. Returns how many there were. */
+/** Aborts every server call in flight; each rejects with `CallCancelled`. Returns how many there were. */
 export function abortCalls(app: App): number {
   const calls = [...syncRuntime(app).calls];
   for (const call of calls) call.abort();
@@ -108,7 +110,7 @@ export function abortCalls(app: App): number {
 /**
  * A server call with its own way of reading the answer (the download hands
  * its bytes on unparsed, or part by part to `onBodyChunk` as they arrive). Resolves with the reader's value, or `false` after
- * the connection toast; a call aborted by Cancelar never settles.
+ * the connection toast; a call aborted by Cancelar rejects with `CallCancelled`, with no toast.
  */
 export function apiRequest<T>(
   app: App,
@@ -123,7 +125,7 @@ export function apiRequest<T>(
   state.cancelAjax = 0;
   const calls = syncRuntime(app).calls;
 
-  return new Promise<T | false>((resolve) => {
+  return new Promise<T | false>((resolve, reject) => {
     // Cancelled, or answered: later notices of the transport are ignored.
     let ended = false;
     const fail = () => {
@@ -138,6 +140,7 @@ export function apiRequest<T>(
         ended = true;
         calls.delete(entry);
         http?.abort();
+        reject(new CallCancelled());
       },
     };
     const onDownloadProgress = (p: HttpProgress) => {

@@ -116,7 +116,12 @@ export async function downloadTask(app: App): Promise<void> {
       }
       stream.push(chunk, expected);
     },
-  );
+  ).catch((e: unknown) => {
+    // Cancelled: the arriving answer is dropped with it.
+    calls.delete(arriving);
+    stream.cancel();
+    throw e;
+  });
   calls.delete(arriving);
   if (answer !== true) stream.cancel();
   if (answer === false) {

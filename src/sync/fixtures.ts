@@ -189,13 +189,6 @@ export async function appFor(
   return t;
 }
 
-/** Whether a promise is still pending after the event loop has had a moment. */
-export async function isPending(p: Promise<unknown>, ms = 50): Promise<boolean> {
-  const marker = Symbol("pending");
-  const winner = await Promise.race([p, new Promise((r) => setTimeout(() => r(marker), ms))]);
-  return winner === marker;
-}
-
 export type { App };
 
 /** Resolves once the run on screen has ended: finished, failed, refused or cancelled. */

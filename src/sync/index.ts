@@ -4,5 +4,6 @@ export { sincroCount } from "./count.ts";
 export { hotcode, updateCallback } from "./hotcode.ts";
 export { type GpsFix, registerSyncJoins, type SyncJoins } from "./joins.ts";
 export { callsInFlight, downloadApplying } from "./runtime.ts";
-export { cancelarTap, comenzarLongPress, comenzarTap, continuarTap, StartSincro } from "./screen.ts";
+export { cancelarTap, comenzarLongPress, comenzarTap, continuarTap } from "./screen.ts";
+export { StartSincro } from "./screen-entry.ts";
 export { type SyncMode, sincro } from "./sincro.ts";

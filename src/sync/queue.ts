@@ -1,6 +1,7 @@
 // The task queue of a sync run: which tasks a mode queues, and running them
 // strictly one at a time in queue order.
 import type { App } from "../shell/app.ts";
+import { CallCancelled } from "./cancelled.ts";
 import { downloadTask } from "./download.ts";
 import { showDatabaseError } from "./ending.ts";
 import { syncJoins } from "./joins.ts";
@@ -58,11 +59,16 @@ async function processQueue(app: App, q: TaskQueue): Promise<void> {
     try {
       completed = await nativeAjax(app, name);
     } catch (e) {
+      // A cancelled call ends its run quietly (the screen says Cancelado); the tasks left wait for the next run.
+      if (e instanceof CallCancelled) {
+        q.busy = false;
+        return;
+      }
       // A failing statement ends the run where the agent can see it and retry.
       if (syncRuntime(app).queue === q) showDatabaseError(app, e);
       return;
     }
-    // A cancelled call and the download never signal completion.
+    // The download never signals completion.
     if (!completed) return;
   }
   q.busy = false;

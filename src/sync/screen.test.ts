@@ -7,7 +7,8 @@ import { sincroCount } from "./count.ts";
 import { appFor, DEMO_KEYS, paths, runEnded, type Sandbox, syncedApp, until, useSandbox } from "./fixtures.ts";
 import { registerSyncJoins } from "./joins.ts";
 import { syncRuntime } from "./runtime.ts";
-import { cancelarTap, comenzarLongPress, comenzarTap, continuarTap, StartSincro } from "./screen.ts";
+import { cancelarTap, comenzarLongPress, comenzarTap, continuarTap } from "./screen.ts";
+import { StartSincro } from "./screen-entry.ts";
 import { sincro } from "./sincro.ts";
 
 const sandbox = useSandbox();
@@ -120,6 +121,28 @@ describe("Cancelar", () => {
     await continuarTap(app);
     expect(app.vm.screen).toBe("pageSincro");
   });
+
+  it.each([
+    ["an upload", "/vantor/app_clientes", { kind: "stall" }],
+    ["the download", "/vantor/sincro/", { kind: "trickle", chunk: 1024, delayMs: 5 }],
+  ] as const)(
+    "during %s: the cancelled call ends its run, which stops quietly and leaves the queue idle",
+    async (_, path, held) => {
+      const { app, platform } = await syncedApp(sb);
+      await pendingClient(app);
+      sb.behave = (r) => (r.url.startsWith(path) ? held : { kind: "pass" });
+      await sincro(app, 0);
+      const queue = syncRuntime(app).queue;
+      await until(() => paths(sb).some((p) => p.startsWith(path)));
+      expect(queue.busy).toBe(true);
+      cancelarTap(app);
+      await until(() => !queue.busy);
+      expect(syncRuntime(app).calls.size).toBe(0);
+      expect(app.vm.sync.message).toBe("Cancelado");
+      expect(platform.uikit.shown).toEqual([]);
+      expect(platform.console.lines.filter((l) => /cancel/i.test(l))).toEqual([]);
+    },
+  );
 
   it("between two calls it does not stop the run", async () => {
     const { app } = await syncedApp(sb);

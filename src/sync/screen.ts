@@ -1,32 +1,11 @@
 // The synchronisation screen's controls.
 import type { App } from "../shell/app.ts";
-import { KEY } from "../shell/keys.ts";
 import { menuapp } from "../shell/menu.ts";
 import { abortCalls } from "./api.ts";
 import { endRun } from "./ending.ts";
 import { sincro } from "./sincro.ts";
 
 export const FORCE_CONFIRM = "Este proceso reiniciara toda la información del dispositivo.";
-
-/** Whether a stored watermark text means a download has been handled. */
-export function hasWatermark(fmod: string | null): boolean {
-  return fmod !== null && Number(fmod) > 0;
-}
-
-/** Prepares the screen each time it is shown. */
-export function StartSincro(app: App): void {
-  const s = app.vm.sync;
-  s.percent = "0%";
-  s.continuar = false;
-  s.comenzar = true;
-  s.message = "";
-  if (!hasWatermark(app.platform.keystore.getItem(KEY.fmod))) {
-    s.fmodPanel = true;
-    s.menuButton = false;
-  } else {
-    s.fmodPanel = false;
-  }
-}
 
 export function comenzarTap(app: App): Promise<void> {
   app.vm.sync.menuButton = false;
