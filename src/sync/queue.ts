@@ -8,7 +8,7 @@ import { type SyncMode, syncRuntime, type TaskName, type TaskQueue } from "./run
 import { uploadFilesTask, uploadTask } from "./upload.ts";
 import { watermarkOf } from "./watermark.ts";
 
-const UPLOADS: readonly TaskName[] = ["clientes", "ordenes", "localidades", "reintegros"];
+export const UPLOADS: readonly TaskName[] = ["clientes", "ordenes", "localidades", "reintegros"];
 
 /** Queues the tasks of a run; the run's watermark is `app.state.fmod`. Resolves with the run's queue. */
 export async function sincroAction(app: App, mode: SyncMode): Promise<TaskQueue> {

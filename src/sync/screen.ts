@@ -3,7 +3,8 @@ import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
 import { menuapp } from "../shell/menu.ts";
 import { abortCalls } from "./api.ts";
-import { endRun } from "./ending.ts";
+import { sincroCount } from "./count.ts";
+import { endRun, lastSyncText } from "./ending.ts";
 import { stopRuns } from "./runtime.ts";
 import { sincro } from "./sincro.ts";
 
@@ -21,6 +22,8 @@ export function StartSincro(app: App): void {
   s.continuar = false;
   s.comenzar = true;
   s.message = "";
+  s.last = lastSyncText(app);
+  void sincroCount(app);
   if (!hasWatermark(app.platform.keystore.getItem(KEY.fmod))) {
     s.fmodPanel = true;
     s.menuButton = false;
