@@ -37,6 +37,7 @@ describe("Salir", () => {
   it("with a pending record asks; No keeps the agent in, Sí logs out and keeps the record", async () => {
     const { app, platform } = await syncedApp(sb);
     app.vm.screen = "pageActividades";
+    app.vm.menu.open = true;
     await pendingOrder(app, "1767700001");
     platform.uikit.answers.push(false);
     await salir(app);
@@ -45,6 +46,7 @@ describe("Salir", () => {
     ]);
     expect(platform.keystore.getItem(KEY.login)).toBe("1");
     expect(app.vm.screen).toBe("pageActividades");
+    expect(app.vm.menu.open).toBe(false);
 
     platform.uikit.answers.push(true);
     await salir(app);

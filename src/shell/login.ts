@@ -218,7 +218,11 @@ export function loginLongPress(app: App): Promise<void> {
 /** "Salir": with records still pending, the agent is asked first; either way nothing is lost. */
 export async function salir(app: App): Promise<void> {
   const n = await pendingTotal(app);
-  if (n > 0 && !(await app.platform.uikit.confirm(LOGIN_TEXT.confirmSalir(n)))) return;
+  if (n > 0 && !(await app.platform.uikit.confirm(LOGIN_TEXT.confirmSalir(n)))) {
+    // The agent stays, back on the screen the menu was opened from.
+    app.vm.menu.open = false;
+    return;
+  }
   logout(app);
 }
 

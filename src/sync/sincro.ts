@@ -36,7 +36,8 @@ async function beginRun(app: App, mode: SyncMode, options: SincroOptions): Promi
   s.message = "Conectando...";
   s.cancelar = true;
   s.continuar = false;
-  s.comenzar = false;
+  // A run that started by itself leaves the agent's Comenzar where it was.
+  if (!options.quiet) s.comenzar = false;
   if (state.deviceMode === 1) platform.device.keepAwake(true);
   if (mode === 1 && !options.quiet) {
     void toast(app, "Sincronizando...");

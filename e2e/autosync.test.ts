@@ -1,0 +1,132 @@
+// Records leave the phone by themselves, and the phone says where they stand:
+// in Chromium against the sandbox server.
+import { expect, type Page, test } from "@playwright/test";
+import {
+  answerDialog,
+  local,
+  loginAndSync,
+  openMenuItem,
+  serverRows,
+  toastMessage,
+  typeLogin,
+  watchPage,
+} from "./helpers.ts";
+import { deliverOne } from "./pwa.ts";
+
+test.describe.configure({ timeout: 90000 });
+
+const pendingOrders = (page: Page) =>
+  local<{ codigo_ordenes: number }>(page, "SELECT codigo_ordenes FROM ordenes WHERE sincro = 0");
+
+/** "dd/mm/aaaa" of today, as the page's clock has it. */
+const today = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    return `${String(d.getDate()).padStart(2, "0")}/${String(d.getMonth() + 1).padStart(2, "0")}/${d.getFullYear()}`;
+  });
+
+async function salir(page: Page): Promise<void> {
+  await page.locator("#pageActividades .open-left").click();
+  await page.locator("#pageActividades .botonLogout").click();
+}
+
+test("a delivery made offline reaches the server once the connection is back, with no tap", async ({
+  page,
+  context,
+}) => {
+  await loginAndSync(page);
+  const mark = page.locator("#marcaPendientes");
+  await expect(mark).toBeHidden();
+  await context.setOffline(true);
+  await deliverOne(page);
+  // The client's row has its tick at once, and the header says something waits.
+  await expect(
+    page.locator("#liClientes .cliente-row").first().locator('svg.cliente-visita[data-visitado="1"]'),
+  ).toHaveCount(1);
+  await expect(mark).toBeVisible();
+  await expect(mark).toHaveText("Hay registros sin sincronizar");
+  const [order] = await pendingOrders(page);
+  expect(order).toBeDefined();
+
+  await context.setOffline(false);
+  await expect
+    .poll(() => serverRows("SELECT id_agente FROM ordenes WHERE codigo_ordenes = ?", order.codigo_ordenes), {
+      timeout: 60000,
+    })
+    .toEqual([{ id_agente: 501 }]);
+  await expect.poll(() => pendingOrders(page)).toEqual([]);
+  await expect(mark).toBeHidden();
+
+  await openMenuItem(page, "pageSincro");
+  await expect(page.locator("#txtSincroPendientes")).toHaveText("Pendientes: 0");
+  await expect(page.locator("#txtSincroUltima")).toHaveText(
+    new RegExp(`^Última sincronización: ${await today(page)} \\d\\d:\\d\\d$`),
+  );
+});
+
+test("Salir with a pending delivery asks; No stays, Sí logs out and keeps the delivery", async ({ page, context }) => {
+  await loginAndSync(page);
+  await context.setOffline(true);
+  await deliverOne(page);
+  await salir(page);
+  await answerDialog(page, "Hay 1 registros sin sincronizar. ¿Salir de todos modos?", "No");
+  await expect(page.locator("#pageActividades")).toBeVisible();
+  await expect(page.locator("#liClientes .cliente-row").first()).toBeVisible();
+  await salir(page);
+  await answerDialog(page, "Hay 1 registros sin sincronizar. ¿Salir de todos modos?", "Si");
+  await expect(page.locator("#pageLogin")).toBeVisible();
+  expect(await pendingOrders(page)).toHaveLength(1);
+});
+
+test("another agent on the same phone: the first agent's delivery goes as theirs, then the second logs in", async ({
+  page,
+  context,
+}) => {
+  await loginAndSync(page);
+  await context.setOffline(true);
+  await deliverOne(page);
+  const [order] = await pendingOrders(page);
+  await salir(page);
+  await answerDialog(page, "¿Salir de todos modos?", "Si");
+
+  // Offline the second agent cannot log in: the first agent's delivery could not go.
+  await typeLogin(page, "centro", "centro");
+  await expect(toastMessage(page)).toHaveText(
+    "Hay registros sin sincronizar de demo. Conéctese y sincronice antes de cambiar de usuario.",
+  );
+  await expect(page.locator("#pageLogin")).toBeVisible();
+  expect(await pendingOrders(page)).toEqual([order]);
+
+  await context.setOffline(false);
+  await typeLogin(page, "centro", "centro");
+  await expect(page.locator("#pageSincro")).toBeVisible({ timeout: 20000 });
+  expect(serverRows("SELECT id_agente, id_logins FROM ordenes WHERE codigo_ordenes = ?", order.codigo_ordenes)).toEqual(
+    [{ id_agente: 501, id_logins: 11 }],
+  );
+  await page.locator("#btonSincroComenzar").click();
+  await expect(page.locator("#txtSincroMensaje")).toHaveText("Finalizado", { timeout: 20000 });
+  expect(await pendingOrders(page)).toEqual([]);
+  await expect(page.locator("#txtSincroPendientes")).toHaveText("Pendientes: 0");
+  await expect(page.locator("#pageSincro .txtmenuusername")).toHaveText("centro orbalinkVantor.ar");
+});
+
+test("a fresh profile starts, logs in and waits for its first download with nothing on the console", async ({
+  page,
+}) => {
+  const problems = await watchPage(page);
+  const lines: string[] = [];
+  page.on("console", (m) => lines.push(m.text()));
+  await page.goto("/");
+  await expect(page.locator("#pageLogin")).toBeVisible();
+  await typeLogin(page, "demo", "demo");
+  await expect(page.locator("#pageSincro")).toBeVisible();
+  await expect(page.locator("#txtSincroPendientes")).toHaveText("Pendientes: 0");
+  await expect(page.locator("#txtSincroUltima")).toHaveText("Última sincronización: nunca");
+  // The kit counter and the pending count have read a database with no tables yet.
+  await expect(page.locator("#CantTotalKits")).toHaveText(/^Kits disp: 0/);
+  // Past the start-up's own count, half a second in, and behind every statement asked so far.
+  await page.waitForFunction(() => performance.now() > 1500);
+  await page.evaluate(() => window.orbalinkDebug.query("SELECT 1"));
+  expect(problems).toEqual([]);
+  expect(lines.filter((l) => /error|no such table/i.test(l))).toEqual([]);
+});
