@@ -130,3 +130,55 @@ test("a fresh profile starts, logs in and waits for its first download with noth
   expect(problems).toEqual([]);
   expect(lines.filter((l) => /error|no such table/i.test(l))).toEqual([]);
 });
+
+test("with the server unreachable for two minutes the delivery is retried on a timer, one run at a time, and goes within a minute of its return", async ({
+  page,
+}) => {
+  // The page's timers run on a clock the test moves.
+  await page.clock.install();
+  await loginAndSync(page);
+  const downloads: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/vantor/sincro/")) downloads.push(r.url());
+  });
+  let down = true;
+  await page.route("**/vantor/**", (route) => (down ? route.abort("connectionrefused") : route.continue()));
+  const runsOn = () =>
+    page.evaluate(() => (window.orbalinkDebug.app.state.slots.get("sync") as { running: Set<object> }).running.size);
+  // The most runs ever going on at once, counted in the page.
+  await page.evaluate(() => {
+    const running = (window.orbalinkDebug.app.state.slots.get("sync") as { running: Set<object> }).running;
+    const add = running.add.bind(running);
+    const w = window as unknown as { mostRuns: number };
+    w.mostRuns = 0;
+    running.add = (token) => {
+      const r = add(token);
+      w.mostRuns = Math.max(w.mostRuns, running.size);
+      return r;
+    };
+  });
+  const step = async (ms: number) => {
+    await page.clock.runFor(ms);
+    await expect.poll(runsOn).toBe(0);
+  };
+
+  await deliverOne(page);
+  const [order] = await pendingOrders(page);
+  await expect(page.locator("#txtSincroMensaje")).toHaveText("Error de conexion");
+  expect(downloads).toHaveLength(1);
+  for (let s = 0; s < 120; s += 5) await step(5000);
+  // Retried 20 and 60 s after the failure, and never two runs at once.
+  expect(downloads).toHaveLength(3);
+  down = false;
+  let arrivedAfter: number | undefined;
+  for (let s = 5; s <= 60 && arrivedAfter === undefined; s += 5) {
+    await step(5000);
+    if ((await pendingOrders(page)).length === 0) arrivedAfter = s;
+  }
+  expect(arrivedAfter).toBeDefined();
+  expect(serverRows("SELECT id_agente FROM ordenes WHERE codigo_ordenes = ?", order.codigo_ordenes)).toEqual([
+    { id_agente: 501 },
+  ]);
+  expect(downloads).toHaveLength(4);
+  expect(await page.evaluate(() => (window as unknown as { mostRuns: number }).mostRuns)).toBe(1);
+});
