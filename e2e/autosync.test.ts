@@ -1,8 +1,10 @@
 // Records leave the phone by themselves, and the phone says where they stand:
 // in Chromium against the sandbox server.
 import { expect, type Page, test } from "@playwright/test";
+import { expectAccessible } from "./axe.ts";
 import {
   answerDialog,
+  clearToasts,
   local,
   loginAndSync,
   openMenuItem,
@@ -45,6 +47,8 @@ test("a delivery made offline reaches the server once the connection is back, wi
   ).toHaveCount(1);
   await expect(mark).toBeVisible();
   await expect(mark).toHaveText("Hay registros sin sincronizar");
+  await clearToasts(page);
+  await expectAccessible(page, "client list with the pending mark");
   const [order] = await pendingOrders(page);
   expect(order).toBeDefined();
 
