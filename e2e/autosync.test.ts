@@ -27,6 +27,28 @@ const today = (page: Page) =>
     return `${String(d.getDate()).padStart(2, "0")}/${String(d.getMonth() + 1).padStart(2, "0")}/${d.getFullYear()}`;
   });
 
+/**
+ * The row of one of demo's clients that the server has as visited today: a
+ * delivery to it changes no other test's count of ticks.
+ */
+async function visitedToday(page: Page) {
+  const d = new Date();
+  const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  const [client] = serverRows(
+    "SELECT razon_social FROM clientes WHERE id_clientes_parent = 501 AND status = 1 AND substr(ult_visita, 1, 10) = ? ORDER BY codigo_clientes LIMIT 1",
+    day,
+  );
+  const name = String(client.razon_social);
+  const input = page.locator("#buscarCliente input");
+  await input.fill(name);
+  await input.press("Enter");
+  const row = page
+    .locator("#liClientes .cliente-row")
+    .filter({ has: page.getByRole("heading", { name, exact: true }) });
+  await expect(row).toHaveCount(1);
+  return row;
+}
+
 async function salir(page: Page): Promise<void> {
   await page.locator("#pageActividades .open-left").click();
   await page.locator("#pageActividades .botonLogout").click();
@@ -36,7 +58,8 @@ test("a delivery made offline reaches the server once the connection is back, wi
   page,
   context,
 }) => {
-  await loginAndSync(page);
+  // The other agent, so that no test running alongside sees the client ticked.
+  await loginAndSync(page, "centro", "centro");
   const mark = page.locator("#marcaPendientes");
   await expect(mark).toBeHidden();
   await context.setOffline(true);
@@ -57,7 +80,7 @@ test("a delivery made offline reaches the server once the connection is back, wi
     .poll(() => serverRows("SELECT id_agente FROM ordenes WHERE codigo_ordenes = ?", order.codigo_ordenes), {
       timeout: 60000,
     })
-    .toEqual([{ id_agente: 501 }]);
+    .toEqual([{ id_agente: 502 }]);
   await expect.poll(() => pendingOrders(page)).toEqual([]);
   await expect(mark).toBeHidden();
 
@@ -87,8 +110,9 @@ test("another agent on the same phone: the first agent's delivery goes as theirs
   context,
 }) => {
   await loginAndSync(page);
+  const row = await visitedToday(page);
   await context.setOffline(true);
-  await deliverOne(page);
+  await deliverOne(page, row);
   const [order] = await pendingOrders(page);
   await salir(page);
   await answerDialog(page, "¿Salir de todos modos?", "Si");
@@ -140,7 +164,7 @@ test("with the server unreachable for two minutes the delivery is retried on a t
 }) => {
   // The page's timers run on a clock the test moves.
   await page.clock.install();
-  await loginAndSync(page);
+  await loginAndSync(page, "centro", "centro");
   const downloads: string[] = [];
   page.on("request", (r) => {
     if (r.url().includes("/vantor/sincro/")) downloads.push(r.url());
@@ -181,7 +205,7 @@ test("with the server unreachable for two minutes the delivery is retried on a t
   }
   expect(arrivedAfter).toBeDefined();
   expect(serverRows("SELECT id_agente FROM ordenes WHERE codigo_ordenes = ?", order.codigo_ordenes)).toEqual([
-    { id_agente: 501 },
+    { id_agente: 502 },
   ]);
   expect(downloads).toHaveLength(4);
   expect(await page.evaluate(() => (window as unknown as { mostRuns: number }).mostRuns)).toBe(1);
