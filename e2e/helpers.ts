@@ -30,9 +30,9 @@ export function toastMessage(page: Page) {
 }
 
 /** Logs an agent in (demo unless told) and makes the first download through the synchronisation screen. */
-export async function loginAndSync(page: Page, user = "demo"): Promise<void> {
+export async function loginAndSync(page: Page, user = "demo", pass = "demo"): Promise<void> {
   await page.goto("/");
-  await typeLogin(page, user, "demo");
+  await typeLogin(page, user, pass);
   await page.locator("#btonSincroComenzar").click();
   await expect(page.locator("#btonSincroContinuar")).toBeVisible({ timeout: 20000 });
   await page.locator("#btonSincroContinuar").click();

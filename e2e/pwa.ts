@@ -47,9 +47,9 @@ export async function offlineReady(page: Page): Promise<void> {
   });
 }
 
-/** Delivers one unit of the first product the agent has to the first client of the list. */
-export async function deliverOne(page: Page): Promise<void> {
-  await page.locator("#liClientes .cliente-row").first().click();
+/** Delivers one unit of the first product the agent has to a client of the list (the first unless told). */
+export async function deliverOne(page: Page, row = page.locator("#liClientes .cliente-row").first()): Promise<void> {
+  await row.click();
   const sheet = page.locator("#modalMenuCliente");
   const rows = sheet.locator(".qty-row[data-id-productos]");
   await expect(rows.first()).toBeVisible();

@@ -89,12 +89,18 @@ test("a page closed during a forced download asks from scratch when opened again
   await loginAndSyncAs(page, "demo");
   const before = await rows(page).count();
   await toSyncScreen(page);
-  // Enough rows for several batches, so that the page is closed before the last one.
+  // Enough rows for several batches, so that the page is closed before the last one. They come
+  // marked sent, as the server's own rows do, so that none of them waits to be sent back.
   await scriptDownloads(page, (a) => {
     a.result.data.push({
       localidades: {
         key: "id_localidades",
-        reg: Array.from({ length: 60000 }, (_, i) => ({ id_localidades: 900000 + i, descri: `L${i}`, cp: "9999" })),
+        reg: Array.from({ length: 60000 }, (_, i) => ({
+          id_localidades: 900000 + i,
+          descri: `L${i}`,
+          cp: "9999",
+          sincro: 1,
+        })),
       },
     });
   });

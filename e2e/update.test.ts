@@ -20,13 +20,17 @@ let server: FastifyInstance;
 let baseURL = "";
 /** Holds the order uploads while set, to catch the app in the middle of a run. */
 let holdUploads: Promise<void> | undefined;
+/** Fails the order uploads while set, so that a delivery stays pending with the network up. */
+let failUploads = false;
 
 test.beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), "orbalink-update-"));
   cpSync("dist", join(root, "dist"), { recursive: true });
   server = await buildServer({ dir: join(root, "sandbox"), distDir: join(root, "dist"), settings: readSettings({}) });
   server.addHook("onRequest", async (req) => {
-    if (req.url.startsWith("/vantor/ordenes")) await holdUploads;
+    if (!req.url.startsWith("/vantor/ordenes")) return;
+    if (failUploads) throw new Error("server unreachable");
+    await holdUploads;
   });
   await server.listen({ port: 0, host: "127.0.0.1" });
   baseURL = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
@@ -73,6 +77,8 @@ test("a new build is taken on the agent's word after a running synchronisation, 
     await deliverOne(page);
     expect(await pendingBadge(page)).toBe("1");
     await page.locator("#pageActividades .side-menu-backdrop").click();
+    // Back online the delivery would go by itself: the server fails it until the third build.
+    failUploads = true;
     await context.setOffline(false);
 
     deploy(2);
@@ -96,6 +102,7 @@ test("a new build is taken on the agent's word after a running synchronisation, 
     await checkForUpdate(page);
     await expect(notice).toContainText("Hay una versión nueva.");
     let release = () => {};
+    failUploads = false;
     holdUploads = new Promise((r) => {
       release = r;
     });

@@ -77,6 +77,8 @@ export function createSimPlatform(overrides: Partial<Platform> = {}): SimPlatfor
       info: () => ({ platform: "emulator", model: "", uuid: "", version: "", manufacturer: "", serial: "" }),
       appVersion: () => new Promise<string>(() => undefined),
       onBatteryStatus: () => () => undefined,
+      onOnline: () => () => undefined,
+      onResume: () => () => undefined,
       keepAwake: () => undefined,
       lockPortrait: () => undefined,
       closeKeyboard: () => undefined,

@@ -9,7 +9,7 @@ import { toast } from "../shell/toast.ts";
 import type { ClienteRow } from "../shell/vm.ts";
 import { wait } from "../shell/wait.ts";
 import { now } from "../store/library.ts";
-import { query, StoreError } from "../store/sql.ts";
+import { existingTables, query, StoreError } from "../store/sql.ts";
 import { appVenta } from "./venta.ts";
 
 export const NO_CLIENTS = "no existen clientes";
@@ -118,6 +118,8 @@ export async function botonAddCliente(app: App): Promise<void> {
 
 /** The agent's whole stock, every product, active or not. */
 export async function CalculaTotalCantKits(app: App): Promise<number> {
+  // Before the first download there is no stock to count.
+  if (!(await existingTables(app, ["inventario"])).has("inventario")) return 0;
   const rs = await query(app, "SELECT COALESCE(SUM(cantidad), 0) AS total FROM inventario");
   return Number(rs.rows[0]?.total ?? 0);
 }

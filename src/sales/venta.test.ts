@@ -122,6 +122,36 @@ describe("confirming a delivery", () => {
     expect(app.state.IM_SAVING).toBe(false);
   });
 
+  it("ticks the client's row on the way home, and the list read again keeps the tick", async () => {
+    const { app } = await deliveryApp();
+    await addClientes(app, [{ codigo: 8, nombre: "Otro", status: 1, ult_visita: "2020-01-01 10:00:00" }]);
+    await getClientes(app, "");
+    const ticks = () => app.vm.clientes.rows.map((r) => [r.codigo_clientes, r.visitado]);
+    expect(ticks()).toEqual([
+      ["8", false],
+      ["7", false],
+    ]);
+    enter(app, "1", "0");
+    await BotonConfirmar(app);
+    expect(ticks()).toEqual([
+      ["8", false],
+      ["7", true],
+    ]);
+    await getClientes(app, "");
+    expect(ticks()).toEqual([
+      ["8", false],
+      ["7", true],
+    ]);
+    const [order] = await rows(app, "SELECT fecha FROM ordenes");
+    // Marked as the server marks it once it holds the order; the other client is left alone.
+    expect(
+      await rows(app, "SELECT codigo_clientes, status, ult_visita FROM clientes ORDER BY codigo_clientes"),
+    ).toEqual([
+      { codigo_clientes: 7, status: 1, ult_visita: order.fecha },
+      { codigo_clientes: 8, status: 1, ult_visita: "2020-01-01 10:00:00" },
+    ]);
+  });
+
   it("writes nothing on 'no' or on Cancelar", async () => {
     const { app, platform } = await deliveryApp();
     enter(app, "2", "0");

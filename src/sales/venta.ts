@@ -95,11 +95,17 @@ export async function ProcesoEntrega(
   if (outcome === "cancelled" || vm.sheet !== "modalMenuCliente" || vm.venta.table !== table) return false;
   vm.venta.writing = true;
   const code = timeCode(app);
-  const statements = [InsertaOrdenCabecera(app, code, codigo), ...PreparaPromesasVenta(app, code, rows, codigo, id)];
+  const statements = [
+    InsertaOrdenCabecera(app, code, codigo),
+    ...PreparaPromesasVenta(app, code, rows, codigo, id),
+    MarcaVisitado(app, codigo),
+  ];
   if (!(await writeAll(app, statements, ENTREGA_NOT_SAVED))) {
     vm.venta.writing = false;
     return false;
   }
+  // The row shows its tick at once, whichever list draws it.
+  vm.clientes.rows = vm.clientes.rows.map((r) => (r.codigo_clientes === codigo ? { ...r, visitado: true } : r));
   await finishSave(app, true, "modalMenuCliente");
   return true;
 }
@@ -151,6 +157,17 @@ export function PreparaPromesasVenta(
   }
   writes.push(InsertaOrdenesDashboard(codigoClientes, idClientes, getCurrentDate(app), total));
   return writes;
+}
+
+/**
+ * The client is visited today, as the server marks it once it holds the
+ * order; a deleted client stays deleted.
+ */
+export function MarcaVisitado(app: App, codigoClientes: string): Statement {
+  return {
+    sql: "UPDATE clientes SET status = 1, ult_visita = ? WHERE codigo_clientes = ? AND status IS NOT 2",
+    params: [now(app), codigoClientes],
+  };
 }
 
 export function InsertaDetalle(code: string, idProductos: string, quantity: number): Statement {

@@ -41,6 +41,5 @@ export async function home(app: App): Promise<void> {
   } else {
     await clientList(app).pageClientes(app);
   }
-  // Before a first download there is no stock table yet: the failure is only logged.
   void run(app, "CalculaTotalCantKits", () => clientList(app).refreshKits(app));
 }

@@ -12,6 +12,8 @@ export const KEY = {
   login_image: "login_image",
   login_pass: "login_pass",
   fmod: "fmod",
+  /** Local date-time at which the last run reached "Finalizado". */
+  last_sincro: "last_sincro",
   native_url: "native_url",
   onesignal: "onesignal",
   last_GPS_ACTIVO: "last_GPS_ACTIVO",

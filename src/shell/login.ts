@@ -3,10 +3,14 @@
 import type { SqlValue } from "../platform/database/types.ts";
 import { query } from "../store/sql.ts";
 import { API, CONNECTION_TOAST } from "../sync/api.ts";
+import { autoSync, disarmRetry } from "../sync/auto.ts";
+import { pendingTotal } from "../sync/count.ts";
+import { sendPendingRecords } from "../sync/handover.ts";
 import type { App } from "./app.ts";
 import { KEY } from "./keys.ts";
 import { menuapp } from "./menu.ts";
 import { hideScreens, showScreen } from "./navigation.ts";
+import { run } from "./runner.ts";
 import { toast } from "./toast.ts";
 
 export const LOGIN_TEXT = {
@@ -15,6 +19,11 @@ export const LOGIN_TEXT = {
   mismatch: "usuario o clave inválida",
   /** A refusal that came without its text. */
   refused: "El servidor rechazó el ingreso. Intente nuevamente.",
+  /** Another agent's login while the previous agent's records could not be sent. */
+  pendingOf: (user: string) =>
+    `Hay registros sin sincronizar de ${user}. Conéctese y sincronice antes de cambiar de usuario.`,
+  /** Salir with records still pending. */
+  confirmSalir: (n: number) => `Hay ${n} registros sin sincronizar. ¿Salir de todos modos?`,
 } as const;
 
 /**
@@ -82,8 +91,16 @@ export async function botonLogin(app: App, forzar: "online" | ""): Promise<void>
   const stored = ks.getItem(KEY.login_username);
   const online =
     fmod === null || fmod === "" || stored === null || foldCase(stored) !== foldCase(user) || forzar === "online";
-  if (online) await loginOnline(app, user, pass, digest);
-  else await loginOffline(app, user, pass, digest);
+  if (online) {
+    // Another agent's login: the previous agent's records go first, under that agent's own login.
+    if (stored !== null && stored !== "" && foldCase(stored) !== foldCase(user) && !(await sendPendingRecords(app))) {
+      await toast(app, LOGIN_TEXT.pendingOf(stored));
+      return;
+    }
+    await loginOnline(app, user, pass, digest);
+  } else await loginOffline(app, user, pass, digest);
+  // What this agent left pending goes now (an online login asks for a first download instead).
+  void run(app, "sincro", () => autoSync(app));
 }
 
 async function loginOnline(app: App, user: string, pass: string, digest: string): Promise<void> {
@@ -102,6 +119,8 @@ async function loginOnline(app: App, user: string, pass: string, digest: string)
   }
   const agent = agentRecord(first);
   const ks = app.platform.keystore;
+  // The last synchronisation told on the sync screen is the logged-in agent's own.
+  if (foldCase(ks.getItem(KEY.login_username) ?? "") !== foldCase(agent.username)) ks.removeItem(KEY.last_sincro);
   ks.setItem(KEY.login, "1");
   storeIdentity(app, agent);
   ks.setItem(KEY.login_id_agente, text(first.id_clientes));
@@ -196,9 +215,22 @@ export function loginLongPress(app: App): Promise<void> {
   });
 }
 
-/** "Salir": back to the login screen; the device keeps its data, so the same agent can log in offline. */
+/** "Salir": with records still pending, the agent is asked first; either way nothing is lost. */
+export async function salir(app: App): Promise<void> {
+  const n = await pendingTotal(app);
+  if (n > 0 && !(await app.platform.uikit.confirm(LOGIN_TEXT.confirmSalir(n)))) {
+    // The agent stays, back on the screen the menu was opened from.
+    app.vm.menu.open = false;
+    return;
+  }
+  logout(app);
+}
+
+/** Back to the login screen; the device keeps its data, so the same agent can log in offline. */
 export function logout(app: App): void {
   const { vm, platform } = app;
+  // Nobody's records are retried while nobody is logged in.
+  disarmRetry(app);
   platform.keystore.setItem(KEY.login, "0");
   platform.keystore.setItem(KEY.login_image, "");
   vm.menu.nombre = "";

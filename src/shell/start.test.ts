@@ -90,12 +90,12 @@ describe("pending badge after start", () => {
     expect(t.app.vm.menu.badge).toBe(2);
   });
 
-  it("leaves the badge hidden before the first download", async () => {
+  it("leaves the badge hidden before the first download, counting no table and writing nothing to the console", async () => {
     const t = await createTestApp({ keys: { login: "1" } });
     await initAPP(t.app, "debug");
     await t.platform.clock.advance(600);
     expect(t.app.vm.menu.badge).toBeUndefined();
-    expect(t.platform.console.lines.some((l) => l.startsWith("error: SELECT"))).toBe(true);
+    expect(t.platform.console.lines).toEqual([]);
   });
 });
 

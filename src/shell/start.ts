@@ -2,11 +2,13 @@
 // the menu and hand over to the landing screen.
 
 import { DatabaseBusyError } from "../platform/database/types.ts";
+import { armAutoSync, autoSync } from "../sync/auto.ts";
 import { sincroCount } from "../sync/count.ts";
 import type { App } from "./app.ts";
 import { fillMenuHeader } from "./home.ts";
 import { KEY } from "./keys.ts";
 import { getMenu, menuapp } from "./menu.ts";
+import { run } from "./runner.ts";
 
 const MOBILE_AGENT = /Android|webOS|iPhone|iPad|iPod|BlackBerry|IEMobile|Opera Mini/i;
 
@@ -80,6 +82,15 @@ export async function initAPP(app: App, mode: "device" | "debug"): Promise<void>
   await getMenu(app, async () => {
     if (ks.getItem(KEY.login) === "1") fillMenuHeader(app);
     await menuapp(app, "pageHome");
-    platform.clock.setTimeout(() => void sincroCount(app), 500);
+    armAutoSync(app);
+    platform.clock.setTimeout(
+      () =>
+        void run(app, "sincro", async () => {
+          await sincroCount(app);
+          // What an earlier session left pending goes now, without waiting for a save.
+          await autoSync(app);
+        }),
+      500,
+    );
   });
 }

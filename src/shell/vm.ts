@@ -53,6 +53,8 @@ export interface SyncView {
   fmodPanel: boolean;
   /** The screen's menu button `open-left`. */
   menuButton: boolean;
+  /** "Última sincronización: ..." under the buttons. */
+  last: string;
 }
 
 /** The busy indicator (`wait`): a small circular spinner, a progress bar, or hidden. */
@@ -228,6 +230,7 @@ export function initialViewModel(): ViewModel {
       continuar: false,
       fmodPanel: true,
       menuButton: true,
+      last: "Última sincronización: nunca",
     },
     wait: "off",
     clientes: { search: "", kits: "", rows: [], notice: null, current: "" },

@@ -109,3 +109,16 @@ export async function runBatch(app: App, statements: readonly Statement[]): Prom
     throw new StoreError(err.message, err.phase);
   }
 }
+
+/**
+ * Which of the named tables the database holds. Before the first download
+ * it holds none, and a read of one would only fail.
+ */
+export async function existingTables(app: App, names: readonly string[]): Promise<Set<string>> {
+  const rs = await query(
+    app,
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (SELECT value FROM json_each(?))",
+    [JSON.stringify(names)],
+  );
+  return new Set(rs.rows.map((r) => String(r.name)));
+}

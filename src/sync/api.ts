@@ -7,7 +7,7 @@ import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
 import { toast } from "../shell/toast.ts";
 import { CallCancelled } from "./cancelled.ts";
-import { syncRuntime } from "./runtime.ts";
+import { quietRun, syncRuntime } from "./runtime.ts";
 
 export interface ApiEnvelope {
   status: string;
@@ -130,7 +130,8 @@ export function apiRequest<T>(
     let ended = false;
     const fail = () => {
       ended = true;
-      void toast(app, CONNECTION_TOAST, { style: "error" });
+      // A run that started by itself fails quietly: the badge keeps telling what waits.
+      if (!quietRun(app)) void toast(app, CONNECTION_TOAST, { style: "error" });
       resolve(false);
     };
     let http: { abort(): void } | undefined;

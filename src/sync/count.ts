@@ -1,8 +1,9 @@
-// The pending-records badge of the side menu.
+// The pending-records count: the side menu's badge, the sync screen's
+// "Pendientes" and the client list's mark read it.
 
 import { quoteId } from "../platform/database/identifiers.ts";
 import type { App } from "../shell/app.ts";
-import { query } from "../store/sql.ts";
+import { existingTables, query } from "../store/sql.ts";
 import { syncRuntime } from "./runtime.ts";
 
 const PENDING = ["clientes", "ordenes", "localidades", "reintegros_cd", "visitas"].map((table) => ({
@@ -10,21 +11,30 @@ const PENDING = ["clientes", "ordenes", "localidades", "reintegros_cd", "visitas
   where: "sincro = 0",
 }));
 
-function pendingCount(app: App): string {
-  const parts = [...PENDING, ...syncRuntime(app).extraPending].map(
-    (p) => `(SELECT count(*) FROM ${quoteId(p.table)} WHERE ${p.where})`,
-  );
-  return `SELECT ${parts.join(" +\n  ")} AS cant`;
+/**
+ * The records still to be sent. Tables the device does not have yet (before
+ * the first download) hold none: they are left out rather than failing.
+ */
+export async function pendingTotal(app: App): Promise<number> {
+  const kinds = [...PENDING, ...syncRuntime(app).extraPending];
+  const names = [...new Set(kinds.map((k) => k.table))];
+  const present = await existingTables(app, names);
+  const parts = kinds
+    .filter((k) => present.has(k.table))
+    .map((k) => `(SELECT count(*) FROM ${quoteId(k.table)} WHERE ${k.where})`);
+  if (parts.length === 0) return 0;
+  const rs = await query(app, `SELECT ${parts.join(" +\n  ")} AS cant`);
+  return Number(rs.rows[0]?.cant ?? 0) || 0;
 }
 
-export async function sincroCount(app: App): Promise<void> {
+/** Refreshes the badge; resolves with the count, or undefined when it could not be read (the badge stays as it was). */
+export async function sincroCount(app: App): Promise<number | undefined> {
   let cant: number;
   try {
-    const rs = await query(app, pendingCount(app));
-    cant = Number(rs.rows[0]?.cant ?? 0) || 0;
+    cant = await pendingTotal(app);
   } catch {
-    // Before the first download the tables do not exist: leave the badge as it is.
-    return;
+    return undefined;
   }
   app.vm.menu.badge = cant === 0 ? undefined : cant;
+  return cant;
 }

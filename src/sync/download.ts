@@ -11,7 +11,7 @@ import { getConfig } from "./config.ts";
 import { endRun, isNoRoom, showDatabaseError, showFinished, showRunError } from "./ending.ts";
 import { hotcode } from "./hotcode.ts";
 import { fetchPhotos, PHOTO_DELAY_MS } from "./photos.ts";
-import { syncRuntime } from "./runtime.ts";
+import { quietRun, syncRuntime } from "./runtime.ts";
 import { watermarkOf } from "./watermark.ts";
 
 interface DownloadResult {
@@ -61,7 +61,7 @@ async function stage(app: App, staging: () => Promise<StagedDownload>): Promise<
   } catch (e) {
     if (e instanceof StageError && e.kind === "json") {
       // An answer that is not JSON fails as a lost connection does.
-      void toast(app, CONNECTION_TOAST, { style: "error" });
+      if (!quietRun(app)) void toast(app, CONNECTION_TOAST, { style: "error" });
       showRunError(app, "Error de conexion", { percentZero: true });
     } else if (e instanceof StageError && e.kind === "shape") {
       app.platform.console.log(`sincro: respuesta no válida: ${e.message}`);

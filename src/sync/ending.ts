@@ -1,5 +1,13 @@
 // How a run ends on the screen: finished, failed or refused.
 import type { App } from "../shell/app.ts";
+import { KEY } from "../shell/keys.ts";
+import { now } from "../store/library.ts";
+
+/** "Última sincronización:" and when the last run reached "Finalizado" (dd/mm/aaaa hh:mm), or "nunca". */
+export function lastSyncText(app: App): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}:\d{2})/.exec(app.platform.keystore.getItem(KEY.last_sincro) ?? "");
+  return `Última sincronización: ${m ? `${m[3]}/${m[2]}/${m[1]} ${m[4]}` : "nunca"}`;
+}
 
 /** Releases what the run took (the device's keep-awake). */
 export function endRun(app: App): void {
@@ -8,6 +16,8 @@ export function endRun(app: App): void {
 
 export function showFinished(app: App): void {
   const s = app.vm.sync;
+  app.platform.keystore.setItem(KEY.last_sincro, now(app));
+  s.last = lastSyncText(app);
   s.message = "Finalizado";
   s.cancelar = false;
   s.continuar = true;

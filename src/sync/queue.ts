@@ -9,10 +9,10 @@ import { type SyncMode, syncRuntime, type TaskName, type TaskQueue } from "./run
 import { uploadFilesTask, uploadTask } from "./upload.ts";
 import { watermarkOf } from "./watermark.ts";
 
-const UPLOADS: readonly TaskName[] = ["clientes", "ordenes", "localidades", "reintegros"];
+export const UPLOADS: readonly TaskName[] = ["clientes", "ordenes", "localidades", "reintegros"];
 
-/** Queues the tasks of a run; the run's watermark is `app.state.fmod`. */
-export async function sincroAction(app: App, mode: SyncMode): Promise<void> {
+/** Queues the tasks of a run; the run's watermark is `app.state.fmod`. Resolves with the run's queue. */
+export async function sincroAction(app: App, mode: SyncMode): Promise<TaskQueue> {
   const rt = syncRuntime(app);
   // Tasks of an earlier run that have not started are dropped; one still in
   // flight finishes its own work but advances only its own (emptied) queue.
@@ -32,6 +32,7 @@ export async function sincroAction(app: App, mode: SyncMode): Promise<void> {
   // A forced run always asks from scratch, whatever the stored watermark.
   if (mode === 2 || fmod === 0) app.state.fmod = "0";
   ajaxSync(app, "sincro");
+  return rt.queue;
 }
 
 /**
@@ -49,7 +50,7 @@ function lookUpMediaFolder(app: App): void {
 export function ajaxSync(app: App, name: TaskName): void {
   const q = syncRuntime(app).queue;
   q.tasks.push(name);
-  if (!q.busy) void processQueue(app, q);
+  if (!q.busy) q.processing = processQueue(app, q);
 }
 
 async function processQueue(app: App, q: TaskQueue): Promise<void> {

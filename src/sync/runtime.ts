@@ -13,6 +13,8 @@ export type TaskName =
 export interface TaskQueue {
   tasks: TaskName[];
   busy: boolean;
+  /** Settles when the queue's processing stops: its last task ended or failed. */
+  processing?: Promise<void>;
 }
 
 export interface SyncRuntime {
@@ -28,6 +30,12 @@ export interface SyncRuntime {
   extraPending: { table: string; where: string }[];
   /** A download answer is being applied: its statements and rows are being written. */
   applying: boolean;
+  /** Runs started and not yet ended; a run stuck on a call that Cancelar aborted has ended. */
+  running: Set<object>;
+  /** Told each time a run ends. */
+  runEnded: Set<() => void>;
+  /** The latest run, when it started by itself: until it ends, failed calls show no toast. */
+  quiet: object | null;
 }
 
 export function syncRuntime(app: App): SyncRuntime {
@@ -38,6 +46,9 @@ export function syncRuntime(app: App): SyncRuntime {
     extraUploads: [],
     extraPending: [],
     applying: false,
+    running: new Set(),
+    runEnded: new Set(),
+    quiet: null,
   }));
 }
 
@@ -58,6 +69,37 @@ export function registerSyncTasks(
 /** Server calls of the sync module still in flight (uploads, the download). */
 export function callsInFlight(app: App): number {
   return syncRuntime(app).calls.size;
+}
+
+/** Whether a sync run is going on. */
+export function runOn(app: App): boolean {
+  return syncRuntime(app).running.size > 0;
+}
+
+/** Marks a run started; the returned function ends it (once) and tells who listens. */
+export function startRun(app: App, quiet: boolean): () => void {
+  const rt = syncRuntime(app);
+  const token = {};
+  rt.running.add(token);
+  rt.quiet = quiet ? token : null;
+  return () => {
+    if (rt.quiet === token) rt.quiet = null;
+    if (rt.running.delete(token)) for (const l of [...rt.runEnded]) l();
+  };
+}
+
+/** Whether failed calls keep quiet now. */
+export function quietRun(app: App): boolean {
+  return syncRuntime(app).quiet !== null;
+}
+
+/** Runs whose call Cancelar aborted go no further: they are over. */
+export function stopRuns(app: App): void {
+  const rt = syncRuntime(app);
+  rt.quiet = null;
+  if (rt.running.size === 0) return;
+  rt.running.clear();
+  for (const l of [...rt.runEnded]) l();
 }
 
 /** Whether a download answer is being written into the device's database. */

@@ -3,6 +3,8 @@
 // lives apart from them.
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
+import { sincroCount } from "./count.ts";
+import { lastSyncText } from "./ending.ts";
 
 /** Whether a stored watermark text means a download has been handled. */
 export function hasWatermark(fmod: string | null): boolean {
@@ -16,6 +18,8 @@ export function StartSincro(app: App): void {
   s.continuar = false;
   s.comenzar = true;
   s.message = "";
+  s.last = lastSyncText(app);
+  void sincroCount(app);
   if (!hasWatermark(app.platform.keystore.getItem(KEY.fmod))) {
     s.fmodPanel = true;
     s.menuButton = false;

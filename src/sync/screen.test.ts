@@ -34,7 +34,27 @@ describe("entering the screen", () => {
       continuar: false,
       fmodPanel: true,
       menuButton: false,
+      last: "Última sincronización: nunca",
     });
+  });
+
+  it("tells what is pending and when the last run finished; a failed run leaves that time", async () => {
+    const { app, platform } = await syncedApp(sb);
+    const d = new Date(platform.clock.now());
+    const two = (n: number) => String(n).padStart(2, "0");
+    const finished = `Última sincronización: ${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+    expect(app.vm.sync.last).toBe(finished);
+    await pendingClient(app);
+    platform.clock.set(platform.clock.now() + 3 * 3600_000);
+    StartSincro(app);
+    await until(() => app.vm.menu.badge === 1);
+    expect(app.vm.sync.last).toBe(finished);
+    sb.behave = () => ({ kind: "drop" });
+    await sincro(app, 0);
+    await runEnded(app);
+    StartSincro(app);
+    expect(app.vm.sync.last).toBe(finished);
+    expect(app.vm.menu.badge).toBe(1);
   });
 
   it("with a watermark: the panel hides and the menu button stays as it was", async () => {

@@ -3,6 +3,7 @@ import type { App } from "../shell/app.ts";
 import { menuapp } from "../shell/menu.ts";
 import { abortCalls } from "./api.ts";
 import { endRun } from "./ending.ts";
+import { stopRuns } from "./runtime.ts";
 import { sincro } from "./sincro.ts";
 
 export const FORCE_CONFIRM = "Este proceso reiniciara toda la información del dispositivo.";
@@ -29,7 +30,10 @@ export function cancelarTap(app: App): void {
   app.state.cancelAjax = 1;
   // A call that has not answered yet is stopped now rather than at its first byte;
   // its run is over, so the device may sleep again.
-  if (abortCalls(app) > 0) endRun(app);
+  if (abortCalls(app) > 0) {
+    endRun(app);
+    stopRuns(app);
+  }
 }
 
 export async function continuarTap(app: App): Promise<void> {

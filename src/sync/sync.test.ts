@@ -207,7 +207,8 @@ describe("the tasks of a run", () => {
     await runEnded(app);
     expect(platform.uikit.dialogs).toEqual([]);
     expect(await pending(app, "ordenes")).toBe(1);
-    expect(app.vm.menu.badge).toBeUndefined(); // the badge is refreshed only after a marking
+    // Every run counts again what waits, so the badge tells the truth after a refusal too.
+    expect(app.vm.menu.badge).toBe(1);
   });
 
   it("with the network down every task with records toasts in turn and the download ends on Error de conexion", async () => {

@@ -2,7 +2,7 @@
 // `vm.menu`, so every copy shows the same header and badge.
 import { html, nothing } from "lit-html";
 import type { App } from "../shell/app.ts";
-import { logout } from "../shell/login.ts";
+import { salir } from "../shell/login.ts";
 import { closeMenu, menuapp, menuEntries, openMenu } from "../shell/menu.ts";
 import { IMAGES } from "../shell/vm.ts";
 import { act } from "./handlers.ts";
@@ -24,7 +24,7 @@ export function sideMenu(app: App) {
           button
           class="botonLogout"
           ?hidden=${!m.logoutVisible}
-          @click=${act(app, "logout", () => logout(app))}
+          @click=${act(app, "logout", () => salir(app))}
         >
           <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
           <ion-label>Salir</ion-label>

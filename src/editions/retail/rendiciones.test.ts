@@ -192,7 +192,6 @@ describe("confirming a settlement", () => {
     expect(t.r.lista).toMatchObject([
       { codigo_ordenes: "9423400001", banco: "Nación", monto: "350,00", fecha_deposito: "23/12/2026 09:30:00" },
     ]);
-    expect(t.app.vm.menu.badge).toBeUndefined();
     await import("../../sync/count.ts").then((m) => m.sincroCount(t.app));
     expect(t.app.vm.menu.badge).toBe(1);
   });

@@ -12,10 +12,30 @@ export interface SimDevice extends DevicePort {
   readonly keyboardCloses: number;
   /** Sends a battery notice to every subscriber. */
   battery(level: number, isPlugged: boolean): void;
+  /** The network comes back: tells every subscriber. */
+  online(): void;
+  /** The app comes back to the front: tells every subscriber. */
+  resume(): void;
+}
+
+/** Subscribers of one kind of notice. */
+function notices<T extends unknown[]>() {
+  const listeners = new Set<(...args: T) => void>();
+  return {
+    add(listener: (...args: T) => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    send(...args: T) {
+      for (const l of [...listeners]) l(...args);
+    },
+  };
 }
 
 export function createSimDevice(): SimDevice {
-  const listeners = new Set<(s: BatteryStatus) => void>();
+  const batteryNotices = notices<[BatteryStatus]>();
+  const onlineNotices = notices<[]>();
+  const resumeNotices = notices<[]>();
   let awake = false;
   let orientation: "any" | "portrait" = "any";
   let keyboardCloses = 0;
@@ -47,10 +67,9 @@ export function createSimDevice(): SimDevice {
       const v = sim.version;
       return v === null ? new Promise<string>(() => undefined) : Promise.resolve(v);
     },
-    onBatteryStatus(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    onBatteryStatus: batteryNotices.add,
+    onOnline: onlineNotices.add,
+    onResume: resumeNotices.add,
     keepAwake(on) {
       awake = on;
     },
@@ -61,8 +80,10 @@ export function createSimDevice(): SimDevice {
       keyboardCloses++;
     },
     battery(level, isPlugged) {
-      for (const l of [...listeners]) l({ level, isPlugged });
+      batteryNotices.send({ level, isPlugged });
     },
+    online: () => onlineNotices.send(),
+    resume: () => resumeNotices.send(),
   };
   return sim;
 }

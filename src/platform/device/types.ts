@@ -24,6 +24,10 @@ export interface DevicePort {
   appVersion(): Promise<string>;
   /** Battery-status notices; returns an unsubscribe. */
   onBatteryStatus(listener: (status: BatteryStatus) => void): () => void;
+  /** The connection has come back (the browser's `online` event, the phone's network event); returns an unsubscribe. */
+  onOnline(listener: () => void): () => void;
+  /** The app has come back to the front; returns an unsubscribe. */
+  onResume(listener: () => void): () => void;
   keepAwake(on: boolean): void;
   lockPortrait(): void;
   closeKeyboard(): void;

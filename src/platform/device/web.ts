@@ -1,6 +1,7 @@
 import type { DevicePort } from "./types.ts";
 
 // A desktop browser has none of the phone's services: they do nothing here.
+// Its connection and visibility events are the page's own.
 export function createWebDevice(): DevicePort {
   return {
     isDevice: false,
@@ -8,6 +9,17 @@ export function createWebDevice(): DevicePort {
     info: () => ({ platform: "emulator", model: "", uuid: "", version: "", manufacturer: "", serial: "" }),
     appVersion: () => new Promise<string>(() => undefined),
     onBatteryStatus: () => () => undefined,
+    onOnline(listener) {
+      window.addEventListener("online", listener);
+      return () => window.removeEventListener("online", listener);
+    },
+    onResume(listener) {
+      const visible = () => {
+        if (document.visibilityState === "visible") listener();
+      };
+      document.addEventListener("visibilitychange", visible);
+      return () => document.removeEventListener("visibilitychange", visible);
+    },
     keepAwake: () => undefined,
     lockPortrait: () => undefined,
     closeKeyboard: () => undefined,

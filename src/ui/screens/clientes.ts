@@ -31,6 +31,10 @@ export function clientesScreen(app: App) {
       <ion-toolbar color="primary">
         ${menuButton(app, true)}
         <ion-title>Clientes</ion-title>
+        <div slot="end" id="marcaPendientes" class="pending-mark" ?hidden=${app.vm.menu.badge === undefined}>
+          <ion-icon name="cloud-upload-outline" aria-hidden="true"></ion-icon>
+          <span class="visually-hidden">Hay registros sin sincronizar</span>
+        </div>
         <div slot="end" id="CantTotalKits" class="kits">${c.kits}</div>
       </ion-toolbar>
       <ion-toolbar>

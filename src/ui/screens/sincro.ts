@@ -37,6 +37,10 @@ export function sincroScreen(app: App) {
           @click=${act(app, "continuar", () => continuarTap(app))}>Continuar</ion-button
         >
       </div>
+      <div class="sincro-estado">
+        <p id="txtSincroPendientes">Pendientes: ${app.vm.menu.badge ?? 0}</p>
+        <p id="txtSincroUltima">${s.last}</p>
+      </div>
       <div id="pageSincrofmod" class="notice-panel" ?hidden=${!s.fmodPanel}>
         <h2>Oops!</h2>
         <p>Tienes que hacer una sincronizacion inicial.</p>
