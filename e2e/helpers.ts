@@ -128,3 +128,14 @@ export function rowsOf(file: string, sql: string, params: unknown[] = []): Recor
     db.close();
   }
 }
+
+/** A long press on Comenzar, confirmed: the forced download from scratch. */
+export async function forcedRun(page: Page): Promise<void> {
+  const box = await page.locator("#btonSincroComenzar").boundingBox();
+  if (!box) throw new Error("Comenzar is not on screen");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1300);
+  await page.mouse.up();
+  await page.locator("ion-alert").getByRole("button", { name: "Si" }).click();
+}
