@@ -2,55 +2,23 @@
 // large data set: when it is started again, the next run either asks from
 // scratch or finds everything already there, and it ends with every client
 // on the device and the offline login working.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import type { FastifyInstance } from "fastify";
-import { buildServer } from "../server/app.ts";
-import { loadSandboxSettings } from "../server/env.ts";
-import { forcedRun, local, openMenuItem, rowsOf, typeLogin } from "./helpers.ts";
+import { forcedRun, local, openMenuItem, typeLogin } from "./helpers.ts";
 import { type Profile, profile } from "./pwa.ts";
+import { ownSandbox } from "./sandbox.ts";
 
 const CLIENTS = 100_000;
 
 // One large sandbox of its own, on a free port, for the three cases one after the other.
 test.describe.configure({ mode: "serial", timeout: 240_000 });
 
-let server: FastifyInstance;
-let base = "";
-let sandboxDir = "";
-const asked: string[] = [];
-
-test.beforeAll(async () => {
-  sandboxDir = mkdtempSync(join(tmpdir(), "orbalink-kill-"));
-  server = await buildServer({
-    dir: sandboxDir,
-    distDir: resolve(import.meta.dirname, "..", "dist"),
-    settings: loadSandboxSettings("production"),
-    logger: false,
-    seed: { demoClients: CLIENTS },
-  });
-  server.addHook("onRequest", async (req) => {
-    if (req.url.startsWith("/vantor/sincro/")) asked.push(req.url);
-  });
-  await server.listen({ port: 0, host: "127.0.0.1" });
-  const address = server.server.address();
-  if (address === null || typeof address === "string") throw new Error("no port");
-  base = `http://127.0.0.1:${address.port}`;
-});
-
-test.afterAll(async () => {
-  await server?.close();
-  if (sandboxDir) rmSync(sandboxDir, { recursive: true, force: true });
-});
+const sandbox = ownSandbox({ demoClients: CLIENTS });
 
 const message = (page: Page) => page.locator("#txtSincroMensaje");
 
 /** The demo agent's clients as the server holds them. */
 function serverClients(): number {
-  const [row] = rowsOf(
-    join(sandboxDir, "sandbox.db"),
+  const [row] = sandbox.rows(
     "SELECT count(*) AS n FROM clientes c JOIN logins l ON l.id_agente = c.id_clientes_parent WHERE l.username = 'demo'",
   );
   return Number(row.n);
@@ -89,7 +57,7 @@ const POINTS = {
 
 for (const [point, hook] of Object.entries(POINTS)) {
   test(`killed ${point}: the next run restores every client and the offline login`, async () => {
-    const p: Profile = profile(base);
+    const p: Profile = profile(sandbox.base);
     try {
       let { context, page } = await p.open();
       await page.goto("/");
@@ -121,13 +89,13 @@ for (const [point, hook] of Object.entries(POINTS)) {
       await page.goto("/");
       await expect(page.locator("#pageSincro:not([hidden]), #pageActividades:not([hidden])")).toBeVisible();
       const held = await localClients(page);
-      asked.length = 0;
+      sandbox.asked.length = 0;
       if (await page.locator("#pageActividades").isVisible()) await openMenuItem(page, "pageSincro");
       await page.locator("#btonSincroComenzar").click();
       await finish(page);
-      expect(asked).toHaveLength(1);
+      expect(sandbox.asked).toHaveLength(1);
       // A run that asks only for changes must have found everything in place.
-      if (asked[0] !== "/vantor/sincro/0") expect(held).toBe(everyone);
+      if (sandbox.asked[0] !== "/vantor/sincro/0") expect(held).toBe(everyone);
       expect(await localClients(page)).toBe(everyone);
 
       // Out, and back in with the server out of reach: the device's own logins.
