@@ -67,6 +67,8 @@ export interface ClienteRow {
   localidad: string;
   /** The ticked box: visited today. */
   visitado: boolean;
+  /** Why the server refused this client, which stays pending; empty when it did not. */
+  rechazo: string;
 }
 
 /** The client list `pageActividades`. */
@@ -80,6 +82,8 @@ export interface ClientesView {
   notice: { text: string; heading: boolean } | null;
   /** The current client: the code of the row tapped last, for "ver" and the client form. */
   current: string;
+  /** Why the server refused the client whose form "ver" opened; empty for any other form. */
+  rechazoForm: string;
 }
 
 /** One product row of a quantities table (deliver kits, return stock). */
@@ -230,7 +234,7 @@ export function initialViewModel(): ViewModel {
       menuButton: true,
     },
     wait: "off",
-    clientes: { search: "", kits: "", rows: [], notice: null, current: "" },
+    clientes: { search: "", kits: "", rows: [], notice: null, current: "", rechazoForm: "" },
     venta: {
       rz: "Cliente Razon Social",
       codigo_clientes: "",

@@ -215,7 +215,10 @@ async function applyAnswer(app: App, fmod: number, staging: () => Promise<Staged
   // A mark left behind only costs another download from scratch.
   if (fmod === 0) await markFromScratch(app, false).catch((e: unknown) => platform.console.log(`sincro: ${String(e)}`));
   platform.keystore.setItem(KEY.fmod, String(next));
-  showFinished(app);
+  // A record the server refused is still pending: the run must not say it is done.
+  const refusals = syncRuntime(app).refusals;
+  if (refusals.length > 0) showRunError(app, refusals.join("\n"));
+  else showFinished(app);
   endRun(app);
   if (singleBatch) hotcode(app);
 }

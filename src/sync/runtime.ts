@@ -28,6 +28,8 @@ export interface SyncRuntime {
   extraPending: { table: string; where: string }[];
   /** A download answer is being applied: its statements and rows are being written. */
   applying: boolean;
+  /** The records of the current run the server refused, each named with the server's reason. */
+  refusals: string[];
 }
 
 export function syncRuntime(app: App): SyncRuntime {
@@ -38,6 +40,7 @@ export function syncRuntime(app: App): SyncRuntime {
     extraUploads: [],
     extraPending: [],
     applying: false,
+    refusals: [],
   }));
 }
 

@@ -118,6 +118,15 @@ function foto(app: App, f: FrameForm, camara: () => unknown) {
   </div>`;
 }
 
+/** Why the server refused the client on screen: it stays pending until corrected and sent again. */
+function refusal(reason: string) {
+  if (reason === "") return nothing;
+  return html`<div id="pageClienteRechazo" class="notice-panel" role="status">
+    <h2>El servidor rechazó este cliente</h2>
+    <p>${reason}</p>
+  </div>`;
+}
+
 export function clienteFrame(app: App, f: FrameForm, parts: FrameParts) {
   // Only a form that pins its camera button listens to the scrolling.
   const pinnable = f.fabPinned !== undefined;
@@ -142,7 +151,7 @@ export function clienteFrame(app: App, f: FrameForm, parts: FrameParts) {
       @ionScroll=${(e: CustomEvent<{ scrollTop: number }>) => {
         if (pinnable && e.detail.scrollTop >= 1) f.fabPinned = true;
       }}
-    >${parts.datos} ${foto(app, f, parts.camara)}</ion-content>
+    >${refusal(app.vm.clientes.rechazoForm)}${parts.datos} ${foto(app, f, parts.camara)}</ion-content>
     ${parts.sheets ?? nothing} ${sideMenu(app)}
   </div>`;
 }
