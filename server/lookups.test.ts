@@ -68,6 +68,9 @@ describe("CUIT check", () => {
     ["20123456787", "ERROR"],
     ["2012345678", "ERROR"],
     ["20-1234567A-6", "ERROR"],
+    // all zeros, and a type the registry does not issue, each with a right check digit
+    ["00000000000", "ERROR"],
+    ["99-12345678-1", "ERROR"],
   ])("%s: %s", async (cuit, status) => {
     const a = await check(JSON.stringify({ cuit, username: "demo" }));
     expect(a.status).toBe(status);

@@ -2,7 +2,7 @@
 // access key) and the CUIT check of the AR edition.
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.ts";
-import { isValidCuit } from "../cuit.ts";
+import { isValidCuit, taxIdDigits } from "../cuit.ts";
 import { localDate } from "../dates.ts";
 import { ok, refusal } from "../envelope.ts";
 import { formOf } from "../form.ts";
@@ -39,8 +39,7 @@ export function cuitRoute(api: FastifyInstance): void {
     const cuit = typeof data === "object" && data !== null ? (data as Record<string, unknown>).cuit : undefined;
     const text = typeof cuit === "number" ? String(cuit) : typeof cuit === "string" ? cuit : "";
     // Dashes and blanks are how people write it; anything else is not a CUIT.
-    const digits = /^[\d\s-]+$/.test(text) ? text.replace(/\D/g, "") : "";
-    if (!isValidCuit(digits)) return refusal("El CUIT ingresado no es válido.");
+    if (!isValidCuit(taxIdDigits(text))) return refusal("El CUIT ingresado no es válido.");
     return ok(localDate(new Date()));
   });
 }

@@ -52,6 +52,9 @@ export interface FieldOptions {
   end?: TemplateResult;
 }
 
+/** The longest text the server takes in a client's column: no field takes more. */
+export const CLIENT_TEXT_MAX = 500;
+
 /** One text field of a client form, bound to `form[key]`. */
 export function formField<K extends string>(
   form: Record<K, string>,
@@ -70,7 +73,7 @@ export function formField<K extends string>(
       type=${opts.type ?? nothing}
       ?readonly=${opts.readonly ?? false}
       ?disabled=${opts.disabled ?? false}
-      maxlength=${opts.maxlength ?? nothing}
+      maxlength=${opts.maxlength ?? CLIENT_TEXT_MAX}
       placeholder=${opts.placeholder ?? nothing}
       enterkeyhint=${opts.enterkeyhint ?? nothing}
       .value=${live(form[key])}
