@@ -57,6 +57,17 @@ describe("reverse geocoding", () => {
     const res = await reverse(query);
     expect(res.json()).toEqual({ error: expect.any(String) });
   });
+
+  it.each([
+    ["325", "-58.38"],
+    ["-90.5", "-58.38"],
+    ["-34.6", "180.01"],
+    ["-34.6", "-181"],
+  ])("refuses the latitude %s with the longitude %s: no place lies there", async (lat, lon) => {
+    const res = await reverse(`key=${key}&lat=${lat}&lon=${lon}&format=json`);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: "Coordenadas fuera de rango." });
+  });
 });
 
 describe("CUIT check", () => {

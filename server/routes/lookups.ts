@@ -19,6 +19,10 @@ export function geocodeRoute(app: FastifyInstance, ctx: ServerContext): void {
     if (lat === undefined || lon === undefined || !COORD.test(lat) || !COORD.test(lon)) {
       return reply.code(400).send({ error: "Invalid Request" });
     }
+    // No place on Earth lies outside these.
+    if (Math.abs(Number(lat)) > 90 || Math.abs(Number(lon)) > 180) {
+      return reply.code(400).send({ error: "Coordenadas fuera de rango." });
+    }
     const place = nearestPlace(Number(lat), Number(lon));
     if (place === undefined) return reply.code(404).send({ error: "Unable to geocode" });
     const display = [place.address.road, place.address.house_number, place.address.state, place.address.country]
