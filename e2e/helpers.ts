@@ -182,3 +182,15 @@ export async function useTestClock(page: Page): Promise<void> {
   clocked.add(page);
   await page.clock.install();
 }
+
+/** A long press on Comenzar, confirmed: the forced download from scratch. */
+export async function forcedRun(page: Page): Promise<void> {
+  const box = await page.locator("#btonSincroComenzar").boundingBox();
+  if (!box) throw new Error("Comenzar is not on screen");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await useTestClock(page);
+  await page.mouse.down();
+  await page.clock.runFor(1300);
+  await page.mouse.up();
+  await page.locator("ion-alert").getByRole("button", { name: "Si" }).click();
+}

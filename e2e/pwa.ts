@@ -1,7 +1,7 @@
 // Browser-test helpers for the installed web app: a persistent Chromium
 // profile (service workers and OPFS as a user's browser keeps them) and the
 // agent's few steps the offline tests take.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, expect, type Page } from "@playwright/test";
@@ -10,8 +10,25 @@ import { chromiumPath } from "../scripts/chromium.mjs";
 export interface Profile {
   dir: string;
   open(): Promise<{ context: BrowserContext; page: Page }>;
+  /** Kills the browser on this profile (SIGKILL of its whole process group), as a phone killing the app does. */
+  kill(): void;
   /** Closes what is still open and deletes the profile. */
   remove(): Promise<void>;
+}
+
+/** The browser process started on a profile: its command line names the profile and is no child's (`--type=`). */
+function browserPid(dir: string): number | undefined {
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0");
+    } catch {
+      continue;
+    }
+    if (args.includes(`--user-data-dir=${dir}`) && !args.some((a) => a.startsWith("--type="))) return Number(entry);
+  }
+  return undefined;
 }
 
 /** A browser profile on disk; `open` starts Chromium on it (again), as closing and starting the browser does. */
@@ -30,8 +47,14 @@ export function profile(baseURL: string): Profile {
       context.once("close", () => open.delete(context));
       return { context, page: context.pages()[0] ?? (await context.newPage()) };
     },
+    kill() {
+      const pid = browserPid(dir);
+      if (pid === undefined) throw new Error(`no browser runs on ${dir}`);
+      // Playwright starts the browser as the leader of its own process group: its children die with it.
+      process.kill(-pid, "SIGKILL");
+    },
     async remove() {
-      for (const c of open) await c.close();
+      for (const c of open) await c.close().catch(() => undefined);
       rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
     },
   };

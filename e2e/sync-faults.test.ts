@@ -3,7 +3,7 @@
 // download, and answers a server should never send.
 import { expect, type Page, test } from "@playwright/test";
 import { type DownloadAnswer, dropNext, holdNext, scriptDownloads } from "./answers.ts";
-import { local, openMenuItem, serverRows, typeLogin, useTestClock } from "./helpers.ts";
+import { forcedRun, local, openMenuItem, serverRows, typeLogin } from "./helpers.ts";
 
 // Routes see only what the page itself asks: the service worker would take the calls over once it controls the page.
 test.use({ serviceWorkers: "block" });
@@ -23,18 +23,6 @@ async function loginAndSyncAs(page: Page, user: string): Promise<void> {
 async function toSyncScreen(page: Page): Promise<void> {
   await openMenuItem(page, "pageSincro");
   await expect(page.locator("#btonSincroComenzar")).toBeVisible();
-}
-
-/** A long press on Comenzar, confirmed: the forced download from scratch. */
-async function forcedRun(page: Page): Promise<void> {
-  const box = await page.locator("#btonSincroComenzar").boundingBox();
-  if (!box) throw new Error("Comenzar is not on screen");
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await useTestClock(page);
-  await page.mouse.down();
-  await page.clock.runFor(1300);
-  await page.mouse.up();
-  await page.locator("ion-alert").getByRole("button", { name: "Si" }).click();
 }
 
 /** Paths of the downloads asked from now on. */

@@ -57,6 +57,17 @@ describe("reverse geocoding", () => {
     const res = await reverse(query);
     expect(res.json()).toEqual({ error: expect.any(String) });
   });
+
+  it.each([
+    ["325", "-58.38"],
+    ["-90.5", "-58.38"],
+    ["-34.6", "180.01"],
+    ["-34.6", "-181"],
+  ])("refuses the latitude %s with the longitude %s: no place lies there", async (lat, lon) => {
+    const res = await reverse(`key=${key}&lat=${lat}&lon=${lon}&format=json`);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: "Coordenadas fuera de rango." });
+  });
 });
 
 describe("CUIT check", () => {
@@ -68,6 +79,9 @@ describe("CUIT check", () => {
     ["20123456787", "ERROR"],
     ["2012345678", "ERROR"],
     ["20-1234567A-6", "ERROR"],
+    // all zeros, and a type the registry does not issue, each with a right check digit
+    ["00000000000", "ERROR"],
+    ["99-12345678-1", "ERROR"],
   ])("%s: %s", async (cuit, status) => {
     const a = await check(JSON.stringify({ cuit, username: "demo" }));
     expect(a.status).toBe(status);

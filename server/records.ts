@@ -62,7 +62,11 @@ const NUMBER_TEXT = /^-?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
 
 function toNumber(v: unknown): number | undefined {
   if (typeof v === "number") return Number.isFinite(v) ? v : undefined;
-  if (typeof v === "string" && NUMBER_TEXT.test(v.trim())) return Number(v.trim());
+  if (typeof v === "string" && NUMBER_TEXT.test(v.trim())) {
+    // "1e400" is a number's text, but no amount: it reads as Infinity.
+    const n = Number(v.trim());
+    return Number.isFinite(n) ? n : undefined;
+  }
   return undefined;
 }
 
@@ -141,7 +145,7 @@ export function requiredText(r: Rec, name: string, i: number): string {
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/;
 
 /** True for a day of the calendar and a time of the day. */
-function realDateTime(y: number, mo: number, d: number, h: number, mi: number, s: number): boolean {
+export function realDateTime(y: number, mo: number, d: number, h: number, mi: number, s: number): boolean {
   const day = new Date(Date.UTC(y, mo - 1, d));
   return (
     y >= 1900 &&

@@ -201,6 +201,25 @@ describe("settlements", () => {
     ]);
   });
 
+  it.each([
+    ["a total that reads as Infinity", { total: "1e400" }, "el campo total no es válido."],
+    ["a negative total", { total: -2250 }, "el campo total no es válido."],
+    ["no sales", { total: 0, ordenes: "[]" }, "la rendición no tiene ventas."],
+    [
+      "a deposit on an impossible day and hour",
+      { fecha_deposito: "2024-13-45 99:99:99" },
+      "el campo fecha_deposito no es válido.",
+    ],
+    ["a deposit date that is no date", { fecha_deposito: "ayer" }, "el campo fecha_deposito no es válido."],
+  ])("refuses %s and stores nothing", async (_case, extra, reason) => {
+    const first = await download(sb.app, 0, ZR);
+    const a = await upload(sb.app, "/vantor/rendiciones", [settlement("9423400009", SUM, ORDERS, extra)], ZR);
+    expect(a).toMatchObject({ status: "ERROR", result: `Registro 1: ${reason}` });
+    const after = await download(sb.app, first.lastLogin, ZR);
+    expect(after.lastLogin).toBe(first.lastLogin);
+    expect(rowsOf(after, "rendiciones") ?? []).toEqual([]);
+  });
+
   it("refuses a malformed list of orders", async () => {
     const a = await upload(sb.app, "/vantor/rendiciones", [settlement("1", 1, [], { ordenes: "[-1]" })], ZR);
     expect(a.status).not.toBe("OK");

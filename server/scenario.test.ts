@@ -108,9 +108,13 @@ it("logs in, downloads, uploads a client with its photo and an order, and downlo
   expect(stock(device, 1)).toBe(stockBefore - 3);
   expect(device.prepare("SELECT count(*) AS n FROM clientes").get()).toEqual({ n: 201 });
 
-  // The same order again (its "OK" lost): no second order, no second decrease.
+  // The same order again (its "OK" lost): no second order, no second decrease;
+  // only its stock rows come again, as they were.
   expect((await api("/vantor/ordenes", { data: JSON.stringify(order) })).status).toBe("OK");
-  expect((await sincro(changes.lastLogin)).data).toEqual([]);
+  const resent = await sincro(changes.lastLogin);
+  expect(resent.data.map((d) => Object.keys(d)[0])).toEqual(["inventario"]);
+  applyAnswer(device, resent, changes.lastLogin);
+  expect(stock(device, 1)).toBe(stockBefore - 3);
 
   const photoRes = await fetch(`${base}/entorno/${ENTORNO}/media/fotos/demo/${photo}`, {
     headers: { authorization: AUTH },
@@ -126,7 +130,7 @@ it("logs in, downloads, uploads a client with its photo and an order, and downlo
   await listen();
   const again = await sincro(0);
   expect(rowsOf(again, "clientes")?.some((c) => c.codigo_clientes === 1767800000.5)).toBe(true);
-  expect(again.lastLogin).toBe(changes.lastLogin);
+  expect(again.lastLogin).toBe(resent.lastLogin);
   const fresh = deviceDb();
   applyAnswer(fresh, again, 0);
   expect(stock(fresh, 1)).toBe(stockBefore - 3);

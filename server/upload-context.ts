@@ -1,6 +1,5 @@
 // What every upload needs: the database, the agent it speaks for, and one
-// change stamp for the rows the batch writes (taken only if it writes any, so
-// a batch received twice leaves the change counter where it was).
+// change stamp for the rows the batch writes (taken only if it writes any).
 
 import type { EnvHandle } from "./context.ts";
 import { type Db, nextRev } from "./db.ts";
@@ -61,6 +60,17 @@ export function knownProduct(ctx: UploadContext, id: number, i: number): number 
   const row = ctx.db.prepare("SELECT 1 FROM productos WHERE id_productos = ?").get(id);
   if (row === undefined) throw new Refusal(`Registro ${i + 1}: el producto ${id} no existe.`);
   return id;
+}
+
+/**
+ * A line received again (its first answer lost) changes no stock, but its
+ * stock rows travel again with the next download: the device may have taken
+ * the server's stock while it still counted the line as its own pending one.
+ */
+export function sendStockAgain(ctx: UploadContext, idProductos: number): void {
+  ctx.db
+    .prepare("UPDATE inventario SET rev = ? WHERE id_agente = ? AND id_productos = ?")
+    .run(ctx.rev(), ctx.login.id_agente, idProductos);
 }
 
 /**

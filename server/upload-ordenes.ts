@@ -3,7 +3,14 @@
 // "OK" lost on the way) lowers the stock only once.
 import { Refusal } from "./envelope.ts";
 import { code, dateTime, int, num, type Rec, requiredInt, text } from "./records.ts";
-import { clientCheck, knownProduct, lowerStock, teamLogin, type UploadContext } from "./upload-context.ts";
+import {
+  clientCheck,
+  knownProduct,
+  lowerStock,
+  sendStockAgain,
+  teamLogin,
+  type UploadContext,
+} from "./upload-context.ts";
 
 export const MAX_DELIVERY_LINE = 99;
 
@@ -93,7 +100,10 @@ export function applyOrdenes(ctx: UploadContext, records: Rec[]): void {
   for (const l of lines) {
     insertOrder.run({ ...l.header, agent });
     const added = insertItem.run({ codigo_ordenes: l.header.codigo_ordenes, ...l.item }).changes;
-    if (added === 0) continue;
+    if (added === 0) {
+      sendStockAgain(ctx, l.item.id_productos);
+      continue;
+    }
     lowerStock(ctx, l.item.id_productos, l.item.cantidad);
     const d = delivered.get(l.header.codigo_ordenes) ?? { header: l.header, qty: 0 };
     d.qty += l.item.cantidad;

@@ -2,7 +2,7 @@
 // orders, a return or a line already received is skipped.
 import { Refusal } from "./envelope.ts";
 import { code, dateTime, int, type Rec, requiredInt } from "./records.ts";
-import { knownProduct, lowerStock, teamLogin, type UploadContext } from "./upload-context.ts";
+import { knownProduct, lowerStock, sendStockAgain, teamLogin, type UploadContext } from "./upload-context.ts";
 
 /** Returns have no cap in the app; no agent holds this many kits of one product. */
 export const MAX_RETURN_LINE = 9999;
@@ -34,6 +34,8 @@ export function applyReintegros(ctx: UploadContext, records: Rec[]): void {
     insertHeader.run(l.codigo_reintegros, agent, l.id_logins, l.fecha_devolucion, l.status);
     if (insertItem.run(l.codigo_reintegros, l.id_productos, l.cantidad).changes > 0) {
       lowerStock(ctx, l.id_productos, l.cantidad);
+    } else {
+      sendStockAgain(ctx, l.id_productos);
     }
   }
 }

@@ -5,7 +5,7 @@
 // rejection reaches the device with its next download.
 import type { Db } from "./db.ts";
 import { Refusal } from "./envelope.ts";
-import { dateTime, int, num, type Rec, requiredText, text } from "./records.ts";
+import { dateTime, int, num, type Rec, realDateTime, requiredText, text } from "./records.ts";
 import { requireRetail, teamLogin, type UploadContext } from "./upload-context.ts";
 
 interface Settlement {
@@ -20,6 +20,23 @@ interface Settlement {
   ordenes: number[];
 }
 
+/** A deposit's date and time as the slip shows it: a real day, with or without seconds. */
+function depositDate(r: Rec, i: number): string {
+  const t = text(r, "fecha_deposito", i).trim();
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/.exec(t);
+  const [y, mo, d, h, mi, s] = (m?.slice(1) ?? []).map((p) => Number(p ?? 0));
+  if (!m || !realDateTime(y, mo, d, h, mi, s))
+    throw new Refusal(`Registro ${i + 1}: el campo fecha_deposito no es válido.`);
+  return t;
+}
+
+/** A deposited amount: a finite number, not negative. */
+function amount(r: Rec, i: number): number {
+  const n = num(r, "total", i);
+  if (n < 0) throw new Refusal(`Registro ${i + 1}: el campo total no es válido.`);
+  return n;
+}
+
 function orderCodes(r: Rec, i: number): number[] {
   let value: unknown;
   try {
@@ -29,6 +46,8 @@ function orderCodes(r: Rec, i: number): number[] {
   }
   if (!Array.isArray(value) || value.some((c) => !Number.isFinite(Number(c)) || Number(c) <= 0))
     throw new Refusal(`Registro ${i + 1}: el campo ordenes no es válido.`);
+  // A settlement settles sales: without any there is nothing to deposit.
+  if (value.length === 0) throw new Refusal(`Registro ${i + 1}: la rendición no tiene ventas.`);
   return [...new Set(value.map(Number))];
 }
 
@@ -94,10 +113,10 @@ export function applyRendiciones(ctx: UploadContext, records: Rec[]): void {
       codigo_ordenes: codigo,
       id_logins: teamLogin(ctx, r, i, false),
       fecha: dateTime(r, "fecha", i),
-      total: num(r, "total", i),
+      total: amount(r, i),
       id_bancos: int(r, "id_bancos", i),
       codigo_deposito: text(r, "codigo_deposito", i),
-      fecha_deposito: text(r, "fecha_deposito", i),
+      fecha_deposito: depositDate(r, i),
       imagen: text(r, "imagen", i),
       ordenes: orderCodes(r, i),
     };

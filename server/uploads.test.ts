@@ -82,6 +82,29 @@ describe("order upload", () => {
     expect(dashboard.filter((d) => d.cantidad === 39)).toHaveLength(1);
   });
 
+  it("sends the stock rows of an order or a return received again with the next download, unchanged", async () => {
+    const order = [orderLine("1767400002", 100052, 1, 2)];
+    const back = [
+      {
+        codigo_reintegros: "1767500009",
+        id_logins: 11,
+        fecha_devolucion: "2026-01-10 12:00:00",
+        id_productos: 3,
+        cantidad: 1,
+      },
+    ];
+    expect((await upload(sb.app, "/vantor/ordenes", order)).status).toBe("OK");
+    expect((await upload(sb.app, "/vantor/reintegros", back)).status).toBe("OK");
+    const after = await download(sb.app, 0);
+    expect((await download(sb.app, after.lastLogin)).data).toEqual([]);
+    expect((await upload(sb.app, "/vantor/ordenes", order)).status).toBe("OK");
+    expect((await upload(sb.app, "/vantor/reintegros", back)).status).toBe("OK");
+    const again = await download(sb.app, after.lastLogin);
+    expect([...new Set((rowsOf(again, "inventario") ?? []).map((r) => r.id_productos))].sort()).toEqual([1, 3]);
+    expect([stockOf(again, 1), stockOf(again, 3)]).toEqual([stockOf(after, 1), stockOf(after, 3)]);
+    expect(countOf("SELECT count(*) AS n FROM ordenes_items")).toBe(1);
+  });
+
   it("records a delivery beyond the server's stock as negative stock rather than losing it", async () => {
     expect((await upload(sb.app, "/vantor/ordenes", [orderLine("1767400001", 100051, 4, 3)])).status).toBe("OK");
     expect(stockOf(await download(sb.app, 0), 4)).toBe(-3);

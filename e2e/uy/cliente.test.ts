@@ -19,8 +19,8 @@ test("a new client with a RUT is stored with status 1 and its key, reaches the s
   await openNewClient(page);
   await expect(page.locator("#pageClienteCuit")).toHaveAttribute("label", "RUT");
   // A RUT has twelve digits: typed as it comes, hyphens and all.
-  await input(page, "pageClienteCuit").fill("21-999999-0019");
-  await expect(input(page, "pageClienteCuit")).toHaveValue("21-999999-0019");
+  await input(page, "pageClienteCuit").fill("21-100342-001-7");
+  await expect(input(page, "pageClienteCuit")).toHaveValue("21-100342-001-7");
   await input(page, "pageClienteRazonSocial").fill("Almacén El Prado");
   await input(page, "pageClienteDireccion").fill("Bulevar Artigas 1500");
   await page.locator(".viewClienteCombosRegion").click();
@@ -34,20 +34,20 @@ test("a new client with a RUT is stored with status 1 and its key, reaches the s
   await expect(page.locator("ion-alert .alert-message")).toHaveText("Cliente Agregado");
   await page.locator("ion-alert button").click();
   await expect(page.locator("#liClientes")).toContainText("Almacén El Prado");
-  const [c] = await local(page, "SELECT * FROM clientes WHERE cuit = '219999990019'");
-  expect(c).toMatchObject({ key_clientes: "2199999900191", cuit_status: 1, cuit_fecha: "", status: -1 });
+  const [c] = await local(page, "SELECT * FROM clientes WHERE cuit = '211003420017'");
+  expect(c).toMatchObject({ key_clientes: "2110034200171", cuit_status: 1, cuit_fecha: "", status: -1 });
   await expect
     .poll(
       () =>
         onServer(
           "SELECT key_clientes, cuit_status, cuit_fecha, id_localidades FROM clientes WHERE cuit = ?",
-          "219999990019",
+          "211003420017",
         ),
       {
         timeout: 15000,
       },
     )
-    .toEqual([{ key_clientes: "2199999900191", cuit_status: 1, cuit_fecha: "", id_localidades: 1001 }]);
+    .toEqual([{ key_clientes: "2110034200171", cuit_status: 1, cuit_fecha: "", id_localidades: 1001 }]);
   expect(asked.filter((p) => p.includes("app_validar_cuit"))).toEqual([]);
   expect(problems).toEqual([]);
 });

@@ -2,7 +2,7 @@
 // access key) and the CUIT check of the AR edition.
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.ts";
-import { isValidCuit } from "../cuit.ts";
+import { isValidCuit, taxIdDigits } from "../cuit.ts";
 import { localDate } from "../dates.ts";
 import { ok, refusal } from "../envelope.ts";
 import { formOf } from "../form.ts";
@@ -18,6 +18,10 @@ export function geocodeRoute(app: FastifyInstance, ctx: ServerContext): void {
     if (format !== undefined && format !== "json") return reply.code(400).send({ error: "Invalid format" });
     if (lat === undefined || lon === undefined || !COORD.test(lat) || !COORD.test(lon)) {
       return reply.code(400).send({ error: "Invalid Request" });
+    }
+    // No place on Earth lies outside these.
+    if (Math.abs(Number(lat)) > 90 || Math.abs(Number(lon)) > 180) {
+      return reply.code(400).send({ error: "Coordenadas fuera de rango." });
     }
     const place = nearestPlace(Number(lat), Number(lon));
     if (place === undefined) return reply.code(404).send({ error: "Unable to geocode" });
@@ -39,8 +43,7 @@ export function cuitRoute(api: FastifyInstance): void {
     const cuit = typeof data === "object" && data !== null ? (data as Record<string, unknown>).cuit : undefined;
     const text = typeof cuit === "number" ? String(cuit) : typeof cuit === "string" ? cuit : "";
     // Dashes and blanks are how people write it; anything else is not a CUIT.
-    const digits = /^[\d\s-]+$/.test(text) ? text.replace(/\D/g, "") : "";
-    if (!isValidCuit(digits)) return refusal("El CUIT ingresado no es válido.");
+    if (!isValidCuit(taxIdDigits(text))) return refusal("El CUIT ingresado no es válido.");
     return ok(localDate(new Date()));
   });
 }

@@ -10,6 +10,7 @@ import type { ClienteRow } from "../shell/vm.ts";
 import { wait } from "../shell/wait.ts";
 import { now } from "../store/library.ts";
 import { existingTables, query, StoreError } from "../store/sql.ts";
+import { refusedClients } from "../sync/index.ts";
 import { appVenta } from "./venta.ts";
 
 export const NO_CLIENTS = "no existen clientes";
@@ -57,6 +58,7 @@ export async function getClientes(app: App, text: string): Promise<void> {
   const sql = listSql(text !== "");
   if (text !== "") params.push(likePattern(text));
   let rows: ClienteRow[];
+  const refused = refusedClients(app);
   try {
     const json = (await query(app, sql, params)).rows[0]?.rows;
     rows = (JSON.parse(typeof json === "string" ? json : "[]") as ListRow[]).map((r) => ({
@@ -66,6 +68,7 @@ export async function getClientes(app: App, text: string): Promise<void> {
       direccion: asText(r[3]),
       localidad: asText(r[4]),
       visitado: r[5] === 1,
+      rechazo: refused[asText(r[0])] ?? "",
     }));
   } catch (e) {
     // The list keeps what it showed; the user learns why nothing changed.
@@ -106,6 +109,7 @@ export async function modalMenuClienteVer(app: App): Promise<void> {
   // A confirmed delivery keeps its sheet until it is saved or cancelled.
   if (vm.venta.saving) return;
   vm.sheet = null;
+  vm.clientes.rechazoForm = refusedClients(app)[vm.clientes.current] ?? "";
   vm.cliente.cargando = false;
   vm.cliente.avisoNoGeo = false;
   await clientModule(app).viewCliente(app, { codigo_clientes: vm.clientes.current, id_clientes: vm.venta.id_clientes });
@@ -113,6 +117,7 @@ export async function modalMenuClienteVer(app: App): Promise<void> {
 
 /** The floating "+": an empty client form. */
 export async function botonAddCliente(app: App): Promise<void> {
+  app.vm.clientes.rechazoForm = "";
   await clientModule(app).addCliente(app);
 }
 

@@ -19,6 +19,8 @@ export const KEY = {
   last_GPS_ACTIVO: "last_GPS_ACTIVO",
   pedirparaactivacion: "pedirparaactivacion",
   printer: "printer",
+  /** The clients the server refused, as JSON: code to the server's reason. */
+  clientes_rechazados: "clientes_rechazados",
 } as const;
 
 export type Key = (typeof KEY)[keyof typeof KEY];

@@ -4,6 +4,7 @@
 import { DatabaseBusyError } from "../platform/database/types.ts";
 import { armAutoSync, autoSync } from "../sync/auto.ts";
 import { sincroCount } from "../sync/count.ts";
+import { checkInterruptedDownload } from "../sync/watermark.ts";
 import type { App } from "./app.ts";
 import { fillMenuHeader } from "./home.ts";
 import { KEY } from "./keys.ts";
@@ -62,6 +63,13 @@ export async function initAPP(app: App, mode: "device" | "debug"): Promise<void>
       state.BATTERY_LEVEL = String(s.level);
       platform.console.log(`Level: ${s.level} isPlugged: ${s.isPlugged}`);
     });
+  }
+
+  // A download from scratch cut short by a killed browser is known only to
+  // the database: the landing and the next run must not trust the watermark.
+  if (ks.getItem(KEY.fmod)) {
+    const checked = checkInterruptedDownload(app);
+    if (ks.getItem(KEY.login) === "1") await checked;
   }
 
   // A password left in the key store by an older version moves into protected storage.

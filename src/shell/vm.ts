@@ -69,6 +69,8 @@ export interface ClienteRow {
   localidad: string;
   /** The ticked box: visited today. */
   visitado: boolean;
+  /** Why the server refused this client, which stays pending; empty when it did not. */
+  rechazo: string;
 }
 
 /** The client list `pageActividades`. */
@@ -82,6 +84,8 @@ export interface ClientesView {
   notice: { text: string; heading: boolean } | null;
   /** The current client: the code of the row tapped last, for "ver" and the client form. */
   current: string;
+  /** Why the server refused the client whose form "ver" opened; empty for any other form. */
+  rechazoForm: string;
 }
 
 /** One product row of a quantities table (deliver kits, return stock). */
@@ -233,7 +237,7 @@ export function initialViewModel(): ViewModel {
       last: "Última sincronización: nunca",
     },
     wait: "off",
-    clientes: { search: "", kits: "", rows: [], notice: null, current: "" },
+    clientes: { search: "", kits: "", rows: [], notice: null, current: "", rechazoForm: "" },
     venta: {
       rz: "Cliente Razon Social",
       codigo_clientes: "",

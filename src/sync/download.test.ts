@@ -340,6 +340,24 @@ describe("answers of another shape", () => {
       platform.console.lines.filter((l) => l === "sincro: clientes: 2 filas sin clave, no se guardan"),
     ).toHaveLength(2);
   });
+
+  it.each([
+    ["another column", "id_clientes"],
+    ["no column", ""],
+  ])("rows whose primary key is null are not stored when the answer names %s as the key", async (_n, key) => {
+    const { app } = await deviceApp();
+    const clients = [
+      { codigo_clientes: null, id_clientes: 1, razon_social: "sin código", sincro: 1 },
+      { codigo_clientes: 17, id_clientes: 2, razon_social: "con código", sincro: 1 },
+    ];
+    for (let run = 0; run < 3; run++) {
+      serve(ok({ data: [{ clientes: { key, reg: clients } }] }));
+      await sincro(app, 0);
+      await runEnded(app);
+      expect(app.vm.sync.message).toBe("Finalizado");
+    }
+    expect((await query(app, "SELECT razon_social FROM clientes")).rows).toEqual([{ razon_social: "con código" }]);
+  });
 });
 
 describe("identifiers from the server", () => {

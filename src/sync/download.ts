@@ -12,7 +12,7 @@ import { endRun, isNoRoom, showDatabaseError, showFinished, showRunError } from 
 import { hotcode } from "./hotcode.ts";
 import { fetchPhotos, PHOTO_DELAY_MS } from "./photos.ts";
 import { quietRun, syncRuntime } from "./runtime.ts";
-import { watermarkOf } from "./watermark.ts";
+import { markFromScratch, watermarkOf } from "./watermark.ts";
 
 interface DownloadResult {
   sql?: unknown;
@@ -180,7 +180,16 @@ async function applyAnswer(app: App, fmod: number, staging: () => Promise<Staged
   // From here on a download from scratch changes what the device holds: until
   // its last batch is in, the device must ask from scratch again, also after
   // a failure or a closed app.
-  if (fmod === 0) platform.keystore.removeItem(KEY.fmod);
+  if (fmod === 0) {
+    platform.keystore.removeItem(KEY.fmod);
+    try {
+      await markFromScratch(app, true);
+    } catch (e) {
+      void platform.database.download.dropStaged(staged.id);
+      showDatabaseError(app, e);
+      return;
+    }
+  }
   // The server's statements (schema changes, deletions) come first, all in
   // one request; a failing one is skipped. Without room nothing more can be
   // written: say so rather than fail on a missing table later.
@@ -208,8 +217,13 @@ async function applyAnswer(app: App, fmod: number, staging: () => Promise<Staged
     return;
   }
   // Only now that every row is in does the new watermark take effect.
+  // A mark left behind only costs another download from scratch.
+  if (fmod === 0) await markFromScratch(app, false).catch((e: unknown) => platform.console.log(`sincro: ${String(e)}`));
   platform.keystore.setItem(KEY.fmod, String(next));
-  showFinished(app);
+  // A record the server refused is still pending: the run must not say it is done.
+  const refusals = syncRuntime(app).refusals;
+  if (refusals.length > 0) showRunError(app, refusals.join("\n"));
+  else showFinished(app);
   endRun(app);
   if (singleBatch) hotcode(app);
 }

@@ -3,6 +3,7 @@ export { API, type ApiEnvelope, basicAuthorization, CONNECTION_TOAST, formEncode
 export { sincroCount } from "./count.ts";
 export { hotcode, updateCallback } from "./hotcode.ts";
 export { type GpsFix, registerSyncJoins, type SyncJoins } from "./joins.ts";
+export { refusedClients } from "./refusals.ts";
 export { callsInFlight, downloadApplying } from "./runtime.ts";
 export { cancelarTap, comenzarLongPress, comenzarTap, continuarTap } from "./screen.ts";
 export { StartSincro } from "./screen-entry.ts";

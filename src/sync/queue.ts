@@ -18,6 +18,7 @@ export async function sincroAction(app: App, mode: SyncMode): Promise<TaskQueue>
   // flight finishes its own work but advances only its own (emptied) queue.
   rt.queue.tasks.length = 0;
   rt.queue = { tasks: [], busy: false };
+  rt.refusals = [];
   const s = app.vm.sync;
   const fmod = watermarkOf(app.state.fmod ?? "0") ?? 0;
   if (fmod > 0) {

@@ -36,6 +36,8 @@ export interface SyncRuntime {
   runEnded: Set<() => void>;
   /** The latest run, when it started by itself: until it ends, failed calls show no toast. */
   quiet: object | null;
+  /** The records of the current run the server refused, each named with the server's reason. */
+  refusals: string[];
 }
 
 export function syncRuntime(app: App): SyncRuntime {
@@ -49,6 +51,7 @@ export function syncRuntime(app: App): SyncRuntime {
     running: new Set(),
     runEnded: new Set(),
     quiet: null,
+    refusals: [],
   }));
 }
 

@@ -17,6 +17,7 @@ import {
   useSandbox,
 } from "./fixtures.ts";
 import { registerSyncJoins } from "./joins.ts";
+import { refusedClients } from "./refusals.ts";
 import { syncRuntime } from "./runtime.ts";
 import { cancelarTap } from "./screen.ts";
 import { sincro } from "./sincro.ts";
@@ -194,6 +195,57 @@ describe("the tasks of a run", () => {
     expect(paths(sb).slice(0, 2)).toEqual(["/vantor/app_clientes", "/vantor/ordenes"]);
     expect(await pending(app, "clientes")).toBe(1);
     expect(await pending(app, "ordenes")).toBe(0);
+  });
+
+  it("a client refused by its record number: the others are sent without it, the run names it, it stays pending and marked", async () => {
+    const { app, platform } = await syncedApp(sb);
+    const codes = (
+      await query(
+        app,
+        "SELECT codigo_clientes AS c FROM clientes WHERE id_clientes > 0 ORDER BY rowid LIMIT 3 OFFSET 5",
+      )
+    ).rows.map((r) => Number(r.c));
+    const edit = (codigo: number, name: string, status: number) =>
+      query(app, "UPDATE clientes SET sincro = 0, razon_social = ?, status = ? WHERE codigo_clientes = ?", [
+        name,
+        status,
+        codigo,
+      ]);
+    await edit(codes[0], "Bueno Uno", 0);
+    // The sandbox takes no such status.
+    await edit(codes[1], "Malo", 9);
+    await edit(codes[2], "Bueno Dos", 0);
+    await sincro(app, 0);
+    await runEnded(app);
+    const uploads = sb.requests.filter((r) => r.url === "/vantor/app_clientes");
+    expect(uploads.map((r) => sentData(r).map((c) => c.razon_social))).toEqual([
+      ["Bueno Uno", "Malo", "Bueno Dos"],
+      ["Bueno Uno", "Bueno Dos"],
+    ]);
+    const named = "Cliente Malo: el campo status no es válido.";
+    expect(app.vm.sync.message).toBe(named);
+    expect(app.vm.sync.continuar).toBe(false);
+    expect(app.vm.sync.comenzar).toBe(true);
+    expect(platform.uikit.dialogs).toEqual([{ kind: "alert", message: named, heading: undefined }]);
+    const flags = await query(
+      app,
+      "SELECT razon_social, sincro FROM clientes WHERE codigo_clientes IN (?, ?, ?) ORDER BY razon_social",
+      codes,
+    );
+    expect(flags.rows).toEqual([
+      { razon_social: "Bueno Dos", sincro: 1 },
+      { razon_social: "Bueno Uno", sincro: 1 },
+      { razon_social: "Malo", sincro: 0 },
+    ]);
+    expect(refusedClients(app)).toEqual({ [String(codes[1])]: "el campo status no es válido." });
+
+    // Corrected, it is taken, and the run ends as usual.
+    await edit(codes[1], "Malo", 0);
+    await sincro(app, 0);
+    await runEnded(app);
+    expect(app.vm.sync.message).toBe("Finalizado");
+    expect(await pending(app, "clientes")).toBe(0);
+    expect(refusedClients(app)).toEqual({});
   });
 
   it("a refused order upload is silent and keeps the order pending", async () => {

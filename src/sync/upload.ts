@@ -9,7 +9,8 @@ import { query, runBatch } from "../store/sql.ts";
 import { API, formEncode } from "./api.ts";
 import { sincroCount } from "./count.ts";
 import { syncJoins } from "./joins.ts";
-import type { TaskName } from "./runtime.ts";
+import { noteRefusals, refusalText, refusedRecord } from "./refusals.ts";
+import { syncRuntime, type TaskName } from "./runtime.ts";
 
 type UploadKind = Exclude<TaskName, "uploads" | "sincro">;
 
@@ -112,24 +113,49 @@ function markingStatements(table: string, snapshot: readonly Row[]): Statement[]
 export async function uploadTask(app: App, kind: UploadKind): Promise<boolean> {
   const plan = UPLOADS[kind];
   const where = plan.where === undefined ? "" : ` AND ${plan.where}`;
+  // In the payload's order, so that the record a refusal names is found.
   const snapshot = (
-    await query(app, `SELECT rowid AS ${ROWID}, * FROM ${quoteId(plan.table)} WHERE sincro = 0${where}`)
+    await query(app, `SELECT rowid AS ${ROWID}, * FROM ${quoteId(plan.table)} WHERE sincro = 0${where} ORDER BY rowid`)
   ).rows;
-  if (snapshot.length === 0) return true;
-  const rowids = JSON.stringify(snapshot.map((r) => r[ROWID]));
-  const selected = await query(app, plan.payload, [rowids]);
-  const json = rs2json(selected);
-  if (json === undefined) return true;
-  app.vm.sync.message = plan.message;
-  const answer = await API(app, plan.path, `data=${formEncode(json)}`);
-  if (answer === false) return true;
-  if (answer.status === "OK") {
-    await runBatch(app, markingStatements(plan.table, snapshot));
-    await sincroCount(app);
-    if (kind === "ordenes") await markVisited(app, selected.rows);
-  } else if (plan.alertRefusal) {
-    // The run goes on while the dialog waits for the agent.
-    void app.platform.uikit.alert(String(answer.result)).catch(() => undefined);
+  const refused: Record<string, string> = {};
+  const named: string[] = [];
+  let accepted: Row[] = [];
+  // A client the server refuses by its record number is left out and the
+  // others go again without it: one bad record must not hold back the rest.
+  while (snapshot.length > 0) {
+    const selected = await query(app, plan.payload, [JSON.stringify(snapshot.map((r) => r[ROWID]))]);
+    const json = rs2json(selected);
+    if (json === undefined) break;
+    app.vm.sync.message = plan.message;
+    const answer = await API(app, plan.path, `data=${formEncode(json)}`);
+    if (answer === false) break;
+    if (answer.status === "OK") {
+      await runBatch(app, markingStatements(plan.table, snapshot));
+      await sincroCount(app);
+      if (kind === "ordenes") await markVisited(app, selected.rows);
+      accepted = snapshot;
+      break;
+    }
+    const record = kind === "clientes" ? refusedRecord(answer.result, snapshot.length) : undefined;
+    if (record === undefined) {
+      // The run goes on while the dialog waits for the agent.
+      if (plan.alertRefusal) void app.platform.uikit.alert(String(answer.result)).catch(() => undefined);
+      break;
+    }
+    const [row] = snapshot.splice(record.index, 1);
+    refused[String(row.codigo_clientes)] = record.reason;
+    named.push(refusalText(String(row.razon_social ?? ""), record.reason));
+  }
+  if (kind === "clientes") {
+    noteRefusals(
+      app,
+      refused,
+      accepted.map((r) => String(r.codigo_clientes)),
+    );
+    if (named.length > 0) {
+      syncRuntime(app).refusals.push(...named);
+      void app.platform.uikit.alert(named.join("\n")).catch(() => undefined);
+    }
   }
   return true;
 }

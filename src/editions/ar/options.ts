@@ -2,6 +2,7 @@
 // against a region hierarchy and a map (AR, and UY with its differences).
 // What differs between them is an option.
 import { CUIT_MASK } from "../../store/mask.ts";
+import { isValidCuit, isValidRut } from "../../store/taxid.ts";
 
 export interface TaxFormOptions {
   /** The tax id's name on the form and in its messages: "CUIT", "RUT". */
@@ -12,6 +13,8 @@ export interface TaxFormOptions {
   maskExisting: boolean;
   /** The mask the tax id is typed through; null: typed as it comes (a RUT is longer than a CUIT). */
   taxMask: string | null;
+  /** Whether a new client's tax id (its digits) is one the registry issues. */
+  taxIdValid: (digits: string) => boolean;
   /** Opening a new client shows the save button. */
   showSaveOnNew: boolean;
   /** The toast once an edit is stored. */
@@ -23,6 +26,7 @@ export const AR_OPTIONS: TaxFormOptions = {
   serverCheck: true,
   maskExisting: true,
   taxMask: CUIT_MASK,
+  taxIdValid: isValidCuit,
   showSaveOnNew: true,
   // The system's own text, as written.
   updatedToast: "Sincronziando.",
@@ -34,6 +38,7 @@ export const UY_OPTIONS: TaxFormOptions = {
   serverCheck: false,
   maskExisting: false,
   taxMask: null,
+  taxIdValid: isValidRut,
   showSaveOnNew: false,
   updatedToast: "Sincronizando.",
 };

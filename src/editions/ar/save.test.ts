@@ -69,6 +69,20 @@ describe("the checks of the AR save", () => {
     expect(await clientsCount(t)).toBe(before);
   });
 
+  it.each(["00-00000000-0", "99-12345678-1", "20-12345678-9"])(
+    "a new client's CUIT %s that no registry issues: its toast, the field, nothing written, no server asked",
+    async (cuit) => {
+      // No server at all: a request would end in the connection toast.
+      const t = await arApp();
+      const form = await filledNew(t, cuit);
+      const before = await clientsCount(t);
+      await pageClienteGuardar(t.app);
+      expect(t.platform.uikit.onScreen).toEqual([{ message: "El CUIT ingresado no es válido.", style: "error" }]);
+      expect(form.focus).toBe("pageClienteCuit");
+      expect(await clientsCount(t)).toBe(before);
+    },
+  );
+
   it("stops at 'Ingresa Dto.' once another province was chosen", async () => {
     const t = await arApp();
     await filledNew(t);

@@ -22,6 +22,7 @@ import { wait } from "../../shell/wait.ts";
 import { jEmailFormat, timeCode } from "../../store/library.ts";
 import { unmask } from "../../store/mask.ts";
 import { query, runBatch, StoreError } from "../../store/sql.ts";
+import { taxIdDigits } from "../../store/taxid.ts";
 import { API, formText } from "../../sync/api.ts";
 import { sincro } from "../../sync/sincro.ts";
 import { type ArFormView, arForm, arRuntime } from "./view.ts";
@@ -62,6 +63,9 @@ export const RULES: readonly Rule[] = [
     focus: "pageClienteid_localidades",
   },
 ];
+
+/** A tax id no registry issues: the form says which field and saves nothing. */
+export const invalidTaxIdToast = (label: string) => `El ${label} ingresado no es válido.`;
 
 function toast(app: App, message: string, error = false): void {
   void shellToast(app, message, error ? { style: "error" } : {});
@@ -161,6 +165,12 @@ async function alta(app: App): Promise<void> {
   const cuit = unmask(form.cuit);
   if (await taxIdHeld(app, cuit)) {
     refuse(app, duplicateToast(options.taxLabel), true);
+    return;
+  }
+  // Only a new client's tax id is typed; a stored one is kept as it is.
+  if (!options.taxIdValid(taxIdDigits(form.cuit))) {
+    refuse(app, invalidTaxIdToast(options.taxLabel), true);
+    form.focus = "pageClienteCuit";
     return;
   }
   let cuitFecha = "";

@@ -39,23 +39,35 @@ afterAll(() => server.close());
 
 describe("the UY client form", () => {
   it("a new client's RUT typed with hyphens: stored without them, its key, an empty date, status 1, no server call", async () => {
-    const form = await filledNew(t, "21-999999-0019");
+    const form = await filledNew(t, "21-100342-001-7");
     expect(form.cuitLabel).toBe("RUT");
     await pageClienteGuardar(t.app);
-    const [c] = await rows(t.app, "SELECT * FROM clientes WHERE cuit = '219999990019'");
-    expect(c).toMatchObject({ key_clientes: "2199999900191", cuit_fecha: "", cuit_status: 1, status: -1, sincro: 0 });
+    const [c] = await rows(t.app, "SELECT * FROM clientes WHERE cuit = '211003420017'");
+    expect(c).toMatchObject({ key_clientes: "2110034200171", cuit_fecha: "", cuit_status: 1, status: -1, sincro: 0 });
     expect(form).toMatchObject({ modo: "UPDATE", cuitFecha: { visible: false, text: "" }, cuitStatus: { ok: true } });
     expect(t.platform.uikit.dialogs.at(-1)).toMatchObject({ kind: "alert", message: "Cliente Agregado" });
     expect(server.requests.filter((u) => u.includes("app_validar_cuit"))).toEqual([]);
   });
 
   it("a RUT already held: its red toast and nothing written", async () => {
-    await filledNew(t, "219999990019");
+    await filledNew(t, "211003420017");
     const before = (await rows(t.app, "SELECT count(*) AS n FROM clientes"))[0].n;
     await pageClienteGuardar(t.app);
     expect(t.platform.uikit.onScreen).toEqual([{ message: "Cliente existente con el mismo RUT.", style: "error" }]);
     expect((await rows(t.app, "SELECT count(*) AS n FROM clientes"))[0].n).toBe(before);
   });
+
+  it.each(["abcdefghijkl", "123", "000000000000", "21-999999-001-9"])(
+    "a RUT %s that no registry issues: its toast, the field, nothing written",
+    async (rut) => {
+      const form = await filledNew(t, rut);
+      const before = (await rows(t.app, "SELECT count(*) AS n FROM clientes"))[0].n;
+      await pageClienteGuardar(t.app);
+      expect(t.platform.uikit.onScreen).toEqual([{ message: "El RUT ingresado no es válido.", style: "error" }]);
+      expect(form.focus).toBe("pageClienteCuit");
+      expect((await rows(t.app, "SELECT count(*) AS n FROM clientes"))[0].n).toBe(before);
+    },
+  );
 
   it("an empty RUT asks for the RUT", async () => {
     await filledNew(t, "  ");

@@ -60,6 +60,21 @@ describe("ValidaDatos", () => {
     expect(ecForm(t.app)).toMatchObject({ focus: field, tab: "swipe-1" });
   });
 
+  it.each(["abcdefghijklm", "123", "0000000000000", "17100340650😀1", "2510034065001", "1710034064001"])(
+    "a new client's RUC %s that no registry issues: its toast and the field",
+    async (cuit) => {
+      const t = await newClient({ cuit });
+      expect(await ValidaDatos(t.app)).toBe(false);
+      expect(toasts(t)).toEqual(["El RUC ingresado no es válido."]);
+      expect(ecForm(t.app).focus).toBe("pageClienteCuit");
+    },
+  );
+
+  it("a stored client's RUC is kept as it is, whatever it holds", async () => {
+    const t = await newClient({ cuit: "123", modo: "UPDATE" });
+    expect(await ValidaDatos(t.app)).toBe(true);
+  });
+
   it("a filled form with a valid e-mail passes", async () => {
     const t = await newClient({ email: "compras@ferreteria.ec" });
     expect(await ValidaDatos(t.app)).toBe(true);

@@ -13,6 +13,7 @@ import { run } from "../../shell/runner.ts";
 import { toast } from "../../shell/toast.ts";
 import { wait } from "../../shell/wait.ts";
 import { jEmailFormat, query, runBatch, StoreError, timeCode } from "../../store/index.ts";
+import { isValidRuc, taxIdDigits } from "../../store/taxid.ts";
 import { sincro } from "../../sync/sincro.ts";
 import { CompruebaExistenciaLocalidad, GeneraInsertLocalidad, localidadId } from "./localidad.ts";
 import { type EcForm, ecForm } from "./view.ts";
@@ -47,6 +48,9 @@ export const CHECKS: readonly { fails(f: EcForm): boolean; toast: string; field:
   { fails: (f) => blankOrZero(f.localidad), toast: "Ingresa una Localidad.", field: "pageClienteLocalidad" },
 ];
 
+/** A RUC no registry issues: the form says which field and saves nothing. */
+const INVALID_RUC = { toast: "El RUC ingresado no es válido.", field: "pageClienteCuit" } as const;
+
 async function replaceToasts(app: App, message: string, style: "default" | "error" = "default"): Promise<void> {
   void toast(app, message, { style });
 }
@@ -61,7 +65,10 @@ export async function ValidaDatos(app: App): Promise<boolean> {
     return false;
   }
   form.tab = "swipe-1";
-  const failed = CHECKS.find((c) => c.fails(form));
+  const failed =
+    CHECKS.find((c) => c.fails(form)) ??
+    // Only a new client's RUC is typed; a stored one is kept as it is.
+    (form.modo === "INSERT" && !isValidRuc(taxIdDigits(form.cuit.trim())) ? INVALID_RUC : undefined);
   if (!failed) return true;
   wait(app, "off");
   await replaceToasts(app, failed.toast);

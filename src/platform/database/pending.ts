@@ -5,16 +5,31 @@ import type { Database } from "@sqlite.org/sqlite-wasm";
 import { quoteId } from "./identifiers.ts";
 
 /**
- * The condition under which a row may be written into `table`: none of the
- * table's keys (primary key, unique indexes) that the row fills matches a
- * pending row. Empty when the table has no pending rows.
+ * The condition under which a row may be written into `table`, as a WHERE
+ * clause over the row's values (?1, ?2, ... in `columns` order); empty when
+ * every row may. A row with a null primary key is never written: SQLite
+ * takes a null in a primary key that is not an integer (and gives an integer
+ * one a new rowid), so each download would add it again. And none of the
+ * table's keys (primary key, unique indexes) that the row fills may match a
+ * pending row.
  */
 export function pendingGuard(db: Database, table: string, columns: string[]): string {
   const info = db.exec({ sql: `PRAGMA table_info(${quoteId(table)})`, rowMode: "object", returnValue: "resultRows" });
+  const pk = info.filter((c) => Number(c.pk) > 0).sort((a, b) => Number(a.pk) - Number(b.pk));
+  const conditions = pk
+    .filter((c) => columns.includes(String(c.name)))
+    .map((c) => `?${columns.indexOf(String(c.name)) + 1} IS NOT NULL`);
+  const pending = pendingCondition(db, table, columns, info, pk);
+  if (pending !== "") conditions.push(pending);
+  return conditions.length === 0 ? "" : ` WHERE ${conditions.join(" AND ")}`;
+}
+
+type Info = Record<string, unknown>[];
+
+function pendingCondition(db: Database, table: string, columns: string[], info: Info, pk: Info): string {
   if (!info.some((c) => c.name === "sincro")) return "";
   if (db.selectValue(`SELECT 1 FROM ${quoteId(table)} WHERE sincro = 0 LIMIT 1`) === undefined) return "";
   const keys: string[][] = [];
-  const pk = info.filter((c) => Number(c.pk) > 0).sort((a, b) => Number(a.pk) - Number(b.pk));
   if (pk.length > 0) keys.push(pk.map((c) => String(c.name)));
   const indexes = db.exec({
     sql: `PRAGMA index_list(${quoteId(table)})`,
@@ -34,5 +49,5 @@ export function pendingGuard(db: Database, table: string, columns: string[]): st
     .filter((k) => k.every((c) => columns.includes(c)))
     .map((k) => `(${k.map((c) => `${quoteId(c)} = ?${columns.indexOf(c) + 1}`).join(" AND ")})`);
   if (matches.length === 0) return "";
-  return ` WHERE NOT EXISTS (SELECT 1 FROM ${quoteId(table)} WHERE sincro = 0 AND (${matches.join(" OR ")}))`;
+  return `NOT EXISTS (SELECT 1 FROM ${quoteId(table)} WHERE sincro = 0 AND (${matches.join(" OR ")}))`;
 }

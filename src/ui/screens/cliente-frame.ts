@@ -53,6 +53,9 @@ export interface FieldOptions {
   end?: TemplateResult;
 }
 
+/** The longest text the server takes in a client's column: no field takes more. */
+export const CLIENT_TEXT_MAX = 500;
+
 /** One text field of a client form, bound to `form[key]`. */
 export function formField<K extends string>(
   form: Record<K, string>,
@@ -71,7 +74,7 @@ export function formField<K extends string>(
       type=${opts.type ?? nothing}
       ?readonly=${opts.readonly ?? false}
       ?disabled=${opts.disabled ?? false}
-      maxlength=${opts.maxlength ?? nothing}
+      maxlength=${opts.maxlength ?? CLIENT_TEXT_MAX}
       placeholder=${opts.placeholder ?? nothing}
       enterkeyhint=${opts.enterkeyhint ?? nothing}
       .value=${live(form[key])}
@@ -119,6 +122,15 @@ function foto(app: App, f: FrameForm, camara: () => unknown) {
   </div>`;
 }
 
+/** Why the server refused the client on screen: it stays pending until corrected and sent again. */
+function refusal(reason: string) {
+  if (reason === "") return nothing;
+  return html`<div id="pageClienteRechazo" class="notice-panel" role="status">
+    <h2>El servidor rechazó este cliente</h2>
+    <p>${reason}</p>
+  </div>`;
+}
+
 export function clienteFrame(app: App, f: FrameForm, parts: FrameParts) {
   // Only a form that pins its camera button listens to the scrolling.
   const pinnable = f.fabPinned !== undefined;
@@ -143,7 +155,7 @@ export function clienteFrame(app: App, f: FrameForm, parts: FrameParts) {
       @ionScroll=${(e: CustomEvent<{ scrollTop: number }>) => {
         if (pinnable && e.detail.scrollTop >= 1) f.fabPinned = true;
       }}
-    >${parts.datos} ${foto(app, f, parts.camara)}</ion-content>
+    >${refusal(app.vm.clientes.rechazoForm)}${parts.datos} ${foto(app, f, parts.camara)}</ion-content>
     ${parts.sheets ?? nothing} ${sideMenu(app)}
   </div>`;
 }

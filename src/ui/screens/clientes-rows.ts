@@ -138,7 +138,7 @@ export function clienteRow(c: ClienteRow, tap: () => void, index = 0): TemplateR
       ${box}${c.visitado ? tick : nothing}
     </svg>
     <div class="cliente-texto">
-      <h2>${c.razon_social}</h2>
+      <h2>${c.rechazo ? html`<span class="cliente-rechazo">Rechazado</span> ` : nothing}${c.razon_social}</h2>
       <p>${c.direccion} ${c.localidad}</p>
     </div>
     <svg class="cliente-mas" viewBox="0 0 24 24" width="24" height="24" fill="currentColor" aria-hidden="true">${dots}</svg>
