@@ -30,8 +30,8 @@ export function toastMessage(page: Page) {
 }
 
 /** Logs an agent in (demo unless told) and makes the first download through the synchronisation screen. */
-export async function loginAndSync(page: Page, user = "demo"): Promise<void> {
-  await page.goto("/");
+export async function loginAndSync(page: Page, user = "demo", address = "/"): Promise<void> {
+  await page.goto(address);
   await typeLogin(page, user, "demo");
   await page.locator("#btonSincroComenzar").click();
   await expect(page.locator("#btonSincroContinuar")).toBeVisible({ timeout: 20000 });
@@ -41,8 +41,8 @@ export async function loginAndSync(page: Page, user = "demo"): Promise<void> {
 }
 
 /** Logs an agent of an edition's page in and makes the first download; the menu names the agent and its environment. */
-export async function loginAndSyncAs(page: Page, user: string, entorno: string): Promise<void> {
-  await loginAndSync(page, user);
+export async function loginAndSyncAs(page: Page, user: string, entorno: string, address = "/"): Promise<void> {
+  await loginAndSync(page, user, address);
   await expect(page.locator("#pageActividades .txtmenuusername")).toHaveText(`${user} ${entorno}`);
 }
 

@@ -6,6 +6,7 @@ import { live } from "lit-html/directives/live.js";
 import type { App } from "../../shell/app.ts";
 import { IMAGES } from "../../shell/vm.ts";
 import { backArrow } from "../back-arrow.ts";
+import { deviceSrc } from "../device-src.ts";
 import { act } from "../handlers.ts";
 import { sideMenu } from "../menu.ts";
 import { tabBar } from "../tabs.ts";
@@ -109,7 +110,7 @@ function toolbarButton(app: App, id: string, label: string, icon: string, b: Too
 function foto(app: App, f: FrameForm, camara: () => unknown) {
   const pinnable = f.fabPinned !== undefined;
   return html`<div id="swipe-3" class="foto-tab" ?hidden=${f.tab !== "swipe-3"}>
-    <img id="pageClienteImagenTomada" alt="Foto del cliente" src=${f.foto || IMAGES.placeholder} />
+    <img id="pageClienteImagenTomada" alt="Foto del cliente" src=${deviceSrc(app.platform.files, f.foto || IMAGES.placeholder)} />
     <ion-fab class=${pinnable ? "scrollable-fab" : nothing} ?data-pinned=${f.fabPinned === true} vertical="bottom" horizontal="end">
       <ion-fab-button id="pageClienteCamara" aria-label="Tomar foto" @click=${act(app, "pageClienteCamara", camara)}>
         <ion-icon name="camera" aria-hidden="true"></ion-icon>

@@ -61,7 +61,7 @@ export function historiaScreen(app: App) {
       "modalFotoHsto",
       h.sheet === "modalFotoHsto",
       `Fotos de ${h.fotoTipo} · ubicación ${h.ACTIVO + 1}`,
-      slider(h.slides, h.slide, (d) => moverSlideHsto(app, d)),
+      slider(app.platform.files, h.slides, h.slide, (d) => moverSlideHsto(app, d)),
       close,
     )}
   </div>`;

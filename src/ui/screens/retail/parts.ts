@@ -3,7 +3,9 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { ref } from "lit-html/directives/ref.js";
 import type { Slide } from "../../../editions/retail/index.ts";
+import type { FileStoragePort } from "../../../platform/files/types.ts";
 import type { App } from "../../../shell/app.ts";
+import { deviceSrc } from "../../device-src.ts";
 import { act } from "../../handlers.ts";
 
 /** A sheet that slides over the screen; Escape or the close button close it. */
@@ -55,6 +57,7 @@ export function retailSheet(
  * when `onRemove` is given.
  */
 export function slider(
+  files: FileStoragePort | undefined,
   slides: readonly Slide[],
   inView: number,
   move: (delta: number) => void,
@@ -64,7 +67,7 @@ export function slider(
   const slide = slides[inView];
   return html`<div class="slider" aria-roledescription="carrusel">
     <div class="slide">
-      ${slide ? html`<img class="slide-img" src=${slide.src} alt=${slide.name ? `Foto ${inView + 1} de ${slides.length}` : "Sin fotos"} />` : nothing}
+      ${slide ? html`<img class="slide-img" src=${deviceSrc(files, slide.src)} alt=${slide.name ? `Foto ${inView + 1} de ${slides.length}` : "Sin fotos"} />` : nothing}
       ${
         real && onRemove
           ? html`<ion-button class="rmImage" color="danger" aria-label="Quitar esta foto" @click=${onRemove}>

@@ -19,6 +19,7 @@ import {
 import type { App } from "../../../shell/app.ts";
 import { IMAGES } from "../../../shell/vm.ts";
 import { getCurrentDate } from "../../../store/library.ts";
+import { deviceSrc } from "../../device-src.ts";
 import { focus } from "../../effects.ts";
 import { act } from "../../handlers.ts";
 import { menuButton, sideMenu } from "../../menu.ts";
@@ -135,7 +136,7 @@ function pickers(app: App, r: RendicionesView) {
     "pageRendicionModal",
     r.fotoModal,
     "Foto del depósito",
-    html`<img class="deposito-grande" src=${r.foto || IMAGES.sample} alt="Foto del depósito" />`,
+    html`<img class="deposito-grande" src=${deviceSrc(app.platform.files, r.foto || IMAGES.sample)} alt="Foto del depósito" />`,
     () => {
       r.fotoModal = false;
     },
@@ -197,7 +198,7 @@ function campos(app: App, r: RendicionesView) {
     ${pickerField(r, "hora", "pageRendicionHoraDeposito", "Hora de depósito", "hh:mm:ss", r.horaDeposito, "time-outline")}
   </ion-list>
   <div class="deposito">
-    <img id="pageRendicionImageDeposito" src=${r.foto || IMAGES.sample} alt=${r.foto ? "Foto del depósito" : "Sin foto del depósito"} />
+    <img id="pageRendicionImageDeposito" src=${deviceSrc(app.platform.files, r.foto || IMAGES.sample)} alt=${r.foto ? "Foto del depósito" : "Sin foto del depósito"} />
     <input type="hidden" id="pageRendicionImagen" .value=${r.imagen} />
     <input type="hidden" id="pageRendicionImagenAPP" .value=${r.imagenAPP} />
     <ion-button id="pageRendicionCamara" aria-label="Foto del depósito" @click=${act(app, "pageRendicionCamara", () => pageRendicionCamara(app))}>

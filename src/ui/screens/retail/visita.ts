@@ -193,6 +193,7 @@ function sheets(app: App, v: VisitaView) {
     v.sheet === "modalFoto",
     `Fotos de ${v.fotoTipo} · ubicación ${v.ACTIVO + 1}`,
     html`${slider(
+      app.platform.files,
       v.slides,
       v.slide,
       (d) => moverSlide(app, d),
