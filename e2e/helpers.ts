@@ -61,6 +61,24 @@ export async function openNewClient(page: Page): Promise<void> {
   await expect(page.locator("#pageCliente")).toBeVisible();
 }
 
+/** Types a client's name and address and picks Córdoba by its postal code (no position needed). */
+export async function fillByTyping(page: Page, name: string, address: string): Promise<void> {
+  await input(page, "pageClienteRazonSocial").fill(name);
+  await input(page, "pageClienteDireccion").fill(address);
+  await input(page, "pageClienteCodPos").pressSequentially("5000");
+  await expect(page.locator(".sugerencias ion-item").first()).toBeVisible();
+  await page.locator(".sugerencias ion-item", { hasText: /^Córdoba$/ }).click();
+  await expect(input(page, "pageClienteLocalidad")).toHaveValue("Córdoba");
+}
+
+/** Opens a listed client's form from its row. */
+export async function openClientRow(page: Page, name: string): Promise<void> {
+  await page.locator("#liClientes .cliente-row", { hasText: name }).first().click();
+  await page.locator("#modalMenuClienteVer").click();
+  await expect(page.locator("#pageCliente")).toBeVisible();
+  await expect(input(page, "pageClienteRazonSocial")).toHaveValue(name);
+}
+
 /** Closes the toasts on screen, so that a check sees the screen under them alone. */
 export async function clearToasts(page: Page): Promise<void> {
   await page.evaluate(() => window.orbalinkDebug.app.platform.uikit.dismissToasts());

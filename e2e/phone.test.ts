@@ -4,16 +4,20 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
   answerDialog,
+  fillByTyping,
   input,
   local,
   locatedAt,
   loginAndSync,
+  openClientRow,
+  openMenuItem,
   openNewClient,
   serverRows,
+  toastMessage,
   watchPage,
 } from "./helpers.ts";
 import { browserPlatform, cameraJpeg, shownFromDevice, storedMedia, takePicture } from "./phone.ts";
-import { deliverOne } from "./pwa.ts";
+import { deliverOne, offlineReady, profile } from "./pwa.ts";
 
 const CABA = { latitude: -34.6037, longitude: -58.3816 };
 const SANDBOX = process.env.E2E_SANDBOX_DIR ?? ".sandbox-e2e";
@@ -97,4 +101,113 @@ test("a client's photo from the chooser is shown, shrunk, sent and stored; a del
   }
   expect(fields.at(-1)?.version).not.toBe("emulador");
   expect(problems).toEqual([]);
+});
+
+test("a refused camera and a refused location say so, and nothing waits for ever", async ({ page, context }) => {
+  // Every permission refused, as a user who blocked the site would have it.
+  await context.grantPermissions([]);
+  await loginAndSync(page, "demo", "/?device=phone");
+  let chooser = false;
+  page.on("filechooser", () => {
+    chooser = true;
+  });
+
+  // The new client's form asks the browser, which refuses: the no-position notice, no locating.
+  await openNewClient(page);
+  await expect(page.locator("#aviso-no-geo-div")).toBeVisible({ timeout: 15000 });
+  await expect(page.locator("#content-cargando")).toBeHidden();
+  await page.locator("#pageClienteTabs").getByRole("tab", { name: "Foto" }).click();
+  await page.locator("#pageClienteCamara").click();
+  await expect(toastMessage(page)).toHaveText("Debe autorizar la camara para poder utilizar Quelvo.");
+  await expect(page.locator("#pageClienteImagenTomada")).toHaveAttribute("src", /cliente\.svg$/);
+  expect(chooser).toBe(false);
+
+  // A delivery without a position is still written and sent, with the position empty.
+  await page.locator("#pageCliente .back-arrow").click();
+  await expect(page.locator("#pageActividades")).toBeVisible();
+  const name = (await page.locator("#liClientes .cliente-row h2").first().textContent()) ?? "";
+  const [client] = await local<{ codigo_clientes: number }>(
+    page,
+    "SELECT codigo_clientes FROM clientes WHERE razon_social = ?",
+    [name],
+  );
+  const before = serverRows("SELECT COUNT(*) AS n FROM ordenes WHERE codigo_clientes = ?", client.codigo_clientes);
+  await deliverOne(page);
+  await expect
+    .poll(() => serverRows("SELECT COUNT(*) AS n FROM ordenes WHERE codigo_clientes = ?", client.codigo_clientes), {
+      timeout: 20000,
+    })
+    .not.toEqual(before);
+  const [order] = serverRows(
+    "SELECT lat, lng FROM ordenes WHERE codigo_clientes = ? ORDER BY codigo_ordenes DESC LIMIT 1",
+    client.codigo_clientes,
+  );
+  expect(order).toEqual({ lat: "", lng: "" });
+});
+
+test("offline, a client's photo shows from the device's files, and a photo taken offline goes with the next synchronisation", async ({
+  baseURL,
+}) => {
+  const p = profile(baseURL ?? "");
+  try {
+    const { context, page } = await p.open();
+    await context.grantPermissions(["geolocation", "camera"], { origin: baseURL });
+    await context.setGeolocation(CABA);
+    await loginAndSync(page, "demo", "/?device=phone");
+    await offlineReady(page);
+    const [client] = await local<{ razon_social: string; imagen: string }>(
+      page,
+      `SELECT razon_social, imagen FROM clientes WHERE imagen <> '' AND status <> 2 AND id_clientes_parent = 501
+        ORDER BY codigo_clientes DESC LIMIT 1`,
+    );
+    expect(client, "the sandbox seeds clients with a server photo").toBeDefined();
+    // The listed photos are fetched into the device's media folder a few seconds after the download.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (file: string) => {
+            const app = window.orbalinkDebug.app;
+            const folder = app.platform.keystore.getItem("native_url") ?? "";
+            return folder !== "0" && (await app.platform.files?.exists(folder + file));
+          }, client.imagen),
+        { timeout: 30000 },
+      )
+      .toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator("#pageActividades")).toBeVisible();
+    const search = page.locator("#buscarCliente input");
+    await search.fill(client.razon_social);
+    await search.press("Enter");
+    await openClientRow(page, client.razon_social);
+    await page.locator("#pageClienteTabs").getByRole("tab", { name: "Foto" }).click();
+    const seed = await shownFromDevice(page.locator("#pageClienteImagenTomada"));
+    expect(seed.width).toBeGreaterThan(0);
+
+    // A new client with a photo, still offline: it waits on the device.
+    await page.locator("#pageCliente .back-arrow").click();
+    await expect(page.locator("#pageActividades")).toBeVisible();
+    await openNewClient(page);
+    const name = `Sin señal ${Date.now()}`;
+    await fillByTyping(page, name, "Colón 500");
+    await page.locator("#pageClienteTabs").getByRole("tab", { name: "Foto" }).click();
+    await takePicture(page, page.locator("#pageClienteCamara"), await cameraJpeg(page, 1600, 1200));
+    await shownFromDevice(page.locator("#pageClienteImagenTomada"));
+    await page.locator("#pageClienteGuardar").click();
+    await answerDialog(page, "Cliente Agregado", "OK");
+    const [row] = await local<{ imagen: string }>(page, "SELECT imagen FROM clientes WHERE razon_social = ?", [name]);
+    await expect.poll(() => local(page, "SELECT file_name FROM uploads")).toEqual([{ file_name: row.imagen }]);
+    expect(storedMedia(SANDBOX, ENTORNO, row.imagen)).toBeNull();
+
+    // Back online, the next synchronisation sends the client and its photo.
+    await context.setOffline(false);
+    await openMenuItem(page, "pageSincro");
+    await page.locator("#btonSincroComenzar").click();
+    await expect(page.locator("#txtSincroMensaje")).toHaveText("Finalizado", { timeout: 20000 });
+    await expect.poll(() => storedMedia(SANDBOX, ENTORNO, row.imagen), { timeout: 20000 }).not.toBeNull();
+    await expect.poll(() => local(page, "SELECT file_name FROM uploads")).toEqual([]);
+  } finally {
+    await p.remove();
+  }
 });

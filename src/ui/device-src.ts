@@ -9,40 +9,55 @@ import type { FileStoragePort } from "../platform/files/types.ts";
 const isDeviceAddress = (url: string) => /^[a-z][a-z\d+.-]*:/i.test(url) && !/^(https?|blob|data):/i.test(url);
 
 class DeviceFileSrc extends AsyncDirective {
-  private asked = "";
+  private url = "";
+  private files: FileStoragePort | undefined;
   private object: string | undefined;
+  /** Counts the lookups, so an answer that comes after another was asked for is dropped. */
+  private ticket = 0;
 
   render(files: FileStoragePort | undefined, url: string) {
     if (files === undefined || !isDeviceAddress(url)) {
-      this.drop();
+      this.release();
+      this.url = "";
       return url;
     }
-    if (url !== this.asked) {
-      this.drop();
-      this.asked = url;
-      files.objectUrl(url).then(
-        (object) => {
-          if (this.asked !== url || !this.isConnected) return URL.revokeObjectURL(object);
-          this.object = object;
-          this.setValue(object);
-        },
-        // No such file (a photo not fetched yet): the address as it is, a picture that does not load.
-        () => {
-          if (this.asked === url) this.setValue(url);
-        },
-      );
+    if (url !== this.url || files !== this.files) {
+      this.release();
+      this.url = url;
+      this.files = files;
+      this.load();
     }
     return this.object ?? nothing;
   }
 
-  private drop() {
+  private load() {
+    const { url, files } = this;
+    const ticket = ++this.ticket;
+    files?.objectUrl(url).then(
+      (object) => {
+        if (ticket !== this.ticket || !this.isConnected) return URL.revokeObjectURL(object);
+        this.object = object;
+        this.setValue(object);
+      },
+      // No such file (a photo not fetched yet): the address as it is, a picture that does not load.
+      () => {
+        if (ticket === this.ticket) this.setValue(url);
+      },
+    );
+  }
+
+  private release() {
+    this.ticket++;
     if (this.object !== undefined) URL.revokeObjectURL(this.object);
     this.object = undefined;
-    this.asked = "";
   }
 
   protected disconnected() {
-    this.drop();
+    this.release();
+  }
+
+  protected reconnected() {
+    if (this.url !== "") this.load();
   }
 }
 
