@@ -5,7 +5,10 @@ import { readdirSync, statSync } from "node:fs";
 import path from "node:path";
 import { expect, type Locator, type Page } from "@playwright/test";
 
-/** A camera-sized JPEG (noisy, so it weighs what a real photo does), drawn in the page. */
+/**
+ * A camera-sized JPEG drawn in the page: smooth light and shade with a
+ * little sensor noise, so that it weighs about what a phone's photo does.
+ */
 export async function cameraJpeg(page: Page, width = 2400, height = 1800): Promise<Buffer> {
   const base64 = await page.evaluate(
     async ([w, h]) => {
@@ -13,12 +16,16 @@ export async function cameraJpeg(page: Page, width = 2400, height = 1800): Promi
       const g = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
       const image = g.createImageData(w, h);
       let seed = 7;
-      for (let i = 0; i < image.data.length; i += 4) {
-        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-        image.data[i] = ((i / 4) % w) >> 3;
-        image.data[i + 1] = seed & 0xff;
-        image.data[i + 2] = (seed >> 8) & 0xff;
-        image.data[i + 3] = 255;
+      for (let y = 0; y < h; y++) {
+        for (let x = 0; x < w; x++) {
+          seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+          const noise = (seed % 17) - 8;
+          const i = (y * w + x) * 4;
+          image.data[i] = 128 + 100 * Math.sin(x / 97) + noise;
+          image.data[i + 1] = 128 + 100 * Math.cos(y / 61) + noise;
+          image.data[i + 2] = 128 + 60 * Math.sin((x + y) / 151) + noise;
+          image.data[i + 3] = 255;
+        }
       }
       g.putImageData(image, 0, 0);
       const bytes = new Uint8Array(

@@ -15,22 +15,23 @@ export const FILES_CONTRACT: Contract<FileStoragePort> = {
     }
     same(files.dataDirectory() === files.cacheDirectory(), false, "two folders");
   },
-  "a file created by name is the folder and the name, reads back what was written and shows as an object URL":
-    async (files) => {
-      const dir = files.cacheDirectory();
-      const url = await files.createFile(dir, "contract-a.jpg");
-      same(url, `${dir}contract-a.jpg`, "address");
-      same(await files.exists(url), true, "exists");
-      same([...(await files.readBytes(url))], [], "empty when created");
-      await files.writeBytes(url, bytes(0xff, 0xd8, 1, 2));
-      same([...(await files.readBytes(url))], [0xff, 0xd8, 1, 2], "read back");
-      // Opening a file that exists keeps what it holds.
-      same(await files.createFile(dir, "contract-a.jpg"), url, "opened again");
-      same([...(await files.readBytes(url))], [0xff, 0xd8, 1, 2], "kept");
-      const object = await files.objectUrl(url);
-      same(object.startsWith("blob:"), true, `object URL ${object}`);
-      URL.revokeObjectURL(object);
-    },
+  "a file created by name is the folder and the name, reads back what was written and shows as an object URL": async (
+    files,
+  ) => {
+    const dir = files.cacheDirectory();
+    const url = await files.createFile(dir, "contract-a.jpg");
+    same(url, `${dir}contract-a.jpg`, "address");
+    same(await files.exists(url), true, "exists");
+    same([...(await files.readBytes(url))], [], "empty when created");
+    await files.writeBytes(url, bytes(0xff, 0xd8, 1, 2));
+    same([...(await files.readBytes(url))], [0xff, 0xd8, 1, 2], "read back");
+    // Opening a file that exists keeps what it holds.
+    same(await files.createFile(dir, "contract-a.jpg"), url, "opened again");
+    same([...(await files.readBytes(url))], [0xff, 0xd8, 1, 2], "kept");
+    const object = await files.objectUrl(url);
+    same(object.startsWith("blob:"), true, `object URL ${object}`);
+    URL.revokeObjectURL(object);
+  },
   "a move takes the file into another folder under its new name and leaves nothing behind": async (files) => {
     const from = await files.createFile(files.cacheDirectory(), "contract-b.jpg");
     await files.writeBytes(from, bytes(7, 8, 9));
