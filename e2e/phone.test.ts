@@ -157,8 +157,8 @@ test("offline, a client's photo shows from the device's files, and a photo taken
     await offlineReady(page);
     const [client] = await local<{ razon_social: string; imagen: string }>(
       page,
-      `SELECT razon_social, imagen FROM clientes WHERE imagen <> '' AND status <> 2 AND id_clientes_parent = 501
-        ORDER BY codigo_clientes DESC LIMIT 1`,
+      `SELECT razon_social, imagen FROM clientes WHERE imagen <> '' AND (imagenAPP IS NULL OR imagenAPP = '')
+        AND status <> 2 AND id_clientes_parent = 501 ORDER BY codigo_clientes DESC LIMIT 1`,
     );
     expect(client, "the sandbox seeds clients with a server photo").toBeDefined();
     // The listed photos are fetched into the device's media folder a few seconds after the download.

@@ -12,6 +12,8 @@ class DeviceFileSrc extends AsyncDirective {
   private url = "";
   private files: FileStoragePort | undefined;
   private object: string | undefined;
+  /** What the element shows once the lookup has answered: the object URL, or the address when there is no file. */
+  private shown: string | undefined;
   /** Counts the lookups, so an answer that comes after another was asked for is dropped. */
   private ticket = 0;
 
@@ -27,7 +29,7 @@ class DeviceFileSrc extends AsyncDirective {
       this.files = files;
       this.load();
     }
-    return this.object ?? nothing;
+    return this.shown ?? nothing;
   }
 
   private load() {
@@ -37,11 +39,14 @@ class DeviceFileSrc extends AsyncDirective {
       (object) => {
         if (ticket !== this.ticket || !this.isConnected) return URL.revokeObjectURL(object);
         this.object = object;
+        this.shown = object;
         this.setValue(object);
       },
       // No such file (a photo not fetched yet): the address as it is, a picture that does not load.
       () => {
-        if (ticket === this.ticket) this.setValue(url);
+        if (ticket !== this.ticket) return;
+        this.shown = url;
+        this.setValue(url);
       },
     );
   }
@@ -50,6 +55,7 @@ class DeviceFileSrc extends AsyncDirective {
     this.ticket++;
     if (this.object !== undefined) URL.revokeObjectURL(this.object);
     this.object = undefined;
+    this.shown = undefined;
   }
 
   protected disconnected() {
