@@ -5,12 +5,14 @@
 // test through contractGiven.
 import { CAMERA_CONTRACT } from "../src/platform/camera/contract.ts";
 import { createPhoneCamera } from "../src/platform/camera/phone.ts";
+import { DEVICE_CONTRACT } from "../src/platform/device/contract.ts";
+import { createPhoneDevice } from "../src/platform/device/phone.ts";
 import { FILES_CONTRACT } from "../src/platform/files/contract.ts";
 import { createPhoneFiles } from "../src/platform/files/phone.ts";
 import { LOCATION_CONTRACT } from "../src/platform/location/contract.ts";
 import { createPhoneLocation } from "../src/platform/location/phone.ts";
 
-export type ContractPort = "files" | "location" | "camera";
+export type ContractPort = "files" | "location" | "camera" | "device";
 
 interface ContractWindow {
   contractGiven(port: ContractPort, ...facts: string[]): Promise<void>;
@@ -22,6 +24,7 @@ const page = window as unknown as Window & ContractWindow;
 
 const suites: Record<ContractPort, (name: string) => Promise<void>> = {
   files: (name) => FILES_CONTRACT[name](createPhoneFiles()),
+  device: (name) => DEVICE_CONTRACT[name](createPhoneDevice("0.1.0+20261225.0930")),
   location: (name) =>
     LOCATION_CONTRACT[name]({
       port: createPhoneLocation(),

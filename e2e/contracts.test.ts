@@ -7,6 +7,7 @@ import type { AddressInfo } from "node:net";
 import { expect, test } from "@playwright/test";
 import { build } from "esbuild";
 import { CAMERA_CONTRACT } from "../src/platform/camera/contract.ts";
+import { DEVICE_CONTRACT } from "../src/platform/device/contract.ts";
 import { FILES_CONTRACT } from "../src/platform/files/contract.ts";
 import { LOCATION_CONTRACT } from "../src/platform/location/contract.ts";
 import type { ContractPort } from "./contracts-entry.ts";
@@ -38,6 +39,7 @@ const CONTRACTS: Record<ContractPort, Record<string, unknown>> = {
   files: FILES_CONTRACT,
   location: LOCATION_CONTRACT,
   camera: CAMERA_CONTRACT,
+  device: DEVICE_CONTRACT,
 };
 
 for (const [port, cases] of Object.entries(CONTRACTS) as [ContractPort, Record<string, unknown>][]) {
