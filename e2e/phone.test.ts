@@ -211,3 +211,19 @@ test("offline, a client's photo shows from the device's files, and a photo taken
     await p.remove();
   }
 });
+
+test("debug mode on a desktop loads nothing of the phone's adapters and reports the emulator", async ({ page }) => {
+  const scripts: string[] = [];
+  page.on("request", (r) => {
+    if (r.resourceType() === "script") scripts.push(r.url());
+  });
+  const fields = deviceFields(page);
+  await page.goto("/");
+  await expect(page.locator("#pageLogin")).toBeVisible();
+  await page.locator("#login input").fill("demo");
+  await page.locator("#pass input").fill("demo");
+  await page.locator("#botonLogin").click();
+  await expect(page.locator("#pageSincro")).toBeVisible();
+  expect(scripts.some((u) => u.includes("device-phone"))).toBe(false);
+  expect(fields.map((f) => f.platform)).toEqual(["emulator"]);
+});
