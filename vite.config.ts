@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -5,6 +6,15 @@ import { sandboxForDev } from "./scripts/dev-sandbox.ts";
 import { codeUpdateContent } from "./scripts/vite-code-update.ts";
 import { contentSecurityPolicy } from "./src/security.ts";
 import { type BuildSettings, buildFolder, readSettings } from "./src/settings.ts";
+
+/** The build's version: the package's, and when it was built (the phone's browser reports it as the app's). */
+function buildVersion(): string {
+  const { version } = JSON.parse(readFileSync(resolve(import.meta.dirname, "package.json"), "utf8")) as {
+    version: string;
+  };
+  const stamp = new Date().toISOString().replace(/[-:]/g, "").replace("T", ".").slice(0, 13);
+  return `${version}+${stamp}`;
+}
 
 /** Paths of the API, the media server and the outside lookups: never cached, proxied in development. */
 const API_PATHS = [/^\/vantor\//, /^\/app_/, /^\/entorno\//, /^\/v1\//, /^\/maps\//];
@@ -58,6 +68,8 @@ function offlineStart(): Plugin[] {
       // The first visit's page comes under the worker at once: a picture first
       // asked after going offline is served from the precache too.
       clientsClaim: true,
+      // Web Push on a phone's browser: the notice shown, and the app opened on a tap.
+      importScripts: ["/push-sw.js"],
     },
   });
 }
@@ -76,6 +88,7 @@ export default defineConfig(({ mode }) => {
     envDir: import.meta.dirname,
     // Vite's cache holds its one-build-at-a-time lock: one per edition, so two editions build side by side.
     cacheDir: resolve(import.meta.dirname, "node_modules/.vite", folder),
+    define: { __APP_VERSION__: JSON.stringify(buildVersion()) },
     publicDir: resolve(import.meta.dirname, "src/ui/public"),
     build: {
       // Each edition its own folder; the sandbox server serves the same one (DIST_DIR aside).

@@ -7,10 +7,12 @@ import { holdNext } from "./answers.ts";
 import {
   answerDialog,
   clearToasts,
+  fillByTyping,
   input,
   local,
   locatedAt,
   loginAndSync,
+  openClientRow,
   openNewClient,
   pageSettled,
   serverRows,
@@ -33,24 +35,8 @@ async function openNewClientUnlocated(page: Page): Promise<void> {
   await clearToasts(page);
 }
 
-async function fillByTyping(page: Page, name: string, address: string): Promise<void> {
-  await input(page, "pageClienteRazonSocial").fill(name);
-  await input(page, "pageClienteDireccion").fill(address);
-  await input(page, "pageClienteCodPos").pressSequentially("5000");
-  await expect(page.locator(".sugerencias ion-item").first()).toBeVisible();
-  await page.locator(".sugerencias ion-item", { hasText: /^Córdoba$/ }).click();
-  await expect(input(page, "pageClienteLocalidad")).toHaveValue("Córdoba");
-}
-
 async function firstRowName(page: Page) {
   return page.locator("#liClientes .cliente-row h2").first();
-}
-
-async function openClientRow(page: Page, name: string): Promise<void> {
-  await page.locator("#liClientes .cliente-row", { hasText: name }).first().click();
-  await page.locator("#modalMenuClienteVer").click();
-  await expect(page.locator("#pageCliente")).toBeVisible();
-  await expect(input(page, "pageClienteRazonSocial")).toHaveValue(name);
 }
 
 test("the add button locates, fills the address block from the position, and the saved client reaches the server", async ({

@@ -30,8 +30,8 @@ export function toastMessage(page: Page) {
 }
 
 /** Logs an agent in (demo unless told) and makes the first download through the synchronisation screen. */
-export async function loginAndSync(page: Page, user = "demo", pass = "demo"): Promise<void> {
-  await page.goto("/");
+export async function loginAndSync(page: Page, user = "demo", pass = "demo", address = "/"): Promise<void> {
+  await page.goto(address);
   await typeLogin(page, user, pass);
   await page.locator("#btonSincroComenzar").click();
   await expect(page.locator("#btonSincroContinuar")).toBeVisible({ timeout: 20000 });
@@ -41,8 +41,8 @@ export async function loginAndSync(page: Page, user = "demo", pass = "demo"): Pr
 }
 
 /** Logs an agent of an edition's page in and makes the first download; the menu names the agent and its environment. */
-export async function loginAndSyncAs(page: Page, user: string, entorno: string): Promise<void> {
-  await loginAndSync(page, user);
+export async function loginAndSyncAs(page: Page, user: string, entorno: string, address = "/"): Promise<void> {
+  await loginAndSync(page, user, "demo", address);
   await expect(page.locator("#pageActividades .txtmenuusername")).toHaveText(`${user} ${entorno}`);
 }
 
@@ -59,6 +59,24 @@ export async function locatedAt(context: BrowserContext, where: { latitude: numb
 export async function openNewClient(page: Page): Promise<void> {
   await page.locator("#botonAddCliente").click();
   await expect(page.locator("#pageCliente")).toBeVisible();
+}
+
+/** Types a client's name and address and picks Córdoba by its postal code (no position needed). */
+export async function fillByTyping(page: Page, name: string, address: string): Promise<void> {
+  await input(page, "pageClienteRazonSocial").fill(name);
+  await input(page, "pageClienteDireccion").fill(address);
+  await input(page, "pageClienteCodPos").pressSequentially("5000");
+  await expect(page.locator(".sugerencias ion-item").first()).toBeVisible();
+  await page.locator(".sugerencias ion-item", { hasText: /^Córdoba$/ }).click();
+  await expect(input(page, "pageClienteLocalidad")).toHaveValue("Córdoba");
+}
+
+/** Opens a listed client's form from its row. */
+export async function openClientRow(page: Page, name: string): Promise<void> {
+  await page.locator("#liClientes .cliente-row", { hasText: name }).first().click();
+  await page.locator("#modalMenuClienteVer").click();
+  await expect(page.locator("#pageCliente")).toBeVisible();
+  await expect(input(page, "pageClienteRazonSocial")).toHaveValue(name);
 }
 
 /** Closes the toasts on screen, so that a check sees the screen under them alone. */

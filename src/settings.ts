@@ -46,6 +46,8 @@ export interface BuildSettings {
   HOTCODE_PASSWORD: string;
   /** Push service application identifier. */
   ONESIGNAL_APP_ID: string;
+  /** Web Push: the push server's VAPID public key (URL-safe Base64); empty: the phone's browser subscribes to nothing. */
+  PUSH_PUBLIC_KEY: string;
   /** Reverse-geocoding service address and key. */
   GEOCODER_URL: string;
   GEOCODER_KEY: string;
@@ -68,6 +70,7 @@ export const SETTING_DEFAULTS: Readonly<Record<Exclude<keyof BuildSettings, "ENT
   HOTCODE_USERNAME: "sandbox",
   HOTCODE_PASSWORD: "sandbox-www",
   ONESIGNAL_APP_ID: "00000000-0000-4000-8000-000000000000",
+  PUSH_PUBLIC_KEY: "",
   GEOCODER_URL: "",
   GEOCODER_KEY: "sandbox-geo-key",
   API_TIMEOUT_MS: "60000",
@@ -114,6 +117,7 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
     HOTCODE_USERNAME: get("HOTCODE_USERNAME"),
     HOTCODE_PASSWORD: get("HOTCODE_PASSWORD"),
     ONESIGNAL_APP_ID: get("ONESIGNAL_APP_ID"),
+    PUSH_PUBLIC_KEY: get("PUSH_PUBLIC_KEY"),
     GEOCODER_URL: get("GEOCODER_URL").replace(/\/+$/, ""),
     GEOCODER_KEY: get("GEOCODER_KEY"),
     API_TIMEOUT_MS: Number.isFinite(timeout) && timeout > 0 ? timeout : 60000,

@@ -1,7 +1,14 @@
-// Cash settlements on the retail page (debug mode) against the sandbox server.
+// Cash settlements on the retail page (debug mode, and the deposit photo on
+// the phone's browser) against the sandbox server.
+import { statSync } from "node:fs";
+import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { animationsDone, answerDialog, local, openMenuItem, toastMessage, watchPage } from "../helpers.ts";
-import { retailLogin, retailRows } from "./helpers.ts";
+import { cameraJpeg, shownFromDevice, takePicture } from "../phone.ts";
+import { mediaFiles, retailLogin, retailRows, SANDBOX } from "./helpers.ts";
+
+// One after the other: both settle the one demo agent's orders, and the first test counts the server's rows.
+test.describe.configure({ mode: "default" });
 
 // A phone's screen: the pickers are laid out for it.
 test.use({ viewport: { width: 400, height: 800 } });
@@ -146,4 +153,33 @@ test("settlements: ten orders at most, no deposit after today, confirmed, reject
   await openMenuItem(page, "pageRendiciones", "pageRendiciones");
   await expect(page.locator("#liViewRendiciones .rechazada")).toHaveCount(0);
   expect(problems).toEqual([]);
+});
+
+test("on the phone's browser, the deposit photo comes from the chooser, shows shrunk and reaches the server with its settlement", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90000);
+  await context.grantPermissions(["geolocation", "camera"]);
+  await retailLogin(page, "/?device=phone");
+  const original = await cameraJpeg(page);
+  await openMenuItem(page, "pageRendiciones");
+  await page.locator("#botonAddRendicion").click();
+  await addOrder(page, 1);
+  await page.locator("#pageRendicionBancos").selectOption({ label: "Banco Nación" });
+  await page.locator("#pageRendicionCodigoDeposito input").fill("DEP-TEL");
+  await takePicture(page, page.locator("#pageRendicionCamara"), original);
+  expect(await shownFromDevice(page.locator("#pageRendicionImageDeposito"))).toEqual({ width: 1280, height: 960 });
+  const imagen = await page.locator("#pageRendicionImagen").inputValue();
+  expect(imagen).toMatch(/^\d+_\d+\.jpg$/);
+  await pickDate(page, new Date());
+  await confirm(page);
+
+  await expect
+    .poll(() => retailRows("SELECT codigo_deposito FROM rendiciones WHERE imagen = ?", imagen), { timeout: 20000 })
+    .toEqual([{ codigo_deposito: "DEP-TEL" }]);
+  await expect.poll(() => mediaFiles().includes(imagen), { timeout: 20000 }).toBe(true);
+  const size = statSync(path.join(SANDBOX, "media", "orbalinkRetail.ar", "901", imagen)).size;
+  expect(size).toBeGreaterThan(10 * 1024);
+  expect(size).toBeLessThan(original.byteLength / 4);
 });

@@ -1,8 +1,15 @@
 // A store visit on the retail page, on the simulated phone (its camera takes
-// the photos, its file transfer sends them), against the sandbox server.
+// the photos, its file transfer sends them) and on the phone's own browser
+// services, against the sandbox server.
+import { statSync } from "node:fs";
+import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { openMenuItem, toastMessage, watchPage } from "../helpers.ts";
-import { mediaFile, mediaFiles, retailLogin, retailRows } from "./helpers.ts";
+import { cameraJpeg, shownFromDevice, takePicture } from "../phone.ts";
+import { mediaFile, mediaFiles, retailLogin, retailRows, SANDBOX } from "./helpers.ts";
+
+// One after the other: both visits go to the one demo agent, and the first test counts the server's rows.
+test.describe.configure({ mode: "default" });
 
 async function photo(page: Page, tipo: "ingreso" | "egreso") {
   await page.locator(`#accionVisita .botonFotos[data-tipo=${tipo}]`).click();
@@ -150,4 +157,52 @@ test("a visit with two locations, photos, stock and decoders is confirmed, sent 
   await context.setOffline(false);
   // The phone's own file addresses cannot be shown by a desktop browser; offline and cut calls fail.
   expect(problems.filter((p) => !/ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_RESET|local resource/.test(p))).toEqual([]);
+});
+
+test("on the phone's browser, a visit's arrival and leaving photos come from the chooser, shrunk, and reach the server with the visit's position", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90000);
+  const at = { latitude: -34.5875, longitude: -58.4201 };
+  await context.grantPermissions(["geolocation", "camera"]);
+  await context.setGeolocation(at);
+  await retailLogin(page, "/?device=phone");
+  const before = new Set(mediaFiles());
+  // A visit's photos are sent under the millisecond count the camera answered at.
+  const sent = () => mediaFiles().filter((n) => !before.has(n) && /^\d+\.jpg$/.test(n));
+  const original = await cameraJpeg(page);
+  await openMenuItem(page, "pageVisita");
+  await page.locator("#liTiendas .tiendaVisita", { hasText: "Kiosco Del Sol" }).click();
+  await expect(page.locator("#accionVisita .nroUbicacion")).toHaveText("1");
+  for (const ubicacion of ["1", "2"]) {
+    if (ubicacion === "2") {
+      await page.locator("#ubicacionOptions").click();
+      await page.locator("#modalUbicacion .selUbicacion", { hasText: "2" }).click();
+      await expect(page.locator("#accionVisita .nroUbicacion")).toHaveText("2");
+    }
+    for (const tipo of ["ingreso", "egreso"]) {
+      await page.locator(`#accionVisita .botonFotos[data-tipo=${tipo}]`).click();
+      await expect(page.locator("#modalFoto")).toHaveAttribute("data-open", "");
+      await takePicture(page, page.locator("#modalFoto .botonAddFoto"), original);
+      // The slide shows the photo from the device's files, at most 1280 px on its long side.
+      expect(await shownFromDevice(page.locator("#modalFoto .slide-img"))).toEqual({ width: 1280, height: 960 });
+      await page.locator("#modalFoto .sheet-close").click();
+      await expect(page.locator("#modalFoto")).not.toHaveAttribute("data-open", "");
+    }
+    await page.locator("#stock input").fill("4");
+    await page.locator("#stock input").press("Tab");
+  }
+  await page.locator("#confirmarVisita").click();
+  await expect(page.locator("#pageActividades")).toBeVisible({ timeout: 15000 });
+
+  await expect.poll(() => sent().length, { timeout: 20000 }).toBe(4);
+  for (const name of sent()) {
+    const size = statSync(path.join(SANDBOX, "media", "orbalinkRetail.ar", "901", name)).size;
+    expect(size).toBeGreaterThan(10 * 1024);
+    expect(size).toBeLessThan(original.byteLength / 4);
+  }
+  await expect
+    .poll(() => retailRows("SELECT lat, lng FROM retail WHERE lat = ?", String(at.latitude)), { timeout: 20000 })
+    .toEqual([{ lat: String(at.latitude), lng: String(at.longitude) }]);
 });

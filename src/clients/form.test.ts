@@ -192,18 +192,20 @@ describe("the camera button", () => {
     ]);
   });
 
-  it.each<{ name: string; setup: (camera: SimCamera) => void }>([
+  it.each<{ name: string; setup: (camera: SimCamera) => void; shown: string[] }>([
     {
       name: "a cancelled capture",
       setup: (c) => {
         c.nextPicture = null;
       },
+      shown: [],
     },
     {
       name: "no camera",
       setup: (c) => {
         c.present = false;
       },
+      shown: ["No hay camara disponible"],
     },
     {
       name: "the permission refused",
@@ -211,13 +213,14 @@ describe("the camera button", () => {
         c.permission = "DENIED";
         c.promptAnswer = "DENIED";
       },
+      shown: ["Debe autorizar la camara para poder utilizar Quelvo."],
     },
-  ])("device mode, $name: the form is unchanged and nothing is shown", async ({ setup }) => {
+  ])("device mode, $name: the form is unchanged; only a refusal says why", async ({ setup, shown }) => {
     const t = await createPhoneApp({ schema: true });
     setup(t.phone.camera);
     Object.assign(t.app.vm.cliente, { foto: "f", imagen: "i", imagenAPP: `${SIM_CAMERA_DIRECTORY}a.jpg` });
     await pageClienteCamara(t.app);
     expect(t.app.vm.cliente).toMatchObject({ foto: "f", imagen: "i", imagenAPP: `${SIM_CAMERA_DIRECTORY}a.jpg` });
-    expect(t.platform.uikit.shown).toEqual([]);
+    expect(t.platform.uikit.shown.map((s) => s.message)).toEqual(shown);
   });
 });

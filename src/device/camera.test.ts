@@ -181,6 +181,36 @@ describe("taking a photo", () => {
     expect(phone.camera.calls).not.toContain("getPicture");
   });
 
+  it.each<[string, (c: SimCamera) => void, string]>([
+    [
+      "refused at the prompt",
+      (c) => {
+        c.permission = "DENIED";
+        c.promptAnswer = "DENIED";
+      },
+      "Debe autorizar la camara para poder utilizar Quelvo.",
+    ],
+    [
+      "no camera",
+      (c) => {
+        c.present = false;
+      },
+      "No hay camara disponible",
+    ],
+  ])("a camera %s tells the agent why, once, and starts nothing", async (_n, setup, message) => {
+    const { got, phone, platform } = await shoot((t) => setup(t.phone.camera));
+    expect(got).toEqual([]);
+    expect(phone.camera.calls).not.toContain("getPicture");
+    expect(platform.uikit.shown.map((t) => t.message)).toEqual([message]);
+  });
+
+  it("a failed camera check shows nothing", async () => {
+    const { platform } = await shoot((t) => {
+      t.phone.camera.fail.available = "E1";
+    });
+    expect(platform.uikit.shown).toEqual([]);
+  });
+
   it("the receiver set last gets the photo", async () => {
     const t = await createPhoneApp();
     const seen: string[] = [];

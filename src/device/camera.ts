@@ -77,20 +77,26 @@ export function setPhotoReceiver(app: App, receiver: PhotoReceiver): void {
 
 /**
  * Taking a photo as every screen does on the device: the check, then the
- * receiver, then the camera. An unusable camera or a failed check ends it
- * silently. Resolves once the receiver has been called or nothing more will happen.
+ * receiver, then the camera. An unusable camera (refused, or none) shows the
+ * check's message; a failed check ends it silently. Resolves once the receiver has been called or nothing more will happen.
  */
 export async function takePhoto(app: App, receiver: PhotoReceiver): Promise<void> {
   const camera = app.platform.camera;
   let usable = false;
+  let refusal = "";
   await ifCamera(
     app,
-    (ok) => {
+    (ok, message) => {
       usable = ok;
+      refusal = message;
     },
     () => undefined,
   );
-  if (!usable || !camera) return;
+  if (!usable || !camera) {
+    // A tap that does nothing leaves the agent guessing: the check's message says why.
+    if (refusal !== "") await app.platform.uikit.toast(refusal, 2000);
+    return;
+  }
   setPhotoReceiver(app, receiver);
   let location: string;
   try {

@@ -21,15 +21,15 @@ export const OPEN_ELSEWHERE =
 
 /**
  * Page-ready handling. A phone's user agent alone does not mean device mode:
- * only a present device platform (the phone shell or the simulated phone)
- * waits for its ready signal; a phone's ordinary browser starts in debug mode.
+ * only a present device platform (the phone's services, a phone shell or the
+ * simulated phone) waits for its ready signal, on a desktop trial too; a
+ * phone's browser without them starts in debug mode.
  * Returns the mode started, or "device" when start-up is left to the device-ready handling.
  */
 export async function pageReady(app: App): Promise<"debug" | "device"> {
-  if (MOBILE_AGENT.test(app.platform.device.userAgent())) {
-    app.platform.console.log("init on device");
-    if (app.platform.device.isDevice) return "device";
-  }
+  const { device } = app.platform;
+  if (MOBILE_AGENT.test(device.userAgent()) || device.isDevice) app.platform.console.log("init on device");
+  if (device.isDevice) return "device";
   await initAPP(app, "debug");
   return "debug";
 }

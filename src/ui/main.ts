@@ -1,8 +1,10 @@
-// Entry of the page. `?device=sim` starts device mode on the simulated phone
-// (loaded only then); otherwise debug mode on the browser's own services.
+// Entry of the page. `?device=sim` starts device mode on the simulated phone;
+// the installed app on a phone, or `?device=phone`, device mode on the
+// phone's browser services (each loaded only then); otherwise debug mode.
 import "./styles.ts";
 import { edition } from "#edition";
 import { registerDeviceJoins } from "../device/joins.ts";
+import { runsAsInstalledPhoneApp } from "../platform/installed.ts";
 import { createWebPlatform } from "../platform/web.ts";
 import { readSettings } from "../settings.ts";
 import { createApp } from "../shell/app.ts";
@@ -12,8 +14,11 @@ import { exposeDebugHandle } from "./debug.ts";
 import { mountUi } from "./mount.ts";
 import { armUpdates } from "./update.ts";
 
-if (new URLSearchParams(location.search).get("device") === "sim") {
+const asked = new URLSearchParams(location.search).get("device");
+if (asked === "sim") {
   void import("./device-sim.ts").then((m) => m.startDeviceSim());
+} else if (asked === "phone" || (asked === null && runsAsInstalledPhoneApp())) {
+  void import("./device-phone.ts").then((m) => m.startDevicePhone());
 } else {
   const settings = readSettings(import.meta.env);
   const app = createApp({ ...createWebPlatform(), ...edition.webPorts?.(settings) }, settings);

@@ -1,12 +1,13 @@
 // What a picture on screen is drawn from. The media server's photos take the
 // API's key, which an <img> cannot send: they are fetched with it and shown
 // from object URLs, kept for the session so that one seen online still shows
-// offline. Every other address (the page's own pictures, the device's files)
-// is shown as it is.
+// offline. The device's own files are shown through theirs (device-src.ts);
+// every other address (the page's own pictures) is shown as it is.
 import { noChange } from "lit-html";
 import { AsyncDirective, directive } from "lit-html/async-directive.js";
 import { type App, slot } from "../shell/app.ts";
 import { apiKeyHeader } from "../sync/api.ts";
+import { deviceSrc, isDeviceAddress } from "./device-src.ts";
 
 /** Object URLs kept at most; the oldest is let go past it (a screen shows a few at a time). */
 const KEEP = 100;
@@ -74,5 +75,10 @@ class PictureDirective extends AsyncDirective {
   }
 }
 
+const serverPicture = directive(PictureDirective);
+
 /** `src=${picture(app, address, fallback)}`: the picture at `address`, or `fallback` while there is none. */
-export const picture = directive(PictureDirective);
+export function picture(app: App, src: string, fallback: string): unknown {
+  const url = src || fallback;
+  return isDeviceAddress(url) ? deviceSrc(app.platform.files, url) : serverPicture(app, url, fallback);
+}

@@ -114,6 +114,11 @@ export function createSimFiles(): SimFiles {
       dirOf(parentOf(n));
       files.set(n, bytes.slice());
     },
+    async objectUrl(url) {
+      const bytes = files.get(normalise(url));
+      if (bytes === undefined) throw new NotFound(url);
+      return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/jpeg" }));
+    },
     list(dirUrl) {
       const all = [...files.keys()].sort();
       if (dirUrl === undefined) return all;

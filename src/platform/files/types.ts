@@ -15,4 +15,9 @@ export interface FileStoragePort {
   remove(url: string): Promise<void>;
   readBytes(url: string): Promise<Uint8Array>;
   writeBytes(url: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * An address the page can show the file from (an object URL, for the
+   * caller to revoke); rejects when the address names no file here.
+   */
+  objectUrl(url: string): Promise<string>;
 }
