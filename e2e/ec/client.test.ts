@@ -41,7 +41,7 @@ test("a new client is filled from the position; with a locality the database lac
   await openNewClient(page);
   await expect(toastMessage(page)).toHaveText("detectando direccion...");
   await expect(input(page, "pageClienteDireccion")).toHaveValue("Vía Interoceánica 1450");
-  await expect(input(page, "pageClienteProvincia")).toHaveValue("Pichincha");
+  await expect(page.locator("#pageClienteProvincia")).toHaveValue("Pichincha");
   await expect(input(page, "pageClienteLocalidad")).toHaveValue("Tumbaco");
   // This environment's agents choose no fiscal condition.
   await expect(page.locator("#divCondicionFiscal")).toBeHidden();
@@ -69,8 +69,9 @@ test("a new client is filled from the position; with a locality the database lac
     condicion_fiscal: "MT",
     lat: String(TUMBACO.latitude),
   });
+  // The new locality keeps the province the answer named.
   expect(await local(page, "SELECT id_provincias, sincro FROM localidades WHERE descri = 'Tumbaco'")).toEqual([
-    { id_provincias: 0, sincro: 0 },
+    { id_provincias: 1, sincro: 0 },
   ]);
 
   await context.setOffline(false);
@@ -81,7 +82,7 @@ test("a new client is filled from the position; with a locality the database lac
     [{ razon_social: "Bodega D'Alessandro", localidad: "Tumbaco", status: -1, cuit: "1799999999001" }],
   );
   expect(serverRows("SELECT id_provincias FROM localidades_ec WHERE descri = 'Tumbaco'")).toEqual([
-    { id_provincias: 0 },
+    { id_provincias: 1 },
   ]);
   expect(await local(page, "SELECT count(*) AS n FROM localidades WHERE descri = 'Tumbaco' AND sincro = 1")).toEqual([
     { n: 1 },
@@ -102,14 +103,14 @@ test("a district the database knows shows its suggestions with their province; a
   const entry = page.locator(".sugerencias ion-item", { hasText: "Quito" });
   await expect(entry).toContainText("Pichincha");
   await entry.click();
-  await expect(input(page, "pageClienteProvincia")).toHaveValue("Pichincha");
+  await expect(page.locator("#pageClienteProvincia")).toHaveValue("Pichincha");
 
   // A name in two provinces: both offered, each with its province, nothing chosen.
   await input(page, "pageClienteLocalidad").fill("Santa Rosa");
   await expect(page.locator(".sugerencias ion-item")).toHaveCount(2);
   await expect(page.locator(".sugerencias")).toContainText("Tungurahua");
   await page.locator(".sugerencias ion-item", { hasText: "Tungurahua" }).click();
-  await expect(input(page, "pageClienteProvincia")).toHaveValue("Tungurahua");
+  await expect(page.locator("#pageClienteProvincia")).toHaveValue("Tungurahua");
 
   const [held] = await local<{ cuit: string }>(page, "SELECT cuit FROM clientes WHERE status <> 2 LIMIT 1");
   await input(page, "pageClienteCuit").fill(held.cuit);

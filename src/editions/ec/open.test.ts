@@ -50,11 +50,11 @@ describe("viewCliente", () => {
     });
   });
 
-  it("a client whose locality was made on the phone shows the name it was saved with", async () => {
+  it("a client whose locality was made on the phone shows the name and the province it was saved with", async () => {
     const t = await ecApp();
-    await insertCliente(t, { id_localidades: 0, localidad: "Nueva Loja" });
+    await insertCliente(t, { id_localidades: 0, localidad: "Nueva Loja", id_provincias: 2 });
     await viewCliente(t.app, CLIENTE.id_clientes);
-    expect(ecForm(t.app)).toMatchObject({ localidad: "Nueva Loja", provincia: "", id_localidades: 0 });
+    expect(ecForm(t.app)).toMatchObject({ localidad: "Nueva Loja", provincia: "Guayas", id_localidades: 0 });
   });
 
   it.each([
@@ -81,7 +81,8 @@ describe("viewCliente", () => {
       codigo_clientes: `${Date.UTC(2026, 11, 24, 12, 0, 0) / 1000}.5`,
       id_clientes: "",
       razonSocial: "",
-      sucursal: "",
+      // The main branch, shown and not typed.
+      sucursal: "1",
       cuit: "",
       direccion: "",
       telefono: "",

@@ -7,6 +7,7 @@ import { openClientForm } from "../../shell/form-opening.ts";
 import { KEY } from "../../shell/keys.ts";
 import { hideScreens, showScreen } from "../../shell/navigation.ts";
 import { cellText, query } from "../../store/index.ts";
+import { provinciasList } from "./localidad.ts";
 import { ecForm, ecRuntime, TRELMO_EC } from "./view.ts";
 
 export { DEFAULT_CONDICION } from "../../shell/client-form.ts";
@@ -50,13 +51,15 @@ export async function viewCliente(app: App, idClientes: number | string): Promis
   form.direccionFromMaps = "";
   rt.chosen = null;
   openClientForm(app);
+  form.provincias = await provinciasList(app);
   if (existing) {
     form.modo = "UPDATE";
     const rs = await query(
       app,
+      // A locality made on the phone has no id yet: the client's own province stands for its locality's.
       `SELECT c.*, l.descri AS loc_descri, p.descri AS prov_descri
         FROM clientes c LEFT JOIN localidades l ON l.id_localidades = c.id_localidades
-        LEFT JOIN provincias p ON p.id_provincias = l.id_provincias
+        LEFT JOIN provincias p ON p.id_provincias = COALESCE(l.id_provincias, c.id_provincias)
         WHERE c.id_clientes = ?`,
       [Number(idClientes)],
     );
@@ -68,6 +71,8 @@ export async function viewCliente(app: App, idClientes: number | string): Promis
     form.eliminar = false;
     form.id_clientes = "";
     form.obs = "";
+    // A new client's branch is the main one; the agent does not type it.
+    form.sucursal = "1";
     form.id_localidades = 0;
     form.cuitSign = "cross";
     await condFiscal(app, 0);

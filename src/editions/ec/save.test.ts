@@ -71,7 +71,7 @@ describe("saving a new client", () => {
   it("stores every value, adds the typed locality as a pending one, and goes to the list", async () => {
     const t = await newClient({
       localidad: "Nueva Loja",
-      provincia: "Sucumbíos",
+      provincia: "Guayas",
       sucursal: "ignored",
       telefono: "062830000",
       obs: "Entrega por la tarde",
@@ -90,13 +90,14 @@ describe("saving a new client", () => {
       id_clientes: Date.UTC(2026, 11, 24, 15, 0, 0) / 1000 + 0.25,
       codigo_clientes: Number(codigo),
       razon_social: "Ferretería O'Higgins",
-      direccion: "Calle `Larga` 12",
+      direccion: "Calle 'Larga' 12",
       sucursal: "1",
       telefono: "062830000",
       observaciones: "Entrega por la tarde",
       email: "compras@ferreteria.ec",
       localidad: "Nueva Loja",
       id_localidades: 0,
+      id_provincias: 2,
       lat: "-0.08",
       lng: "-76.88",
       status: -1,
@@ -109,7 +110,8 @@ describe("saving a new client", () => {
       imagenAPP: "debug",
     });
     const [loc] = await rows(t, "SELECT * FROM localidades WHERE descri = 'Nueva Loja'");
-    expect(loc).toMatchObject({ id_provincias: 0, sincro: 0 });
+    // The new locality keeps the province the agent chose.
+    expect(loc).toMatchObject({ id_provincias: 2, sincro: 0 });
     expect(t.platform.console.lines).toContain("Loc Insertada");
     expect(await rows(t, "SELECT key_valor, image_campo, tabla FROM uploads")).toEqual([
       { key_valor: "09912345670011", image_campo: "foto_tmp", tabla: "clientes" },
@@ -122,7 +124,12 @@ describe("saving a new client", () => {
     // Listed before the server has it, under its time code: "ver" opens it with its typed locality.
     const listed = t.app.vm.clientes.rows.find((r) => r.razon_social === "Ferretería O'Higgins");
     await viewCliente(t.app, listed?.id_clientes ?? 0);
-    expect(ecForm(t.app)).toMatchObject({ modo: "UPDATE", localidad: "Nueva Loja", cuit: "0991234567001" });
+    expect(ecForm(t.app)).toMatchObject({
+      modo: "UPDATE",
+      localidad: "Nueva Loja",
+      provincia: "Guayas",
+      cuit: "0991234567001",
+    });
   });
 
   it("a locality chosen from the suggestions: its id, and no new locality", async () => {
@@ -153,6 +160,8 @@ describe("saving a new client", () => {
   it("two saves of new clients with the same RUC: the second is refused", async () => {
     const t = await newClient();
     await pageClienteGuardar(t.app);
+    // The first save's background run has said its piece before the second save.
+    await settle();
     await viewCliente(t.app, 0);
     Object.assign(ecForm(t.app), FILLED, { razonSocial: "Otra", cuit: "09-91234567-001" });
     await pageClienteGuardar(t.app);

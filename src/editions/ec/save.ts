@@ -14,7 +14,7 @@ import { toast } from "../../shell/toast.ts";
 import { wait } from "../../shell/wait.ts";
 import { jEmailFormat, query, runBatch, StoreError, timeCode } from "../../store/index.ts";
 import { sincro } from "../../sync/sincro.ts";
-import { CompruebaExistenciaLocalidad, GeneraInsertLocalidad, localidadId } from "./localidad.ts";
+import { CompruebaExistenciaLocalidad, GeneraInsertLocalidad, localidadId, provinciaId } from "./localidad.ts";
 import { type EcForm, ecForm } from "./view.ts";
 
 export { ALTA_MESSAGE, NOT_SAVED_TOAST } from "../../shell/client-texts.ts";
@@ -81,8 +81,6 @@ export async function CompruebaExistenciaCUIT(app: App): Promise<boolean> {
   return true;
 }
 
-const direccionToStore = (form: EcForm) => form.direccion.replaceAll("'", "`");
-
 /** The columns both the insert and the update write, from the form. */
 function formColumns(app: App): ClientValues {
   const form = ecForm(app);
@@ -91,10 +89,12 @@ function formColumns(app: App): ClientValues {
     telefono: form.telefono,
     observaciones: form.obs,
     email: form.email,
-    direccion: direccionToStore(form),
+    // As typed: the statements bind it, so an apostrophe ("O'Leary") is stored as it is.
+    direccion: form.direccion,
     id_localidades: localidadId(app),
     // The typed locality's name is stored too: a locality made on the phone has no id to find it by.
     localidad: form.localidad,
+    id_provincias: provinciaId(form),
     lat: form.lat,
     lng: form.lng,
     imagen: form.imagen,
