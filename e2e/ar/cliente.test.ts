@@ -13,7 +13,7 @@ import {
   toastMessage,
   watchPage,
 } from "../helpers.ts";
-import { pick } from "./steps.ts";
+import { fillNew } from "./steps.ts";
 
 // In order: the tests write clients for the same agent on the same server.
 test.describe.configure({ mode: "default" });
@@ -21,25 +21,6 @@ test.describe.configure({ mode: "default" });
 const LA_PLATA = { latitude: -34.9214, longitude: -57.9545 };
 const onServer = serverRowsOf("ar", "quelvo.ar");
 const loginAr = (page: Page) => loginAndSyncAs(page, "demoar", "quelvo.ar");
-
-async function fillNew(page: Page, cuit: string, name: string): Promise<void> {
-  await openNewClient(page);
-  await input(page, "pageClienteCuit").pressSequentially(cuit);
-  await page.locator("#condicionF").selectOption("RI");
-  await input(page, "pageClienteRazonSocial").fill(name);
-  await input(page, "pageClienteDireccion").fill("Calle 7 900");
-  await input(page, "pageClienteTelefono").fill("221 444 5555");
-  await page.locator(".viewClienteCombosRegion").click();
-  await expect(page.locator("#modalProvincias")).toHaveAttribute("data-open", "");
-  await pick(page, "pageClienteid_provincias", "buenos", "Buenos Aires");
-  await pick(page, "pageClienteid_departamentos", "plata", "La Plata");
-  await pick(page, "pageClienteid_localidades", "tol", "Tolosa");
-  await page.locator("#botonProvincia").click();
-  await expect(page.locator("#xlocalidad")).toHaveText("Tolosa");
-  await page.locator("#pageClienteTabs [value=swipe-3]").click();
-  await page.locator("#pageClienteCamara").click();
-  await page.locator("#pageClienteTabs [value=swipe-1]").click();
-}
 
 test("a new client with a valid CUIT, its regions and a dragged marker is saved, listed and reaches the server", async ({
   page,

@@ -3,6 +3,7 @@
 import { type StagedDownload, StageError, type StageOptions } from "../platform/database/types.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
+import { run } from "../shell/runner.ts";
 import { toast } from "../shell/toast.ts";
 import { logHandledFailure } from "../store/sql.ts";
 import { apiRequest, CONNECTION_TOAST } from "./api.ts";
@@ -10,6 +11,7 @@ import { arrayQuery, BATCH_SIZE } from "./apply.ts";
 import { getConfig } from "./config.ts";
 import { endRun, isNoRoom, showDatabaseError, showFinished, showRunError } from "./ending.ts";
 import { hotcode } from "./hotcode.ts";
+import { syncJoins } from "./joins.ts";
 import { fetchPhotos, PHOTO_DELAY_MS } from "./photos.ts";
 import { syncRuntime } from "./runtime.ts";
 import { watermarkOf } from "./watermark.ts";
@@ -205,6 +207,9 @@ async function applyAnswer(app: App, fmod: number, staging: () => Promise<Staged
   // Only now that every row is in does the new watermark take effect.
   platform.keystore.setItem(KEY.fmod, String(next));
   showFinished(app);
+  // A client made on the phone now has the server's id: the list on screen
+  // follows it, so that its rows open what the database holds.
+  if (vm.screen === "pageActividades") void run(app, "getClientes", async () => syncJoins(app).getClientes(app, ""));
   endRun(app);
   if (singleBatch) hotcode(app);
 }

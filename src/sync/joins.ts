@@ -29,7 +29,7 @@ export interface SyncJoins {
   downloadImages(app: App, url: string, fileName: string): void;
   /** The location-permission flow, started when the server turns `GPS_ACTIVO` on. */
   locationAuthorization(app: App): void;
-  /** Redraws the client list after an order upload marked a client visited. */
+  /** Redraws the client list: after an order upload marked a client visited, after a download. */
   getClientes(app: App, search: string): Promise<void> | void;
 }
 

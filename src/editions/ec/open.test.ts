@@ -57,6 +57,17 @@ describe("viewCliente", () => {
     expect(ecForm(t.app)).toMatchObject({ localidad: "Nueva Loja", provincia: "Guayas", id_localidades: 0 });
   });
 
+  it("a list row whose id a run has since replaced opens its client by the code; a row of its own id wins", async () => {
+    const t = await ecApp();
+    // The run gave the client made on the phone (its time code as id) the server's id 5001.
+    await insertCliente(t);
+    await insertCliente(t, { codigo_clientes: 100002, id_clientes: 1766570000, razon_social: "Otra", cuit: "x" });
+    await viewCliente(t.app, 1766570400.5, CLIENTE.codigo_clientes);
+    expect(ecForm(t.app)).toMatchObject({ razonSocial: "Tienda D'Amato", localidad: "Quito", provincia: "Pichincha" });
+    await viewCliente(t.app, 1766570000, CLIENTE.codigo_clientes);
+    expect(ecForm(t.app)).toMatchObject({ razonSocial: "Otra" });
+  });
+
   it.each([
     ["20123456789", "20-12345678-9"],
     // An Ecuadorian RUC has 13 digits: the 11-digit mask would cut it, so it is shown as stored.

@@ -2,7 +2,13 @@
 import { showFormPhoto, takeDatedFormPhoto } from "../../device/index.ts";
 import type { Row } from "../../platform/database/types.ts";
 import type { App } from "../../shell/app.ts";
-import { chosenCondition, clearClientRecord, fillClientRecord, fiscalConditions } from "../../shell/client-form.ts";
+import {
+  chosenCondition,
+  clearClientRecord,
+  fillClientRecord,
+  fiscalConditions,
+  LISTED_CLIENT,
+} from "../../shell/client-form.ts";
 import { openClientForm } from "../../shell/form-opening.ts";
 import { KEY } from "../../shell/keys.ts";
 import { hideScreens, showScreen } from "../../shell/navigation.ts";
@@ -29,8 +35,8 @@ export async function condFiscal(app: App, sel: string | number): Promise<void> 
   form.condicionF = chosenCondition(codes, sel);
 }
 
-/** Opens the form for a client's server id, or empty for 0. */
-export async function viewCliente(app: App, idClientes: number | string): Promise<void> {
+/** Opens the form for a client's id (found by its code, `codigo`, when the id is stale), or empty for 0. */
+export async function viewCliente(app: App, idClientes: number | string, codigo: number | string = ""): Promise<void> {
   const form = ecForm(app);
   const rt = ecRuntime(app);
   form.tab = "swipe-1";
@@ -60,8 +66,8 @@ export async function viewCliente(app: App, idClientes: number | string): Promis
       `SELECT c.*, l.descri AS loc_descri, p.descri AS prov_descri
         FROM clientes c LEFT JOIN localidades l ON l.id_localidades = c.id_localidades
         LEFT JOIN provincias p ON p.id_provincias = COALESCE(l.id_provincias, c.id_provincias)
-        WHERE c.id_clientes = ?`,
-      [Number(idClientes)],
+        WHERE ${LISTED_CLIENT}`,
+      [Number(idClientes), codigo],
     );
     const row = rs.rows[0];
     if (row) await fillExisting(app, row);
