@@ -11,7 +11,6 @@ import { arrayQuery, BATCH_SIZE } from "./apply.ts";
 import { getConfig } from "./config.ts";
 import { endRun, isNoRoom, showDatabaseError, showFinished, showRunError } from "./ending.ts";
 import { hotcode } from "./hotcode.ts";
-import { syncJoins } from "./joins.ts";
 import { fetchPhotos, PHOTO_DELAY_MS } from "./photos.ts";
 import { syncRuntime } from "./runtime.ts";
 import { watermarkOf } from "./watermark.ts";
@@ -207,9 +206,7 @@ async function applyAnswer(app: App, fmod: number, staging: () => Promise<Staged
   // Only now that every row is in does the new watermark take effect.
   platform.keystore.setItem(KEY.fmod, String(next));
   showFinished(app);
-  // A client made on the phone now has the server's id: the list on screen
-  // follows it, so that its rows open what the database holds.
-  if (vm.screen === "pageActividades") void run(app, "getClientes", async () => syncJoins(app).getClientes(app, ""));
+  for (const refresh of syncRuntime(app).downloaded) void run(app, "downloaded", () => refresh(app));
   endRun(app);
   if (singleBatch) hotcode(app);
 }

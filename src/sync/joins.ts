@@ -29,7 +29,7 @@ export interface SyncJoins {
   downloadImages(app: App, url: string, fileName: string): void;
   /** The location-permission flow, started when the server turns `GPS_ACTIVO` on. */
   locationAuthorization(app: App): void;
-  /** Redraws the client list: after an order upload marked a client visited, after a download. */
+  /** Redraws the client list after an order upload marked a client visited. */
   getClientes(app: App, search: string): Promise<void> | void;
 }
 
@@ -63,4 +63,13 @@ export function syncJoins(app: App): SyncJoins {
 export function registerSyncJoins(app: App, joins: Partial<SyncJoins>): void {
   const rt = syncRuntime(app);
   rt.joins = { ...rt.joins, ...joins };
+}
+
+/**
+ * Adds what a screen reads again once a download has ended with every row in
+ * (ids the server gave, settlements it accepted or rejected), so that what
+ * is on view follows the database.
+ */
+export function registerDownloaded(app: App, refresh: (app: App) => Promise<void> | void): void {
+  syncRuntime(app).downloaded.push(refresh);
 }

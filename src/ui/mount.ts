@@ -13,7 +13,7 @@ import { armViewport } from "./viewport.ts";
 export function mountUi(app: App, root: HTMLElement, edition: EditionPage): void {
   defineComponents();
   armViewport(document, app.platform.device.userAgent());
-  holdBack(app, window);
+  holdBack(app, window, edition.back);
   const overlayFocus = createOverlayFocus(app, root);
   let scheduled = false;
   const shown = new Set<ScreenName>();

@@ -22,6 +22,7 @@ export const MSG_RENDICION = {
   maximo: "maximo 10 ventas",
   ventas: "ingresar ventas",
   total: "Ingresa el total",
+  montoInvalido: "El monto no es válido: escribilo como 5.250,00.",
   banco: "Ingresa el banco",
   codigo: "Ingresa codigo de deposito",
   fecha: "Ingresa fecha de deposito",
@@ -31,6 +32,15 @@ export const MSG_RENDICION = {
 } as const;
 /** A settlement's deposit photo in the file queue. */
 export const DEPOSITOS = "depositos";
+
+/**
+ * A sale the server sent, with its amount: only those are settled. The
+ * agent's own kit deliveries (no server id until sent, and no amount) are not.
+ */
+export const SERVER_SALE = "(o.id_ordenes_tipos = 1 AND o.id_ordenes > 0 AND o.total > 0)";
+
+/** Shown for a sale whose client the device does not hold. */
+export const CLIENTE_DESCONOCIDO = "Cliente desconocido";
 
 /** An order taken out of the settlement being edited, or one never in one: `eliminado` 0 or empty. */
 export const NOT_TAKEN_OUT = "(o.eliminado IS NULL OR o.eliminado = '' OR o.eliminado = 0)";
@@ -115,7 +125,7 @@ export async function rendicionTap(app: App, line: RendicionLine): Promise<void>
   const r = retailView(app).rendiciones;
   r.titulo = `Rendición: ${line.codigo_ordenes}`;
   r.banco = line.id_bancos > 0 ? String(line.id_bancos) : "";
-  r.monto = String(line.total);
+  r.monto = line.monto;
   r.codigoDeposito = line.codigo_deposito;
   const [fecha = "", hora = ""] = line.fecha_deposito.split(" ");
   r.fechaDeposito = fecha;
@@ -191,7 +201,7 @@ export async function viewOrdenesRendidas(app: App, id: number): Promise<void> {
   } else {
     r.ordenes = [];
     r.quitar = false;
-    r.monto = "0";
+    r.monto = montoFormat(app)(0);
     // A redraw after the last order was taken out keeps what the agent has typed.
     const now = hoy(app);
     if (r.fechaDeposito === "") r.fechaDeposito = now.fecha;
@@ -207,11 +217,12 @@ export async function viewOrdenesNoRendidas(app: App): Promise<void> {
   const rs = await query(
     app,
     `SELECT DISTINCT o.codigo_ordenes, strftime('%d/%m/%Y', o.fecha) AS fecha, o.total,
-        coalesce(c.razon_social, 'unknow') AS cliente
+        coalesce(c.razon_social, ?) AS cliente
       FROM ordenes o LEFT JOIN clientes c ON c.id_clientes = o.id_clientes AND o.id_clientes <> 0
-      WHERE o.id_ordenes_tipos = 1
+      WHERE ${SERVER_SALE}
         AND (o.id_rendiciones IS NULL OR o.id_rendiciones = '' OR o.id_rendiciones = 0 OR o.eliminado = 1)
       ORDER BY o.fecha DESC, o.rowid DESC`,
+    [CLIENTE_DESCONOCIDO],
   );
   const monto = montoFormat(app);
   r.disponibles = rs.rows.map(
@@ -233,7 +244,7 @@ export async function calcularTotalRendicion(app: App, id: number, callback?: (s
     [id],
   );
   const total = rs.rows[0]?.total;
-  retailView(app).rendiciones.monto = total === null || total === undefined ? "" : String(total);
+  retailView(app).rendiciones.monto = total === null || total === undefined ? "" : montoFormat(app)(total);
   callback?.("ok");
 }
 
@@ -265,7 +276,7 @@ export async function pageRendicionaAddOrden(app: App): Promise<void> {
       app,
       `SELECT o.key_clientes, coalesce(c.codigo_clientes, '') AS codigo_clientes
         FROM ordenes o LEFT JOIN clientes c ON c.key_clientes = o.key_clientes AND o.key_clientes <> ''
-        WHERE o.codigo_ordenes = ?`,
+        WHERE o.codigo_ordenes = ? AND ${SERVER_SALE}`,
       [chosen],
     )
   ).rows[0];
@@ -309,4 +320,18 @@ export async function rendicionBotonBack(app: App): Promise<void> {
   ]);
   await viewRendiciones(app);
   showRetailScreen(app, "pageRendiciones");
+}
+
+/** The phone's Back on a settlement: closes its open picker or photo, otherwise does what its ← does. */
+export async function rendicionBack(app: App): Promise<void> {
+  const r = retailView(app).rendiciones;
+  if (r.picker !== null) {
+    r.picker = null;
+    return;
+  }
+  if (r.fotoModal) {
+    r.fotoModal = false;
+    return;
+  }
+  await rendicionBotonBack(app);
 }

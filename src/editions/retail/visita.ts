@@ -329,16 +329,24 @@ export async function confirmarVisita(app: App): Promise<void> {
     return;
   }
   v.saving = true;
+  const visit = v.cleared;
+  // Cancelled (← and Sí) while the position or the code was awaited: the
+  // confirmation writes nothing, and the next visit is the agent's own.
+  const cancelled = () => v.cleared !== visit;
   try {
     const pos = await posicion(app);
+    if (cancelled()) return;
     if (pos === false) {
       wait(app, "off");
       await toast(app, MSG_VISITA.sinPosicion);
       return;
     }
     const code = await codigoLibre(app);
+    if (cancelled()) return;
+    const statements = visitaStatements(app, v, code, pos.coords.latitude, pos.coords.longitude);
+    v.writing = true;
     try {
-      await runBatch(app, visitaStatements(app, v, code, pos.coords.latitude, pos.coords.longitude));
+      await runBatch(app, statements);
     } catch (e) {
       if (!(e instanceof StoreError)) app.platform.console.log(`error: ${e instanceof Error ? e.message : e}`);
       wait(app, "off");
@@ -351,7 +359,10 @@ export async function confirmarVisita(app: App): Promise<void> {
     void run(app, "sincro", () => sincro(app, 1));
     await salirVisita(app);
   } finally {
-    v.saving = false;
+    if (!cancelled()) {
+      v.saving = false;
+      v.writing = false;
+    }
   }
 }
 
@@ -364,17 +375,32 @@ export async function salirVisita(app: App): Promise<void> {
 export function limpiarVisita(app: App): void {
   const v = retailView(app).visita;
   wait(app, "off");
-  // The store list, its search and the earlier visits stay; a save under way still holds the confirm button.
-  const { tiendas, buscar, historial, saving } = v;
-  Object.assign(v, emptyVisita(), { tiendas, buscar, historial, saving });
+  // The store list, its search and the earlier visits stay; a confirmation
+  // still waiting for its position is let go (it writes nothing now).
+  const { tiendas, buscar, historial } = v;
+  Object.assign(v, emptyVisita(), { tiendas, buscar, historial, cleared: v.cleared + 1 });
 }
 
 /** `cartBotonBack`: cancels the visit once the agent confirms. */
 export async function cartBotonBack(app: App): Promise<void> {
-  if (retailView(app).visita.tienda === null) {
+  const v = retailView(app).visita;
+  // The visit's rows are being written: it can no longer be cancelled.
+  if (v.writing) return;
+  if (v.tienda === null) {
     await salirVisita(app);
     return;
   }
   if (!(await app.platform.uikit.confirm("Confirmas la cancelacion?"))) return;
+  if (v.writing) return;
   await salirVisita(app);
+}
+
+/** The phone's Back on the visit screen: closes its open sheet, otherwise does what its ← does. */
+export async function visitaBack(app: App): Promise<void> {
+  const v = retailView(app).visita;
+  if (v.sheet !== null) {
+    v.sheet = null;
+    return;
+  }
+  await cartBotonBack(app);
 }

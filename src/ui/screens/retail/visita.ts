@@ -236,7 +236,7 @@ export function visitaScreen(app: App) {
     <ion-header ?inert=${sheetOpen}>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          ${iconButton(app, "cartBotonBack", visiting ? "Cancelar visita" : "Volver", "arrow-back", () => cartBotonBack(app))}
+          ${iconButton(app, "cartBotonBack", visiting ? "Cancelar visita" : "Volver", "arrow-back", () => cartBotonBack(app), { disabled: v.writing })}
         </ion-buttons>
         <ion-title>${visiting ? v.tienda?.descri : "Visitas"}</ion-title>
         <ion-buttons slot="end" ?hidden=${!visiting}>
