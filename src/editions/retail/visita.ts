@@ -292,17 +292,31 @@ export async function eliminarDeco(app: App, deco: Deco): Promise<void> {
   if (at !== -1) v.DECOS.splice(at, 1);
 }
 
-/** The message of the first failing rule; a later location's failure replaces an earlier one's. */
-export function validaVisita(visita: readonly Ubicacion[], decos: readonly Deco[]): string | null {
-  let message: string | null = null;
+/** A refused confirmation: its message and the location it is about (null: the decoders). */
+export interface VisitaFalla {
+  message: string;
+  ubicacion: number | null;
+}
+
+/** The first failing rule; a later location's failure replaces an earlier one's. */
+export function visitaFalla(visita: readonly Ubicacion[], decos: readonly Deco[]): VisitaFalla | null {
+  let falla: VisitaFalla | null = null;
   visita.forEach((u, i) => {
-    if (u.INGRESO.length === 0) message = `Falta imagen de ingreso en ubicacion ${i + 1}.`;
-    else if (u.EGRESO.length === 0) message = `Falta imagen de egreso en ubicacion ${i + 1}.`;
-    else if (u.STOCK.trim() !== "" && Number(u.STOCK) < 0) message = MSG_VISITA.stockMenor;
-    else if (u.STOCK === "" || u.STOCK === " ") message = MSG_VISITA.stockVacio;
+    const at = (message: string) => {
+      falla = { message, ubicacion: i };
+    };
+    if (u.INGRESO.length === 0) at(`Falta imagen de ingreso en ubicación ${i + 1}.`);
+    else if (u.EGRESO.length === 0) at(`Falta imagen de egreso en ubicación ${i + 1}.`);
+    else if (u.STOCK.trim() !== "" && Number(u.STOCK) < 0) at(`${MSG_VISITA.stockMenor} (ubicación ${i + 1})`);
+    else if (u.STOCK === "" || u.STOCK === " ") at(`${MSG_VISITA.stockVacio} (ubicación ${i + 1})`);
   });
-  if (decos.some((d) => d.deletable && !d.checked)) message = MSG_VISITA.decosSinConfirmar;
-  return message;
+  if (decos.some((d) => d.deletable && !d.checked)) falla = { message: MSG_VISITA.decosSinConfirmar, ubicacion: null };
+  return falla;
+}
+
+/** The message of the first failing rule, or null. */
+export function validaVisita(visita: readonly Ubicacion[], decos: readonly Deco[]): string | null {
+  return visitaFalla(visita, decos)?.message ?? null;
 }
 
 /** A position for the visit: the guided request on the device, the browser's own in debug mode. */
@@ -322,10 +336,16 @@ export async function confirmarVisita(app: App): Promise<void> {
   if (v.saving || v.tienda === null) return;
   await app.platform.uikit.dismissToasts();
   wait(app, "on", "circle");
-  const message = validaVisita(v.VISITA, v.DECOS);
-  if (message !== null) {
+  const falla = visitaFalla(v.VISITA, v.DECOS);
+  if (falla !== null) {
     wait(app, "off");
-    await toast(app, message);
+    // The screen shows what the message is about: its location, or the decoders.
+    if (falla.ubicacion === null) showSection(app, "decosVisita");
+    else {
+      showSection(app, "accionVisita");
+      showUbicacion(app, falla.ubicacion);
+    }
+    await toast(app, falla.message);
     return;
   }
   v.saving = true;
