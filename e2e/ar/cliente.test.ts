@@ -42,6 +42,8 @@ test("a new client with a valid CUIT, its regions and a dragged marker is saved,
   await expect(page.locator("#pageClienteSetDireccion")).toHaveText("Calle 7, 776, Buenos Aires, Argentina");
   expect(await page.locator("#pageClienteLAT").inputValue()).toBe(String(LA_PLATA.latitude));
 
+  // The whole map on screen, so that the drag below the marker stays inside the page.
+  await page.locator("#pageClienteMapa").scrollIntoViewIfNeeded();
   const box = await marker.boundingBox();
   if (!box) throw new Error("no marker");
   await page.mouse.move(box.x + box.width / 2, box.y + box.height - 4);
