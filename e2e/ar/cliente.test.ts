@@ -113,7 +113,7 @@ test("editing and deleting a listed client reach the server", async ({ page }) =
   await page.locator("#liClientes .cliente-row", { hasText: name }).first().click();
   await page.locator("#modalMenuClienteVer").click();
   await page.locator("#pageClienteEliminar").click();
-  await answerDialog(page, "Confirmas eliminar el cliente?", "Si");
+  await answerDialog(page, "¿Confirmás eliminar el cliente?", "Si");
   await expect(page.locator("#pageActividades")).toBeVisible();
   await expect(page.locator("#liClientes")).not.toContainText(name);
   await expect
@@ -125,16 +125,16 @@ test("a failed check names the field and puts the focus in it", async ({ page })
   await loginAr(page);
   await openNewClient(page);
   await page.locator("#pageClienteGuardar").click();
-  await expect(toastMessage(page)).toHaveText("Debe tomar una foto del cliente.");
+  await expect(toastMessage(page)).toHaveText("Tenés que tomar una foto del cliente.");
   await expect(page.locator("#swipe-3")).toBeVisible();
   await page.locator("#pageClienteCamara").click();
   await page.locator("#pageClienteGuardar").click();
-  await expect(toastMessage(page)).toHaveText("Ingresa el CUIT.");
+  await expect(toastMessage(page)).toHaveText("Ingresá el CUIT.");
   await expect(page.locator("#pageClienteCuit input")).toBeFocused();
   await input(page, "pageClienteCuit").pressSequentially("20123456786");
   await input(page, "pageClienteRazonSocial").fill("Sin región");
   await input(page, "pageClienteDireccion").fill("Calle 1 1");
   await page.locator("#pageClienteGuardar").click();
-  await expect(toastMessage(page)).toHaveText("Ingresa Provincia.");
+  await expect(toastMessage(page)).toHaveText("Ingresá Provincia.");
   await expect(page.locator("#pageClienteRegion")).toBeFocused();
 });

@@ -39,7 +39,7 @@ test("a new client is filled from the position; with a locality the database lac
   await locatedAt(context, TUMBACO);
   await loginAndSyncAs(page, "demoec", "trelmo.ec");
   await openNewClient(page);
-  await expect(toastMessage(page)).toHaveText("detectando direccion...");
+  await expect(toastMessage(page)).toHaveText("detectando dirección...");
   await expect(input(page, "pageClienteDireccion")).toHaveValue("Vía Interoceánica 1450");
   await expect(page.locator("#pageClienteProvincia")).toHaveValue("Pichincha");
   await expect(input(page, "pageClienteLocalidad")).toHaveValue("Tumbaco");
@@ -122,7 +122,7 @@ test("a district the database knows shows its suggestions with their province; a
   expect(await local(page, "SELECT count(*) AS n FROM clientes WHERE razon_social = 'Repetido'")).toEqual([{ n: 0 }]);
 });
 
-test("an existing client opens with its values and is saved with Sincronziando.", async ({ page }) => {
+test("an existing client opens with its values and is saved with Sincronizando.", async ({ page }) => {
   await loginAndSyncAs(page, "demoec", "trelmo.ec");
   const row = page.locator("#liClientes .cliente-row").last();
   const name = (await row.locator("h2").textContent())?.trim() ?? "";
@@ -135,7 +135,7 @@ test("an existing client opens with its values and is saved with Sincronziando."
   await page.locator("#pageClienteTabs button[value=swipe-3]").click();
   await page.locator("#pageClienteCamara").click();
   await page.locator("#pageClienteGuardar").click();
-  await expect(toastMessage(page)).toHaveText("Sincronziando.");
+  await expect(toastMessage(page)).toHaveText("Sincronizando.");
   await expect(page.locator("#pageActividades")).toBeVisible();
   await expect
     .poll(() => serverRows("SELECT telefono FROM clientes WHERE razon_social = ?", name), { timeout: 15000 })
@@ -150,7 +150,7 @@ test("deleting an existing client asks, takes it off the list, and the server ma
   await page.locator("#modalMenuClienteVer").click();
   await expect(input(page, "pageClienteRazonSocial")).toHaveValue(name);
   await page.locator("#pageClienteEliminar").click();
-  await answerDialog(page, "Confirmas eliminar el cliente?", "Si");
+  await answerDialog(page, "¿Confirmás eliminar el cliente?", "Si");
   await expect(page.locator("#pageActividades")).toBeVisible();
   await expect(page.locator("#liClientes .cliente-row", { hasText: name })).toHaveCount(0);
   await expect

@@ -48,12 +48,12 @@ test("without a position the agent chooses the province; the new locality keeps 
   await takeDebugPhoto(page);
   // A failed check puts the caret on its field.
   await page.locator("#pageClienteGuardar").click();
-  await expect(toastMessage(page).last()).toHaveText("Ingresa el RUC.");
+  await expect(toastMessage(page).last()).toHaveText("Ingresá el RUC.");
   await expect(input(page, "pageClienteCuit")).toBeFocused();
 
   await fillNew(page, "1791111111001", "Tienda Nayón");
   await page.locator("#pageClienteGuardar").click();
-  await expect(toastMessage(page).last()).toHaveText("Ingresa una Provincia.");
+  await expect(toastMessage(page).last()).toHaveText("Ingresá una Provincia.");
   await expect(page.locator("#pageClienteProvincia")).toBeFocused();
   await page.locator("#pageClienteProvincia").selectOption("Pichincha");
   await context.setOffline(true);

@@ -55,7 +55,7 @@ test("a visit cancelled while its position is awaited writes nothing, and the ne
   await holdPositions(page);
   await page.locator("#confirmarVisita").click();
   await page.locator("#cartBotonBack").click();
-  await answerDialog(page, "Confirmas la cancelacion?", "Si");
+  await answerDialog(page, "¿Confirmás la cancelación?", "Si");
   await expect(page.locator("#pageHome, #pageActividades").first()).toBeVisible();
 
   // The next visit, to another store, is under way when the position comes.
@@ -65,7 +65,7 @@ test("a visit cancelled while its position is awaited writes nothing, and the ne
   await page.evaluate(() => window.releasePosition?.());
   // The phone's Back asks what the screen's ← asks; "No" keeps the visit.
   await page.goBack();
-  await answerDialog(page, "Confirmas la cancelacion?", "No");
+  await answerDialog(page, "¿Confirmás la cancelación?", "No");
   await expect(page.locator("#pageVisita")).toBeVisible();
   await expect(page.locator("#accionVisita")).toContainText("Góndola principal");
   expect(await local(page, "SELECT count(*) AS n FROM retail")).toEqual([{ n: 0 }]);

@@ -46,7 +46,7 @@ async function depositDetails(page: Page, code: string) {
 
 async function confirm(page: Page) {
   await page.locator("#btonConfirmarRendicion").click();
-  await answerDialog(page, "Confirmas la Rendicion?", "Si");
+  await answerDialog(page, "¿Confirmás la Rendición?", "Si");
   await expect(page.locator("#pageRendiciones")).toBeVisible();
 }
 
@@ -64,10 +64,10 @@ test("settlements: ten orders at most, no deposit after today, confirmed, reject
   await expect(page.locator("#txtCodigo_rendicion")).toHaveText("Rendición: 9423400001");
   for (let i = 1; i <= 10; i++) await addOrder(page, i);
   await page.locator("#pageRendicionaAddOrden").click();
-  await expect(toastMessage(page)).toHaveText("maximo 10 ventas");
+  await expect(toastMessage(page)).toHaveText("máximo 10 ventas");
   await expect(page.locator("#liViewRendicion .orden-line")).toHaveCount(10);
   await page.locator("#rendicionBotonBack").click();
-  await answerDialog(page, "Confirmas cancelar?", "Si");
+  await answerDialog(page, "¿Confirmás cancelar?", "Si");
   await expect(page.locator("#pageRendiciones")).toBeVisible();
 
   // Two orders, a bank, a code, a date, a time and a photo.
@@ -89,7 +89,7 @@ test("settlements: ten orders at most, no deposit after today, confirmed, reject
   tomorrow.setDate(tomorrow.getDate() + 1);
   await pickDate(page, tomorrow);
   await page.locator("#btonConfirmarRendicion").click();
-  await expect(toastMessage(page)).toHaveText("Fecha de deposito mayor a hoy");
+  await expect(toastMessage(page)).toHaveText("Fecha de depósito mayor a hoy");
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.closest("#pageRendicionFechaDeposito") != null))
     .toBe(true);
@@ -157,7 +157,7 @@ test("a settlement's amount is read as shown, a kit delivery is no sale to settl
   await page.locator("#liClientes .cliente-row").first().click();
   await page.locator("#modalMenuCliente .qty-row input").first().fill("1");
   await page.locator("#BotonConfirmar").click();
-  await answerDialog(page, "Confirmas la entrega?", "Si");
+  await answerDialog(page, "¿Confirmás la entrega?", "Si");
   await expect
     .poll(() => local(page, "SELECT sincro FROM ordenes WHERE codigo_ordenes > 8000000"), {
       timeout: 15000,
@@ -178,7 +178,7 @@ test("a settlement's amount is read as shown, a kit delivery is no sale to settl
 
   // The phone's Back asks first; "No" keeps the settlement.
   await page.goBack();
-  await answerDialog(page, "Confirmas cancelar?", "No");
+  await answerDialog(page, "¿Confirmás cancelar?", "No");
   await expect(page.locator("#pageRendicion")).toBeVisible();
 
   await page.locator("#pageRendicionaAddOrden").click();
@@ -200,7 +200,7 @@ test("a settlement's amount is read as shown, a kit delivery is no sale to settl
   const short = sale.total - 1;
   await page.locator("#pageRendicionMonto input").fill(ars(short));
   await page.locator("#btonConfirmarRendicion").click();
-  await answerDialog(page, "Confirmas la Rendicion?", "Si");
+  await answerDialog(page, "¿Confirmás la Rendición?", "Si");
   await expect(page.locator("#pageRendiciones")).toBeVisible();
   await expect
     .poll(() => retailRows("SELECT total, rechazada FROM rendiciones WHERE codigo_deposito = 'DEP-900'"), {

@@ -110,7 +110,7 @@ test("a failed check names the RUT and puts the focus in it, as on the AR page",
   await page.locator("#pageClienteTabs [value=swipe-3]").click();
   await page.locator("#pageClienteCamara").click();
   await page.locator("#pageClienteGuardar").click();
-  await expect(toastMessage(page)).toHaveText("Ingresa el RUT.");
+  await expect(toastMessage(page)).toHaveText("Ingresá el RUT.");
   await expect(page.locator("#pageClienteCuit input")).toBeFocused();
 });
 

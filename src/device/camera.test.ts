@@ -42,7 +42,7 @@ describe("ifCamera", () => {
         c.permission = "NOT_REQUESTED";
         c.promptAnswer = "DENIED";
       },
-      ["success", false, "Debe autorizar la camara para poder utilizar Quelvo.", 2],
+      ["success", false, "Tenés que autorizar la cámara para poder utilizar Quelvo.", 2],
     ],
     [
       "no camera",

@@ -67,7 +67,7 @@ export async function ifCamera(app: App, onSuccess: CameraCheckSuccess, onError:
   );
   if (!answer.ok) return;
   if (answer.v === "GRANTED") onSuccess(true, "", 1);
-  else onSuccess(false, "Debe autorizar la camara para poder utilizar Quelvo.", 2);
+  else onSuccess(false, "Tenés que autorizar la cámara para poder utilizar Quelvo.", 2);
 }
 
 /** The receiver of the next photo; the one set last gets it. */

@@ -10,11 +10,12 @@ import { hideScreens, showScreen } from "./navigation.ts";
 import { toast } from "./toast.ts";
 
 export const LOGIN_TEXT = {
-  noUser: "Ingresa tu usuario",
-  noPass: "Ingresa tu clave",
-  mismatch: "usuario o clave inválida",
+  noUser: "Ingresá tu usuario",
+  noPass: "Ingresá tu clave",
+  /** The same words as the server's refusal, so that online and offline read alike. */
+  mismatch: "Usuario o clave incorrectos.",
   /** A refusal that came without its text. */
-  refused: "El servidor rechazó el ingreso. Intente nuevamente.",
+  refused: "El servidor rechazó el ingreso. Intentá nuevamente.",
 } as const;
 
 /**

@@ -63,7 +63,7 @@ async function stage(app: App, staging: () => Promise<StagedDownload>): Promise<
     if (e instanceof StageError && e.kind === "json") {
       // An answer that is not JSON fails as a lost connection does.
       void toast(app, CONNECTION_TOAST, { style: "error" });
-      showRunError(app, "Error de conexion", { percentZero: true });
+      showRunError(app, "Error de conexión", { percentZero: true });
     } else if (e instanceof StageError && e.kind === "shape") {
       app.platform.console.log(`sincro: respuesta no válida: ${e.message}`);
       showRunError(app, MALFORMED_ANSWER);
@@ -121,7 +121,7 @@ export async function downloadTask(app: App): Promise<void> {
   calls.delete(arriving);
   if (answer !== true) stream.cancel();
   if (answer === false) {
-    showRunError(app, "Error de conexion", { percentZero: true });
+    showRunError(app, "Error de conexión", { percentZero: true });
     return;
   }
   // From the answer in hand to its last batch, the run is writing the device's data.

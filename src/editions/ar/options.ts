@@ -25,7 +25,7 @@ export const AR_OPTIONS: TaxFormOptions = {
   taxMask: CUIT_MASK,
   showSaveOnNew: true,
   // The system's own text, as written.
-  updatedToast: "Sincronziando.",
+  updatedToast: "Sincronizando.",
 };
 
 /** The UY edition: a RUT, not checked by the server, shown as stored. */

@@ -10,7 +10,7 @@ import { getCurrentDate, now, StoreError } from "../../store/index.ts";
 import { BuscaLocalidadEnBD, chooseProvincia, localidadLookup } from "./localidad.ts";
 import { ecForm, ecRuntime } from "./view.ts";
 
-export const DETECTANDO_TOAST = "detectando direccion...";
+export const DETECTANDO_TOAST = "detectando dirección...";
 export { NO_GPS_TOAST };
 
 function located(app: App, opening: number, latitude: number, longitude: number): void {

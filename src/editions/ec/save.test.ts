@@ -45,13 +45,13 @@ describe("ValidaDatos", () => {
   });
 
   it.each([
-    { break: { cuit: " " }, toast: "Ingresa el RUC.", field: "pageClienteCuit" },
-    { break: { razonSocial: "", direccion: "" }, toast: "Ingresa una Razon Social.", field: "pageClienteRazonSocial" },
-    { break: { email: "no-es-correo", direccion: "" }, toast: "Ingresa un email valido.", field: "pageClienteEmail" },
-    { break: { direccion: "  " }, toast: "Ingresa una Direccion.", field: "pageClienteDireccion" },
-    { break: { provincia: "0" }, toast: "Ingresa una Provincia.", field: "pageClienteProvincia" },
-    { break: { provincia: "", localidad: "" }, toast: "Ingresa una Provincia.", field: "pageClienteProvincia" },
-    { break: { localidad: " " }, toast: "Ingresa una Localidad.", field: "pageClienteLocalidad" },
+    { break: { cuit: " " }, toast: "Ingresá el RUC.", field: "pageClienteCuit" },
+    { break: { razonSocial: "", direccion: "" }, toast: "Ingresá una Razón Social.", field: "pageClienteRazonSocial" },
+    { break: { email: "no-es-correo", direccion: "" }, toast: "Ingresá un email válido.", field: "pageClienteEmail" },
+    { break: { direccion: "  " }, toast: "Ingresá una Dirección.", field: "pageClienteDireccion" },
+    { break: { provincia: "0" }, toast: "Ingresá una Provincia.", field: "pageClienteProvincia" },
+    { break: { provincia: "", localidad: "" }, toast: "Ingresá una Provincia.", field: "pageClienteProvincia" },
+    { break: { localidad: " " }, toast: "Ingresá una Localidad.", field: "pageClienteLocalidad" },
   ])("$toast", async ({ break: broken, toast, field }) => {
     const t = await newClient({ ...broken, tab: "swipe-3" });
     await t.platform.uikit.toast("anterior", 2000);
@@ -242,7 +242,7 @@ describe("saving an existing client", () => {
     await viewCliente(t.app, CLIENTE.id_clientes);
     await rows(t, "DELETE FROM clientes");
     await pageClienteGuardar(t.app);
-    expect(toasts(t)).toEqual(["Vuelva a intentarlo"]);
+    expect(toasts(t)).toEqual(["Volvé a intentarlo."]);
     expect(t.app.vm.screen).toBe("pageCliente");
   });
 });

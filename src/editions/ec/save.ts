@@ -20,9 +20,9 @@ import { type EcForm, ecForm } from "./view.ts";
 export { ALTA_MESSAGE, NOT_SAVED_TOAST } from "../../shell/client-texts.ts";
 
 export const RUC_EXISTENTE = "Cliente existente con el mismo RUC.";
-export const FOTO_TOAST = "Debe tomar una foto del cliente.";
+export const FOTO_TOAST = "Tenés que tomar una foto del cliente.";
 /** The system's own text, as it has always read. */
-export const SINCRONIZANDO = "Sincronziando.";
+export const SINCRONIZANDO = "Sincronizando.";
 
 type Field =
   | "pageClienteCuit"
@@ -35,16 +35,16 @@ type Field =
 const blankOrZero = (v: string) => v.trim() === "" || Number(v) === 0;
 
 export const CHECKS: readonly { fails(f: EcForm): boolean; toast: string; field: Field }[] = [
-  { fails: (f) => f.cuit.trim() === "", toast: "Ingresa el RUC.", field: "pageClienteCuit" },
-  { fails: (f) => f.razonSocial.trim() === "", toast: "Ingresa una Razon Social.", field: "pageClienteRazonSocial" },
+  { fails: (f) => f.cuit.trim() === "", toast: "Ingresá el RUC.", field: "pageClienteCuit" },
+  { fails: (f) => f.razonSocial.trim() === "", toast: "Ingresá una Razón Social.", field: "pageClienteRazonSocial" },
   {
     fails: (f) => f.email.trim() !== "" && !jEmailFormat(f.email.trim()),
-    toast: "Ingresa un email valido.",
+    toast: "Ingresá un email válido.",
     field: "pageClienteEmail",
   },
-  { fails: (f) => f.direccion.trim() === "", toast: "Ingresa una Direccion.", field: "pageClienteDireccion" },
-  { fails: (f) => blankOrZero(f.provincia), toast: "Ingresa una Provincia.", field: "pageClienteProvincia" },
-  { fails: (f) => blankOrZero(f.localidad), toast: "Ingresa una Localidad.", field: "pageClienteLocalidad" },
+  { fails: (f) => f.direccion.trim() === "", toast: "Ingresá una Dirección.", field: "pageClienteDireccion" },
+  { fails: (f) => blankOrZero(f.provincia), toast: "Ingresá una Provincia.", field: "pageClienteProvincia" },
+  { fails: (f) => blankOrZero(f.localidad), toast: "Ingresá una Localidad.", field: "pageClienteLocalidad" },
 ];
 
 async function replaceToasts(app: App, message: string, style: "default" | "error" = "default"): Promise<void> {

@@ -60,7 +60,7 @@ export async function btonConfirmarRendicion(app: App): Promise<void> {
     await toast(app, failure.message);
     return;
   }
-  if (!(await app.platform.uikit.confirm("Confirmas la Rendicion?", { heading: "Atención" }))) return;
+  if (!(await app.platform.uikit.confirm("¿Confirmás la Rendición?", { heading: "Atención" }))) return;
   if (r.saving) return;
   r.saving = true;
   try {

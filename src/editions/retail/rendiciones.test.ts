@@ -224,7 +224,7 @@ describe("confirming a settlement", () => {
     await fill(t);
     expect(t.r.imagenAPP).toBe("debug");
     await btonConfirmarRendicion(t.app);
-    expect(t.platform.uikit.dialogs.at(-1)).toMatchObject({ heading: "Atención", message: "Confirmas la Rendicion?" });
+    expect(t.platform.uikit.dialogs.at(-1)).toMatchObject({ heading: "Atención", message: "¿Confirmás la Rendición?" });
     const [row] = await rows(t.app, "SELECT * FROM rendiciones");
     expect(row).toMatchObject({
       id_rendiciones: -9423400001,

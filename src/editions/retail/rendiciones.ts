@@ -19,16 +19,16 @@ export const MAX_ORDENES = 10;
 export const MSG_RENDICION = {
   ninguna: "no existen rendiciones",
   clienteNuevo: "Esta venta pertenece a un cliente nuevo.",
-  maximo: "maximo 10 ventas",
+  maximo: "máximo 10 ventas",
   ventas: "ingresar ventas",
-  total: "Ingresa el total",
+  total: "Ingresá el total",
   montoInvalido: "El monto no es válido: escribilo como 5.250,00.",
-  banco: "Ingresa el banco",
-  codigo: "Ingresa codigo de deposito",
-  fecha: "Ingresa fecha de deposito",
-  foto: "Ingresa foto del deposito",
-  futura: "Fecha de deposito mayor a hoy",
-  noGuardada: "La rendición no se guardó. Intente nuevamente.",
+  banco: "Ingresá el banco",
+  codigo: "Ingresá código de depósito",
+  fecha: "Ingresá fecha de depósito",
+  foto: "Ingresá foto del depósito",
+  futura: "Fecha de depósito mayor a hoy",
+  noGuardada: "La rendición no se guardó. Intentá nuevamente.",
 } as const;
 /** A settlement's deposit photo in the file queue. */
 export const DEPOSITOS = "depositos";
@@ -255,7 +255,9 @@ export async function calcularTotalRendicion(app: App, id: number, callback?: (s
  */
 export async function quitarOrden(app: App, codigoOrdenes: string): Promise<void> {
   const r = retailView(app).rendiciones;
-  const yes = await app.platform.uikit.confirm("Confirmas eliminar la venta de la Rendición?", { heading: "Atención" });
+  const yes = await app.platform.uikit.confirm("¿Confirmás eliminar la venta de la rendición?", {
+    heading: "Atención",
+  });
   if (!yes) return;
   await query(app, "UPDATE ordenes SET eliminado = 1 WHERE codigo_ordenes = ? AND id_rendiciones = ?", [
     codigoOrdenes,
@@ -312,7 +314,7 @@ export async function pageRendicionaAddOrden(app: App): Promise<void> {
 
 /** `rendicionBotonBack`: cancels the settlement in progress and goes back to the list. */
 export async function rendicionBotonBack(app: App): Promise<void> {
-  if (!(await app.platform.uikit.confirm("Confirmas cancelar?", { heading: "Atención" }))) return;
+  if (!(await app.platform.uikit.confirm("¿Confirmás cancelar?", { heading: "Atención" }))) return;
   await runBatch(app, [
     { sql: "UPDATE ordenes SET eliminado = 0" },
     { sql: "DELETE FROM rendiciones WHERE id_rendiciones = -1" },

@@ -114,7 +114,7 @@ describe("locations", () => {
     await delUbicacion(t.app);
     expect(t.platform.uikit.dialogs.at(-1)).toMatchObject({
       heading: "Atención",
-      message: "\nConfirmas cancelar visita?",
+      message: "\n¿Confirmás cancelar visita?",
     });
     expect(t.v.tienda).toBeNull();
     expect(t.v.VISITA).toEqual([]);
@@ -146,7 +146,7 @@ describe("photos", () => {
       await botonAddFoto(t.app);
     }
     expect(t.v.VISITA[0].INGRESO).toHaveLength(6);
-    expect(lastToast(t)).toBe("Limite de fotos alcanzado.");
+    expect(lastToast(t)).toBe("Límite de fotos alcanzado.");
     const third = t.v.VISITA[0].INGRESO[2];
     t.v.slide = 2;
     await rmImage(t.app);
@@ -161,8 +161,8 @@ describe("photos", () => {
 
 describe("decoders", () => {
   it.each([
-    ["11111111111", "22222222222222", "El smart debe tener 12 numeros."],
-    ["111111111111", "2222222222222", "El serial debe tene 14 caracteres."],
+    ["11111111111", "22222222222222", "El smart debe tener 12 números."],
+    ["111111111111", "2222222222222", "El serial debe tener 14 caracteres."],
   ])("refuses smart %s serial %s", async (smart, serial, message) => {
     const t = await visitApp();
     t.v.smart = smart;
@@ -289,7 +289,7 @@ describe("confirming a visit", () => {
       sql: "CREATE TRIGGER no_visitas BEFORE INSERT ON visitas BEGIN SELECT RAISE(ABORT, 'full'); END",
     });
     await confirmarVisita(t.app);
-    expect(lastToast(t)).toBe("Intente nuevamente.");
+    expect(lastToast(t)).toBe("Intentá nuevamente.");
     expect(await rows(t.app, "SELECT * FROM retail")).toEqual([]);
     expect(await rows(t.app, "SELECT * FROM uploads")).toEqual([]);
     expect(t.v.VISITA).toHaveLength(2);

@@ -35,17 +35,17 @@ import { visitaStatements } from "./visita-save.ts";
 
 export const MAX_FOTOS = 6;
 export const MSG_VISITA = {
-  limite: "Limite de fotos alcanzado.",
-  camara: "Ocurrio un error vuelva a intentar.",
+  limite: "Límite de fotos alcanzado.",
+  camara: "Ocurrió un error, volvé a intentar.",
   noEncontrada: "Imagen no encontrada.",
   stockNegativo: "El stock debe ser mayor a 0.",
-  smart: "El smart debe tener 12 numeros.",
-  serial: "El serial debe tene 14 caracteres.",
+  smart: "El smart debe tener 12 números.",
+  serial: "El serial debe tener 14 caracteres.",
   decosSinConfirmar: "Decos nuevos sin confirmar.",
   stockMenor: "Stock no puede ser menor a 0.",
-  stockVacio: "Debe ingresar stock.",
-  sinPosicion: "Vuelva a intentarlo.",
-  noGuardada: "Intente nuevamente.",
+  stockVacio: "Tenés que ingresar stock.",
+  sinPosicion: "Volvé a intentarlo.",
+  noGuardada: "Intentá nuevamente.",
   sinDecos: "No se encontraron decos.",
 } as const;
 
@@ -132,7 +132,7 @@ export function showSection(app: App, section: VisitaSection): void {
 export async function delUbicacion(app: App): Promise<void> {
   const v = retailView(app).visita;
   if (v.VISITA.length <= 1) {
-    if (!(await app.platform.uikit.confirm("\nConfirmas cancelar visita?", { heading: "Atención" }))) return;
+    if (!(await app.platform.uikit.confirm("\n¿Confirmás cancelar visita?", { heading: "Atención" }))) return;
     v.sheet = null;
     await salirVisita(app);
     return;
@@ -287,7 +287,7 @@ export function toggleDeco(_app: App, deco: Deco): void {
 export async function eliminarDeco(app: App, deco: Deco): Promise<void> {
   const v = retailView(app).visita;
   if (!deco.deletable) return;
-  if (!(await app.platform.uikit.confirm("Desea eliminar el deco?"))) return;
+  if (!(await app.platform.uikit.confirm("¿Querés eliminar el deco?"))) return;
   const at = v.DECOS.indexOf(deco);
   if (at !== -1) v.DECOS.splice(at, 1);
 }
@@ -410,7 +410,7 @@ export async function cartBotonBack(app: App): Promise<void> {
     await salirVisita(app);
     return;
   }
-  if (!(await app.platform.uikit.confirm("Confirmas la cancelacion?"))) return;
+  if (!(await app.platform.uikit.confirm("¿Confirmás la cancelación?"))) return;
   if (v.writing) return;
   await salirVisita(app);
 }

@@ -205,7 +205,7 @@ function mapArea(app: App, f: ArFormView) {
       </button>
     </div>
     <p id="pageClienteSetDireccion" class="mapa-direccion" ?hidden=${!f.setDireccion}>${f.direccionFromMaps}</p>
-    <p id="pageClienteMsgMover" class="mapa-nota" ?hidden=${!f.setDireccion}>Mueva el marcador para ajustar la posición.</p>
+    <p id="pageClienteMsgMover" class="mapa-nota" ?hidden=${!f.setDireccion}>Mové el marcador para ajustar la posición.</p>
     <p class="fechas">
       Última posición: <span id="pageClienteFechaGps">${f.fechaGps}</span><br />
       Última foto: <span id="pageClienteFechaFoto">${f.fechaFoto}</span>

@@ -60,7 +60,7 @@ export function devolucionSheet(app: App) {
     app,
     "modalMenuDevolucion",
     "modalMenuDevolucionTitulo",
-    html`<h3 id="modalMenuDevolucionTitulo" class="sheet-title">Devolucion a agente</h3>
+    html`<h3 id="modalMenuDevolucionTitulo" class="sheet-title">Devolución a agente</h3>
       ${quantitiesTable("modalMenuDevolucionCantidades", d.table, false, "Devolver")}`,
     html`<div id="FooterDevolucionConfirmarCancelar" class="sheet-footer" ?hidden=${!d.table.footer}>
       <ion-button id="BotonDevolucionCancelar" fill="clear" color="medium"
