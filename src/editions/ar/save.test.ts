@@ -190,7 +190,7 @@ describe("saving without an answer, twice, or with a failing write", () => {
 });
 
 describe("editing and deleting", () => {
-  it("an edit with a new photo queues it for CUS_clientes_temp under the row's key and toasts 'Sincronziando.'", async () => {
+  it("an edit with a new photo queues it for CUS_clientes_temp under the row's key and toasts 'Sincronizando.'", async () => {
     const t = await arApp();
     await viewCliente(t.app, 6001);
     await settle();
