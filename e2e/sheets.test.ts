@@ -61,7 +61,8 @@ test("Escape cancels the delivery and return sheets, focus shows as a ring, and 
   // A toast over the list: the "+" stays free to tap.
   await page.evaluate(() => window.orbalinkDebug.app.platform.uikit.toast("Sincronizando...", 5000));
   await expect(toastMessage(page)).toBeVisible();
-  const toast = page.locator("ion-toast").locator(".toast-container, [part=container]").first();
+  // The toast's visible box (its wrapper carries the background).
+  const toast = page.locator("ion-toast .toast-wrapper").first();
   expect(await overlaps(toast, page.locator("#botonAddCliente"))).toBe(false);
   // At the end of the list the last row scrolls clear of the "+".
   const rows = page.locator("#liClientes .cliente-row");
