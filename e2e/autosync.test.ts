@@ -120,7 +120,7 @@ test("another agent on the same phone: the first agent's delivery goes as theirs
   // Offline the second agent cannot log in: the first agent's delivery could not go.
   await typeLogin(page, "centro", "centro");
   await expect(toastMessage(page)).toHaveText(
-    "Hay registros sin sincronizar de demo. Conéctese y sincronice antes de cambiar de usuario.",
+    "Hay registros sin sincronizar de demo. Conectate y sincronizá antes de cambiar de usuario.",
   );
   await expect(page.locator("#pageLogin")).toBeVisible();
   expect(await pendingOrders(page)).toEqual([order]);
@@ -192,7 +192,7 @@ test("with the server unreachable for two minutes the delivery is retried on a t
 
   await deliverOne(page);
   const [order] = await pendingOrders(page);
-  await expect(page.locator("#txtSincroMensaje")).toHaveText("Error de conexion");
+  await expect(page.locator("#txtSincroMensaje")).toHaveText("Error de conexión");
   expect(downloads).toHaveLength(1);
   for (let s = 0; s < 120; s += 5) await step(5000);
   // Retried 20 and 60 s after the failure, and never two runs at once.

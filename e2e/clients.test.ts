@@ -55,7 +55,7 @@ test("the add button locates, fills the address block from the position, and the
   });
   await openNewClient(page);
   await expect(page.locator("#content-cargando")).toBeVisible();
-  await expect(page.locator("#content-cargando")).toHaveText("Geolocalizando su posición, aguarde por favor...");
+  await expect(page.locator("#content-cargando")).toHaveText("Geolocalizando tu posición, aguardá por favor...");
   await page.waitForFunction(() => "answerPosition" in window);
   await page.evaluate(() => (window as unknown as { answerPosition: () => void }).answerPosition());
   await expect(input(page, "pageClienteDireccion")).toHaveValue("Avenida Corrientes 1000");
@@ -160,12 +160,12 @@ test("the rules: an empty form asks only for the name; a 3-character code is ref
   await loginAndSync(page);
   await openNewClientUnlocated(page);
   await page.locator("#pageClienteGuardar").click();
-  await expect(toastMessage(page)).toHaveText(["Ingresa el nombre del cliente."]);
+  await expect(toastMessage(page)).toHaveText(["Ingresá el nombre del cliente."]);
   await input(page, "pageClienteRazonSocial").fill("Almacén");
   await input(page, "pageClienteDireccion").fill("Calle 1");
   await input(page, "pageClienteCodPos").pressSequentially("190");
   await page.locator("#pageClienteGuardar").click();
-  await expect(toastMessage(page)).toHaveText(["El cod. postal debe tener 4 digitos."]);
+  await expect(toastMessage(page)).toHaveText(["El cód. postal debe tener 4 dígitos."]);
   await expect(page.locator("#pageCliente")).toBeVisible();
   expect(await local(page, "SELECT 1 FROM clientes WHERE razon_social = 'Almacén'")).toEqual([]);
 });
@@ -203,7 +203,7 @@ test("ver and a changed name: 'Cliente Modificado'; the delete asks, the client 
   await page.locator("#pageClienteEliminar").click();
   const alert = page.locator("ion-alert");
   await expect(alert).toContainText("Atención");
-  await answerDialog(page, "Confirmas eliminar el cliente?", "Si");
+  await answerDialog(page, "¿Confirmás eliminar el cliente?", "Si");
   await expect(page.locator("#pageActividades")).toBeVisible();
   await expect(page.locator("#liClientes .cliente-row", { hasText: renamed })).toHaveCount(0);
   await expect

@@ -11,13 +11,13 @@ test("an empty user field asks for the user, with the focus in it", async ({ pag
   await page.locator("#pass input").fill("demo");
   await page.locator("#pass input").focus();
   await page.locator("#botonLogin").click();
-  await expect(toastMessage(page)).toHaveText("Ingresa tu usuario");
+  await expect(toastMessage(page)).toHaveText("Ingresá tu usuario");
   await expect(page.locator("#login input")).toBeFocused();
 });
 
 test("a password of blanks asks for the password, with the focus in it", async ({ page }) => {
   await typeLogin(page, "demo", "   ");
-  await expect(toastMessage(page)).toHaveText("Ingresa tu clave");
+  await expect(toastMessage(page)).toHaveText("Ingresá tu clave");
   await expect(page.locator("#pass input")).toBeFocused();
 });
 
@@ -30,7 +30,7 @@ test("a refusal shows the server's own text and stays on the login", async ({ pa
 test("an unreachable server shows the connection error in its dark red toast", async ({ page }) => {
   await page.route("**/vantor/login/**", (route) => route.abort("connectionrefused"));
   await typeLogin(page, "demo", "demo");
-  await expect(toastMessage(page)).toHaveText("error de conexion.");
+  await expect(toastMessage(page)).toHaveText("Error de conexión.");
   await expect(page.locator("ion-toast.toast-error")).toHaveCount(1);
   await expect(page.locator("#pageLogin")).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem("login"))).toBeNull();
@@ -90,7 +90,7 @@ test("a press shorter than a second is an ordinary tap; a long press shakes the 
   await page.mouse.down();
   await page.clock.runFor(600);
   await page.mouse.up();
-  await expect(toastMessage(page)).toHaveText("Ingresa tu clave");
+  await expect(toastMessage(page)).toHaveText("Ingresá tu clave");
 
   await page.locator("#pass input").fill("demo");
   const sent = page.waitForRequest((r) => r.url().includes("/vantor/login/"));

@@ -27,7 +27,7 @@ test("the side menu leads to every screen and back through home", async ({ page 
   await openMenu(page, "pageActividades");
   const menu = page.locator("#pageActividades .MENU");
   await expect(menu.locator(".botonLogout")).toHaveText("Salir");
-  await expect(menu.locator(".menuapp")).toHaveText(["Clientes", "Dashboard", "Devoluciones", "Sincronización"]);
+  await expect(menu.locator(".menuapp")).toHaveText(["Clientes", "Entregas", "Devoluciones", "Sincronización"]);
   await expect(page.locator("#pageActividades .txtmenuusername")).toHaveText("demo orbalinkVantor.ar");
 
   await menu.locator('.menuapp[item="pageDashboard"]').click();

@@ -118,7 +118,7 @@ test("a refused camera and a refused location say so, and nothing waits for ever
   await expect(page.locator("#content-cargando")).toBeHidden();
   await page.locator("#pageClienteTabs").getByRole("tab", { name: "Foto" }).click();
   await page.locator("#pageClienteCamara").click();
-  await expect(toastMessage(page)).toHaveText("Debe autorizar la camara para poder utilizar Quelvo.");
+  await expect(toastMessage(page)).toHaveText("Tenés que autorizar la cámara para poder utilizar Quelvo.");
   await expect(page.locator("#pageClienteImagenTomada")).toHaveAttribute("src", /cliente\.svg$/);
   expect(chooser).toBe(false);
 

@@ -111,8 +111,8 @@ test("a delivery of 2 units: the checks, the question, the counter, the server a
 
   const checks: [string, string, string][] = [
     ["1", "100", "El ingreso maximo son 99 items por producto."],
-    ["3", String(stock3 + 1), "No tienes suficiente stock."],
-    ["1", "-1", "No puede ingresar numeros negativos."],
+    ["3", String(stock3 + 1), "No tenés suficiente stock."],
+    ["1", "-1", "No podés ingresar números negativos."],
     ["1", "0", "Ingrese una cantidad."],
   ];
   for (const [product, text, toast] of checks) {
@@ -129,7 +129,7 @@ test("a delivery of 2 units: the checks, the question, the counter, the server a
   const before = await kits(page);
   await qty(page, "modalMenuCliente", "2").fill("2");
   await page.locator("#BotonConfirmar").click();
-  await expect(page.locator("ion-alert .alert-message")).toHaveText("Confirmas la entrega?");
+  await expect(page.locator("ion-alert .alert-message")).toHaveText("¿Confirmás la entrega?");
   await page.locator("ion-alert").getByRole("button", { name: "Si" }).click();
   await expect(toastMessage(page)).toHaveText("Sincronizando...");
   await expect(sheet).not.toHaveAttribute("data-open");
@@ -178,13 +178,13 @@ test("a return of 1 unit from Devoluciones: the question, the counter and the se
   await openMenuItem(page, "pageDevolucion");
   const sheet = page.locator("#modalMenuDevolucion");
   await expect(sheet).toHaveAttribute("data-open");
-  await expect(sheet.locator(".sheet-title")).toHaveText("Devolucion a agente");
+  await expect(sheet.locator(".sheet-title")).toHaveText("Devolución a agente");
   // The inactive product with stock is offered too.
   await expect(qty(page, "modalMenuDevolucion", "5")).toBeVisible();
   await qty(page, "modalMenuDevolucion", "3").fill("1");
   const [login] = serverRows("SELECT COUNT(*) AS n FROM reintegros_cd");
   await page.locator("#BotonDevolucionConfirmar").click();
-  await expect(page.locator("ion-alert .alert-message")).toHaveText("Confirmas la devolucion?");
+  await expect(page.locator("ion-alert .alert-message")).toHaveText("¿Confirmás la devolución?");
   await page.locator("ion-alert").getByRole("button", { name: "Si" }).click();
   await expect(sheet).not.toHaveAttribute("data-open");
   await expect.poll(() => kits(page)).toBe(before - 1);

@@ -67,6 +67,13 @@ for (const [point, hook] of Object.entries(POINTS)) {
       const everyone = serverClients();
       expect(everyone).toBeGreaterThanOrEqual(CLIENTS);
       expect(await localClients(page)).toBe(everyone);
+      // A clean close first, so the login is on disk before the kill: the browser
+      // writes its local storage lazily, and a kill right after the login could
+      // take the login with it, which is not what this test is about.
+      await context.close();
+      ({ context, page } = await p.open());
+      await page.goto("/");
+      await expect(page.locator("#pageActividades")).toBeVisible();
 
       await openMenuItem(page, "pageSincro");
       await expect(page.locator("#btonSincroComenzar")).toBeVisible();

@@ -112,8 +112,8 @@ test("with the server unreachable Comenzar ends on Error de conexion, with Comen
   await loginDemo(page);
   await page.route("**/vantor/sincro/**", (route) => route.abort("connectionrefused"));
   await page.locator("#btonSincroComenzar").click();
-  await expect(page.locator("#txtSincroMensaje")).toHaveText("Error de conexion");
-  await expect(page.locator("ion-toast .toast-message")).toHaveText("error de conexion.");
+  await expect(page.locator("#txtSincroMensaje")).toHaveText("Error de conexión");
+  await expect(page.locator("ion-toast .toast-message")).toHaveText("Error de conexión.");
   await expect(page.locator("#txtSincroPorcentaje")).toHaveText("0%");
   await expect(page.locator("#btonSincroComenzar")).toBeVisible();
   await expect(page.locator("#btonSincroCancelar")).toBeHidden();
@@ -182,13 +182,13 @@ test("offline, the background run after a delivery and a run from this screen bo
   await deliverOne(page);
   // The run changes this screen's elements while the client list is in front.
   const message = () => page.evaluate(() => document.querySelector("#txtSincroMensaje")?.textContent);
-  await expect.poll(message).toBe("Error de conexion");
+  await expect.poll(message).toBe("Error de conexión");
   await expect(page.locator("#btonSincroCancelar")).toBeHidden();
 
   await openMenuItem(page, "pageSincro");
   await page.locator("#btonSincroComenzar").click();
-  await expect(page.locator("#txtSincroMensaje")).toHaveText("Error de conexion");
-  await expect(toastMessage(page)).toHaveText("error de conexion.");
+  await expect(page.locator("#txtSincroMensaje")).toHaveText("Error de conexión");
+  await expect(toastMessage(page)).toHaveText("Error de conexión.");
   await expect(page.locator("#btonSincroCancelar")).toBeHidden();
   await expect(page.locator("#btonSincroComenzar")).toBeVisible();
   await expect(page.locator("#pageSincro .open-left")).toBeVisible();

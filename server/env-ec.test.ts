@@ -117,10 +117,20 @@ describe("the EC environments", () => {
     expect(db.prepare("SELECT count(*) FROM localidades WHERE descri = 'Tumbaco'").pluck().get()).toBe(1);
   });
 
-  it("refuses a locality without a code or a name, storing nothing of the batch", async () => {
+  it("keeps the province a locality was made in; a name already held in another province is a new place", async () => {
+    const elsewhere = { codigo_localidades: 1766570010, id_provincias: 3, descri: "Santa Rosa", sincro: 0 };
+    expect((await upload(sb.app, "/vantor/localidades", [elsewhere], DEMOEC)).status).toBe("OK");
+    const kept = (rowsOf(await download(sb.app, 0, DEMOEC), "localidades") ?? []).filter(
+      (l) => l.codigo_localidades === 1766570010,
+    );
+    expect(kept).toMatchObject([{ id_provincias: 3, descri: "Santa Rosa" }]);
+  });
+
+  it("refuses a locality without a code, a name or a known province, storing nothing of the batch", async () => {
     for (const bad of [
       { codigo_localidades: "x", descri: "Puyo" },
       { codigo_localidades: 1766570002, descri: "  " },
+      { codigo_localidades: 1766570004, descri: "Puyo", id_provincias: 99 },
     ]) {
       const a = await upload(
         sb.app,

@@ -88,10 +88,12 @@ CREATE TABLE IF NOT EXISTS localidades_ec (
 }
 
 /**
- * Localities made on a device: a name without province, under the device's
- * time code. One the server already holds (by code, or by name) is left alone.
+ * Localities made on a device: a name in the province the agent chose (0
+ * when none), under the device's time code. One the server already holds (by
+ * code, or by name in that province) is left alone.
  */
 function applyLocalidades(ctx: UploadTarget, records: Rec[]): void {
+  const province = ctx.db.prepare("SELECT 1 FROM provincias WHERE id_provincias = ?");
   const rows = records.map((r, i) => {
     const codigo = Number(r.codigo_localidades);
     if (!Number.isFinite(codigo) || codigo <= 0) {
@@ -99,13 +101,23 @@ function applyLocalidades(ctx: UploadTarget, records: Rec[]): void {
     }
     const descri = requiredText(r, "descri", i).trim();
     if (descri === "" || descri.length > 100) throw new Refusal(`Registro ${i + 1}: el nombre no es válido.`);
-    return { codigo, descri };
+    const idProvincias = r.id_provincias === undefined || r.id_provincias === null ? 0 : Number(r.id_provincias);
+    if (!Number.isInteger(idProvincias) || (idProvincias !== 0 && province.get(idProvincias) === undefined)) {
+      throw new Refusal(`Registro ${i + 1}: la provincia no es válida.`);
+    }
+    return { codigo, descri, idProvincias };
   });
-  const known = ctx.db.prepare("SELECT 1 FROM localidades_ec WHERE codigo_localidades = ? OR descri = ?");
-  const insert = ctx.db.prepare(
-    "INSERT INTO localidades_ec (codigo_localidades, id_provincias, descri, rev) VALUES (?, 0, ?, ?)",
+  const known = ctx.db.prepare(
+    "SELECT 1 FROM localidades_ec WHERE codigo_localidades = ? OR (descri = ? AND id_provincias = ?)",
   );
-  for (const l of rows) if (known.get(l.codigo, l.descri) === undefined) insert.run(l.codigo, l.descri, ctx.rev());
+  const insert = ctx.db.prepare(
+    "INSERT INTO localidades_ec (codigo_localidades, id_provincias, descri, rev) VALUES (?, ?, ?, ?)",
+  );
+  for (const l of rows) {
+    if (known.get(l.codigo, l.descri, l.idProvincias) === undefined) {
+      insert.run(l.codigo, l.idProvincias, l.descri, ctx.rev());
+    }
+  }
 }
 
 /** id, name; its localities: id, name. "Santa Rosa" is in two provinces. */

@@ -141,6 +141,55 @@ export const EC_PLACES: readonly Place[] = [
   },
 ];
 
+const UY = { country: "Uruguay", country_code: "uy" };
+
+/** The UY environment's places: Montevideo's centre and Pocitos, Solymar and Punta del Este. */
+export const UY_PLACES: readonly Place[] = [
+  {
+    lat: -34.9058,
+    lon: -56.1913,
+    address: {
+      road: "Avenida 18 de Julio",
+      house_number: "1000",
+      postcode: "11100",
+      state: "Montevideo",
+      state_district: "Municipio B",
+      city: "Montevideo",
+      ...UY,
+    },
+  },
+  {
+    lat: -34.9081,
+    lon: -56.1508,
+    address: {
+      road: "Bulevar España",
+      house_number: "2600",
+      postcode: "11300",
+      state: "Montevideo",
+      state_district: "Municipio CH",
+      city: "Montevideo",
+      ...UY,
+    },
+  },
+  {
+    lat: -34.8267,
+    lon: -55.9717,
+    address: { road: "Avenida Giannattasio", postcode: "15000", state: "Canelones", city: "Solymar", ...UY },
+  },
+  {
+    lat: -34.9625,
+    lon: -54.9453,
+    address: {
+      road: "Avenida Gorlero",
+      house_number: "800",
+      postcode: "20100",
+      state: "Maldonado",
+      city: "Punta del Este",
+      ...UY,
+    },
+  },
+];
+
 /** Places farther than this from the asked position are not "near". */
 const NEAR_KM = 3;
 
@@ -152,7 +201,7 @@ function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): num
   return 6371 * 2 * Math.asin(Math.sqrt(a));
 }
 
-const ALL_PLACES: readonly Place[] = [...PLACES, ...EC_PLACES];
+const ALL_PLACES: readonly Place[] = [...PLACES, ...EC_PLACES, ...UY_PLACES];
 
 export function nearestPlace(lat: number, lon: number): Place | undefined {
   let best: Place | undefined;

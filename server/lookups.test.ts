@@ -34,6 +34,8 @@ describe("reverse geocoding", () => {
       { postcode: "B1900", state: "Buenos Aires", state_district: "Partido de La Plata", house_number: "776" },
     ],
     [-31.4201, -64.1888, { postcode: "X5000", state: "Córdoba" }],
+    [-34.906, -56.191, { road: "Avenida 18 de Julio", state: "Montevideo", country_code: "uy" }],
+    [-34.9625, -54.9453, { road: "Avenida Gorlero", state: "Maldonado", city: "Punta del Este" }],
   ])("answers the address near %d, %d", async (lat, lon, address) => {
     const res = await reverse(`key=${key}&lat=${lat}&lon=${lon}&format=json`);
     expect(res.statusCode).toBe(200);

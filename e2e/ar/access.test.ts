@@ -4,6 +4,7 @@
 import { expect, type Locator, test } from "@playwright/test";
 import { axeViolations, expectAccessible } from "../axe.ts";
 import { loginAndSyncAs } from "../helpers.ts";
+import { pick } from "./steps.ts";
 
 /** Focuses an Ionic item's own button, once Ionic has drawn it enabled. */
 async function focusItem(item: Locator): Promise<void> {
@@ -54,4 +55,36 @@ test("the AR form, its map and its region sheet pass axe, and a pick list works 
   await expect(localidades).toHaveAttribute("aria-expanded", "true");
   await page.keyboard.press("Escape");
   await expect(localidades).toHaveAttribute("aria-expanded", "false");
+});
+
+test("a new client's form shows a short text until a position is taken, and the region sheet's Cancelar and Escape put the region back", async ({
+  page,
+}) => {
+  await loginAndSyncAs(page, "demoar", "quelvo.ar");
+  await page.locator("#botonAddCliente").click();
+  const mapa = page.locator("#pageClienteMapa");
+  await expect(mapa).toHaveText("Sin posición todavía: tocá «Tomar posición» para ver el mapa.");
+  // No grey box: the area is only as tall as its text.
+  expect((await mapa.boundingBox())?.height).toBeLessThan(80);
+  await expectAccessible(page, "new form");
+
+  const sheet = page.locator("#modalProvincias");
+  await page.locator(".viewClienteCombosRegion").click();
+  await expect(sheet).toHaveAttribute("data-open", "");
+  await expectAccessible(page, "region sheet");
+  await pick(page, "pageClienteid_provincias", "buenos", "Buenos Aires");
+  await expect(page.locator("#xprovincia")).toHaveText("Buenos Aires");
+  await page.locator("#cancelarProvincia").click();
+  await expect(sheet).not.toHaveAttribute("data-open", "");
+  await expect(page.locator("#xprovincia")).toHaveText("");
+
+  await page.locator(".viewClienteCombosRegion").click();
+  await pick(page, "pageClienteid_provincias", "buenos", "Buenos Aires");
+  await page.locator("#botonProvincia").click();
+  await page.locator(".viewClienteCombosRegion").click();
+  await pick(page, "pageClienteid_provincias", "córd", "Córdoba");
+  await page.locator("#pageClienteid_provincias .picklist-field button").focus();
+  await page.keyboard.press("Escape");
+  await expect(sheet).not.toHaveAttribute("data-open", "");
+  await expect(page.locator("#xprovincia")).toHaveText("Buenos Aires");
 });

@@ -13,7 +13,7 @@ import {
   toastMessage,
   watchPage,
 } from "../helpers.ts";
-import { pick } from "./steps.ts";
+import { fillNew } from "./steps.ts";
 
 // In order: the tests write clients for the same agent on the same server.
 test.describe.configure({ mode: "default" });
@@ -21,25 +21,6 @@ test.describe.configure({ mode: "default" });
 const LA_PLATA = { latitude: -34.9214, longitude: -57.9545 };
 const onServer = serverRowsOf("ar", "quelvo.ar");
 const loginAr = (page: Page) => loginAndSyncAs(page, "demoar", "quelvo.ar");
-
-async function fillNew(page: Page, cuit: string, name: string): Promise<void> {
-  await openNewClient(page);
-  await input(page, "pageClienteCuit").pressSequentially(cuit);
-  await page.locator("#condicionF").selectOption("RI");
-  await input(page, "pageClienteRazonSocial").fill(name);
-  await input(page, "pageClienteDireccion").fill("Calle 7 900");
-  await input(page, "pageClienteTelefono").fill("221 444 5555");
-  await page.locator(".viewClienteCombosRegion").click();
-  await expect(page.locator("#modalProvincias")).toHaveAttribute("data-open", "");
-  await pick(page, "pageClienteid_provincias", "buenos", "Buenos Aires");
-  await pick(page, "pageClienteid_departamentos", "plata", "La Plata");
-  await pick(page, "pageClienteid_localidades", "tol", "Tolosa");
-  await page.locator("#botonProvincia").click();
-  await expect(page.locator("#xlocalidad")).toHaveText("Tolosa");
-  await page.locator("#pageClienteTabs [value=swipe-3]").click();
-  await page.locator("#pageClienteCamara").click();
-  await page.locator("#pageClienteTabs [value=swipe-1]").click();
-}
 
 test("a new client with a valid CUIT, its regions and a dragged marker is saved, listed and reaches the server", async ({
   page,
@@ -61,6 +42,8 @@ test("a new client with a valid CUIT, its regions and a dragged marker is saved,
   await expect(page.locator("#pageClienteSetDireccion")).toHaveText("Calle 7, 776, Buenos Aires, Argentina");
   expect(await page.locator("#pageClienteLAT").inputValue()).toBe(String(LA_PLATA.latitude));
 
+  // The whole map on screen, so that the drag below the marker stays inside the page.
+  await page.locator("#pageClienteMapa").scrollIntoViewIfNeeded();
   const box = await marker.boundingBox();
   if (!box) throw new Error("no marker");
   await page.mouse.move(box.x + box.width / 2, box.y + box.height - 4);
@@ -130,7 +113,7 @@ test("editing and deleting a listed client reach the server", async ({ page }) =
   await page.locator("#liClientes .cliente-row", { hasText: name }).first().click();
   await page.locator("#modalMenuClienteVer").click();
   await page.locator("#pageClienteEliminar").click();
-  await answerDialog(page, "Confirmas eliminar el cliente?", "Si");
+  await answerDialog(page, "¿Confirmás eliminar el cliente?", "Si");
   await expect(page.locator("#pageActividades")).toBeVisible();
   await expect(page.locator("#liClientes")).not.toContainText(name);
   await expect
@@ -142,16 +125,16 @@ test("a failed check names the field and puts the focus in it", async ({ page })
   await loginAr(page);
   await openNewClient(page);
   await page.locator("#pageClienteGuardar").click();
-  await expect(toastMessage(page)).toHaveText("Debe tomar una foto del cliente.");
+  await expect(toastMessage(page)).toHaveText("Tenés que tomar una foto del cliente.");
   await expect(page.locator("#swipe-3")).toBeVisible();
   await page.locator("#pageClienteCamara").click();
   await page.locator("#pageClienteGuardar").click();
-  await expect(toastMessage(page)).toHaveText("Ingresa el CUIT.");
+  await expect(toastMessage(page)).toHaveText("Ingresá el CUIT.");
   await expect(page.locator("#pageClienteCuit input")).toBeFocused();
   await input(page, "pageClienteCuit").pressSequentially("20123456786");
   await input(page, "pageClienteRazonSocial").fill("Sin región");
   await input(page, "pageClienteDireccion").fill("Calle 1 1");
   await page.locator("#pageClienteGuardar").click();
-  await expect(toastMessage(page)).toHaveText("Ingresa Provincia.");
+  await expect(toastMessage(page)).toHaveText("Ingresá Provincia.");
   await expect(page.locator("#pageClienteRegion")).toBeFocused();
 });

@@ -15,6 +15,6 @@ test("the EC form and its suggestions pass axe, and a suggestion is chosen from 
   await expectAccessible(page);
   await page.locator(".sugerencias ion-item", { hasText: "Pichincha" }).locator("button").focus();
   await page.keyboard.press("Enter");
-  await expect(input(page, "pageClienteProvincia")).toHaveValue("Pichincha");
+  await expect(page.locator("#pageClienteProvincia")).toHaveValue("Pichincha");
   await expect(page.locator(".sugerencias")).toHaveCount(0);
 });

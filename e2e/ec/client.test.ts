@@ -39,9 +39,9 @@ test("a new client is filled from the position; with a locality the database lac
   await locatedAt(context, TUMBACO);
   await loginAndSyncAs(page, "demoec", "trelmo.ec");
   await openNewClient(page);
-  await expect(toastMessage(page)).toHaveText("detectando direccion...");
+  await expect(toastMessage(page)).toHaveText("detectando dirección...");
   await expect(input(page, "pageClienteDireccion")).toHaveValue("Vía Interoceánica 1450");
-  await expect(input(page, "pageClienteProvincia")).toHaveValue("Pichincha");
+  await expect(page.locator("#pageClienteProvincia")).toHaveValue("Pichincha");
   await expect(input(page, "pageClienteLocalidad")).toHaveValue("Tumbaco");
   // This environment's agents choose no fiscal condition.
   await expect(page.locator("#divCondicionFiscal")).toBeHidden();
@@ -69,8 +69,9 @@ test("a new client is filled from the position; with a locality the database lac
     condicion_fiscal: "MT",
     lat: String(TUMBACO.latitude),
   });
+  // The new locality keeps the province the answer named.
   expect(await local(page, "SELECT id_provincias, sincro FROM localidades WHERE descri = 'Tumbaco'")).toEqual([
-    { id_provincias: 0, sincro: 0 },
+    { id_provincias: 1, sincro: 0 },
   ]);
 
   await context.setOffline(false);
@@ -81,7 +82,7 @@ test("a new client is filled from the position; with a locality the database lac
     [{ razon_social: "Bodega D'Alessandro", localidad: "Tumbaco", status: -1, cuit: "1799999999001" }],
   );
   expect(serverRows("SELECT id_provincias FROM localidades_ec WHERE descri = 'Tumbaco'")).toEqual([
-    { id_provincias: 0 },
+    { id_provincias: 1 },
   ]);
   expect(await local(page, "SELECT count(*) AS n FROM localidades WHERE descri = 'Tumbaco' AND sincro = 1")).toEqual([
     { n: 1 },
@@ -102,14 +103,14 @@ test("a district the database knows shows its suggestions with their province; a
   const entry = page.locator(".sugerencias ion-item", { hasText: "Quito" });
   await expect(entry).toContainText("Pichincha");
   await entry.click();
-  await expect(input(page, "pageClienteProvincia")).toHaveValue("Pichincha");
+  await expect(page.locator("#pageClienteProvincia")).toHaveValue("Pichincha");
 
   // A name in two provinces: both offered, each with its province, nothing chosen.
   await input(page, "pageClienteLocalidad").fill("Santa Rosa");
   await expect(page.locator(".sugerencias ion-item")).toHaveCount(2);
   await expect(page.locator(".sugerencias")).toContainText("Tungurahua");
   await page.locator(".sugerencias ion-item", { hasText: "Tungurahua" }).click();
-  await expect(input(page, "pageClienteProvincia")).toHaveValue("Tungurahua");
+  await expect(page.locator("#pageClienteProvincia")).toHaveValue("Tungurahua");
 
   const [held] = await local<{ cuit: string }>(page, "SELECT cuit FROM clientes WHERE status <> 2 LIMIT 1");
   await input(page, "pageClienteCuit").fill(held.cuit);
@@ -121,7 +122,7 @@ test("a district the database knows shows its suggestions with their province; a
   expect(await local(page, "SELECT count(*) AS n FROM clientes WHERE razon_social = 'Repetido'")).toEqual([{ n: 0 }]);
 });
 
-test("an existing client opens with its values and is saved with Sincronziando.", async ({ page }) => {
+test("an existing client opens with its values and is saved with Sincronizando.", async ({ page }) => {
   await loginAndSyncAs(page, "demoec", "trelmo.ec");
   const row = page.locator("#liClientes .cliente-row").last();
   const name = (await row.locator("h2").textContent())?.trim() ?? "";
@@ -134,7 +135,7 @@ test("an existing client opens with its values and is saved with Sincronziando."
   await page.locator("#pageClienteTabs button[value=swipe-3]").click();
   await page.locator("#pageClienteCamara").click();
   await page.locator("#pageClienteGuardar").click();
-  await expect(toastMessage(page)).toHaveText("Sincronziando.");
+  await expect(toastMessage(page)).toHaveText("Sincronizando.");
   await expect(page.locator("#pageActividades")).toBeVisible();
   await expect
     .poll(() => serverRows("SELECT telefono FROM clientes WHERE razon_social = ?", name), { timeout: 15000 })
@@ -149,7 +150,7 @@ test("deleting an existing client asks, takes it off the list, and the server ma
   await page.locator("#modalMenuClienteVer").click();
   await expect(input(page, "pageClienteRazonSocial")).toHaveValue(name);
   await page.locator("#pageClienteEliminar").click();
-  await answerDialog(page, "Confirmas eliminar el cliente?", "Si");
+  await answerDialog(page, "¿Confirmás eliminar el cliente?", "Si");
   await expect(page.locator("#pageActividades")).toBeVisible();
   await expect(page.locator("#liClientes .cliente-row", { hasText: name })).toHaveCount(0);
   await expect

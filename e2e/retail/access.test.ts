@@ -31,7 +31,7 @@ test("the visit, history and settlement screens pass axe-core, their sheets open
   await page.keyboard.press("Escape");
 
   await page.locator("#cartBotonBack").click();
-  await answerDialog(page, "Confirmas la cancelacion?", "Si");
+  await answerDialog(page, "¿Confirmás la cancelación?", "Si");
   await expect(page.locator("#pageActividades")).toBeVisible();
   await openMenuItem(page, "pageRendiciones");
   await expect(page.locator("#pageRendiciones")).toBeVisible();

@@ -7,7 +7,7 @@ import { animationsDone, answerDialog, local, openMenuItem, toastMessage, watchP
 import { cameraJpeg, shownFromDevice, takePicture } from "../phone.ts";
 import { mediaFiles, retailLogin, retailRows, SANDBOX } from "./helpers.ts";
 
-// One after the other: both settle the one demo agent's orders, and the first test counts the server's rows.
+// One after the other: the tests settle the one demo agent's orders, and the first counts the server's rows.
 test.describe.configure({ mode: "default" });
 
 // A phone's screen: the pickers are laid out for it.
@@ -59,7 +59,7 @@ async function depositDetails(page: Page, code: string) {
 
 async function confirm(page: Page) {
   await page.locator("#btonConfirmarRendicion").click();
-  await answerDialog(page, "Confirmas la Rendicion?", "Si");
+  await answerDialog(page, "¿Confirmás la Rendición?", "Si");
   await expect(page.locator("#pageRendiciones")).toBeVisible();
 }
 
@@ -77,10 +77,10 @@ test("settlements: ten orders at most, no deposit after today, confirmed, reject
   await expect(page.locator("#txtCodigo_rendicion")).toHaveText("Rendición: 9423400001");
   for (let i = 1; i <= 10; i++) await addOrder(page, i);
   await page.locator("#pageRendicionaAddOrden").click();
-  await expect(toastMessage(page)).toHaveText("maximo 10 ventas");
+  await expect(toastMessage(page)).toHaveText("máximo 10 ventas");
   await expect(page.locator("#liViewRendicion .orden-line")).toHaveCount(10);
   await page.locator("#rendicionBotonBack").click();
-  await answerDialog(page, "Confirmas cancelar?", "Si");
+  await answerDialog(page, "¿Confirmás cancelar?", "Si");
   await expect(page.locator("#pageRendiciones")).toBeVisible();
 
   // Two orders, a bank, a code, a date, a time and a photo.
@@ -92,14 +92,17 @@ test("settlements: ten orders at most, no deposit after today, confirmed, reject
     page,
     "SELECT sum(total) AS total FROM ordenes WHERE id_rendiciones = -1",
   );
-  await expect(page.locator("#pageRendicionMonto input")).toHaveValue(String(sum.total));
+  // Shown as the screen shows amounts.
+  await expect(page.locator("#pageRendicionMonto input")).toHaveValue(
+    new Intl.NumberFormat("es-AR", { minimumFractionDigits: 2 }).format(sum.total),
+  );
   await depositDetails(page, "DEP-123");
   await expect(page.locator("#pageRendicionHoraDeposito input")).toHaveValue(/^\d{2}:\d{2}:\d{2}$/);
   const tomorrow = new Date();
   tomorrow.setDate(tomorrow.getDate() + 1);
   await pickDate(page, tomorrow);
   await page.locator("#btonConfirmarRendicion").click();
-  await expect(toastMessage(page)).toHaveText("Fecha de deposito mayor a hoy");
+  await expect(toastMessage(page)).toHaveText("Fecha de depósito mayor a hoy");
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.closest("#pageRendicionFechaDeposito") != null))
     .toBe(true);
@@ -182,4 +185,74 @@ test("on the phone's browser, the deposit photo comes from the chooser, shows sh
   const size = statSync(path.join(SANDBOX, "media", "orbalinkRetail.ar", "901", imagen)).size;
   expect(size).toBeGreaterThan(10 * 1024);
   expect(size).toBeLessThan(original.byteLength / 4);
+});
+
+const ars = (n: number) =>
+  new Intl.NumberFormat("es-AR", { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(n);
+
+test("a settlement's amount is read as shown, a kit delivery is no sale to settle, and the server's rejection shows by itself", async ({
+  page,
+}) => {
+  test.setTimeout(90000);
+  await retailLogin(page);
+  // A kit delivery made on this phone: no sale of the server's.
+  await page.locator("#liClientes .cliente-row").first().click();
+  await page.locator("#modalMenuCliente .qty-row input").first().fill("1");
+  await page.locator("#BotonConfirmar").click();
+  await answerDialog(page, "¿Confirmás la entrega?", "Si");
+  await expect
+    .poll(() => local(page, "SELECT sincro FROM ordenes WHERE codigo_ordenes > 8000000"), {
+      timeout: 15000,
+    })
+    .toEqual([{ sincro: 1 }]);
+  const own = await local<{ codigo_ordenes: number }>(
+    page,
+    "SELECT codigo_ordenes FROM ordenes WHERE codigo_ordenes > 8000000",
+  );
+
+  await openMenuItem(page, "pageRendiciones");
+  await page.locator("#botonAddRendicion").click();
+  // The server's sales the first test left unsettled.
+  await expect(page.locator("#pageRendicionOrdenes option").first()).toBeAttached();
+  const offered = await page.locator("#pageRendicionOrdenes option").allTextContents();
+  for (const o of own) expect(offered.join("\n")).not.toContain(String(o.codigo_ordenes));
+  expect(offered.join("\n")).not.toContain("unknow");
+
+  // The phone's Back asks first; "No" keeps the settlement.
+  await page.goBack();
+  await answerDialog(page, "¿Confirmás cancelar?", "No");
+  await expect(page.locator("#pageRendicion")).toBeVisible();
+
+  await page.locator("#pageRendicionaAddOrden").click();
+  await expect(page.locator("#liViewRendicion .orden-line")).toHaveCount(1);
+  const [sale] = await local<{ total: number }>(page, "SELECT total FROM ordenes WHERE id_rendiciones = -1");
+  await expect(page.locator("#pageRendicionMonto input")).toHaveValue(ars(sale.total));
+  await page.locator("#pageRendicionBancos").selectOption({ label: "Banco Nación" });
+  await page.locator("#pageRendicionCodigoDeposito input").fill("DEP-900");
+  await page.locator("#pageRendicionCamara").click();
+  await page.locator("#pageRendicionModal .sheet-close").click();
+
+  // Text that is no amount is refused, and nothing is confirmed.
+  await page.locator("#pageRendicionMonto input").fill("mil");
+  await page.locator("#btonConfirmarRendicion").click();
+  await expect(toastMessage(page)).toHaveText("El monto no es válido: escribilo como 5.250,00.");
+  await expect(page.locator("#pageRendicion")).toBeVisible();
+
+  // One peso short: typed as the screen shows amounts, sent exactly, and refused by the server.
+  const short = sale.total - 1;
+  await page.locator("#pageRendicionMonto input").fill(ars(short));
+  await page.locator("#btonConfirmarRendicion").click();
+  await answerDialog(page, "¿Confirmás la Rendición?", "Si");
+  await expect(page.locator("#pageRendiciones")).toBeVisible();
+  await expect
+    .poll(() => retailRows("SELECT total, rechazada FROM rendiciones WHERE codigo_deposito = 'DEP-900'"), {
+      timeout: 15000,
+    })
+    .toEqual([{ total: short, rechazada: 1 }]);
+  // The list shows the server's answer once the run has ended, without a tap.
+  const line = page.locator("#liViewRendiciones .rendicion-line").first();
+  await expect(line.locator(".rechazada")).toHaveText("Rechazada", { timeout: 15000 });
+  expect(await local(page, "SELECT total FROM rendiciones WHERE codigo_deposito = 'DEP-900'")).toEqual([
+    { total: short },
+  ]);
 });

@@ -49,7 +49,13 @@ test("a visit with two locations, photos, stock and decoders is confirmed, sent 
 
   // Confirming too early names what is missing.
   await page.locator("#confirmarVisita").click();
-  await expect(toastMessage(page)).toHaveText("Falta imagen de ingreso en ubicacion 2.");
+  await expect(toastMessage(page)).toHaveText("Falta imagen de ingreso en ubicación 2.");
+  // The screen shows the location the message names; the control that changes location says so.
+  await expect(page.locator("#accionVisita .nroUbicacion")).toHaveText("2");
+  await expect(page.locator("#ubicacionCambiar")).toHaveText("Ubicaciones");
+  await page.locator("#ubicacionCambiar").click();
+  await page.locator("#modalUbicacion .selUbicacion", { hasText: "1" }).click();
+  await expect(page.locator("#accionVisita .nroUbicacion")).toHaveText("1");
 
   await photo(page, "ingreso");
   await photo(page, "egreso");

@@ -2,7 +2,16 @@
 // AR client form with a RUT that the server does not check.
 import { expect, type Page, test } from "@playwright/test";
 import { pick } from "../ar/steps.ts";
-import { input, local, loginAndSyncAs, openNewClient, serverRowsOf, toastMessage, watchPage } from "../helpers.ts";
+import {
+  input,
+  local,
+  locatedAt,
+  loginAndSyncAs,
+  openNewClient,
+  serverRowsOf,
+  toastMessage,
+  watchPage,
+} from "../helpers.ts";
 
 test.describe.configure({ mode: "default" });
 
@@ -101,6 +110,15 @@ test("a failed check names the RUT and puts the focus in it, as on the AR page",
   await page.locator("#pageClienteTabs [value=swipe-3]").click();
   await page.locator("#pageClienteCamara").click();
   await page.locator("#pageClienteGuardar").click();
-  await expect(toastMessage(page)).toHaveText("Ingresa el RUT.");
+  await expect(toastMessage(page)).toHaveText("Ingresá el RUT.");
   await expect(page.locator("#pageClienteCuit input")).toBeFocused();
+});
+
+test("a position in Montevideo gets its address from the sandbox's geocoder", async ({ page, context }) => {
+  await locatedAt(context, { latitude: -34.9058, longitude: -56.1913 });
+  await loginUy(page);
+  await openNewClient(page);
+  await page.locator("#pageClienteGetGeo").click();
+  await expect(page.locator("#pageClienteMapa .leaflet-marker-icon")).toBeVisible();
+  await expect(page.locator("#pageClienteSetDireccion")).toHaveText("Avenida 18 de Julio, 1000, Montevideo, Uruguay");
 });

@@ -205,7 +205,7 @@ describe("the camera button", () => {
       setup: (c) => {
         c.present = false;
       },
-      shown: ["No hay camara disponible"],
+      shown: ["No hay cámara disponible"],
     },
     {
       name: "the permission refused",
@@ -213,7 +213,7 @@ describe("the camera button", () => {
         c.permission = "DENIED";
         c.promptAnswer = "DENIED";
       },
-      shown: ["Debe autorizar la camara para poder utilizar Quelvo."],
+      shown: ["Tenés que autorizar la cámara para poder utilizar Quelvo."],
     },
   ])("device mode, $name: the form is unchanged; only a refusal says why", async ({ setup, shown }) => {
     const t = await createPhoneApp({ schema: true });

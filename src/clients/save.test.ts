@@ -26,31 +26,31 @@ describe("Valida", () => {
     {
       name: "every field empty",
       form: { razonSocial: "", direccion: "", codpos: "", localidad: "", provincia: "" },
-      toast: "Ingresa el nombre del cliente.",
+      toast: "Ingresá el nombre del cliente.",
       focus: null,
     },
     {
       name: "name of blanks",
       form: { razonSocial: "   ", codpos: "12" },
-      toast: "Ingresa el nombre del cliente.",
+      toast: "Ingresá el nombre del cliente.",
       focus: null,
     },
     { name: "address of blanks", form: { direccion: "  ", codpos: "" }, toast: null, focus: "pageClienteDireccion" },
     {
       name: "no postal code",
       form: { codpos: " ", provincia: "" },
-      toast: "Ingresa el Codigo Postal.",
+      toast: "Ingresá el Código Postal.",
       focus: "pageClienteCodPos",
     },
     {
       name: "3 characters",
       form: { codpos: "190", provincia: "" },
-      toast: "El cod. postal debe tener 4 digitos.",
+      toast: "El cód. postal debe tener 4 dígitos.",
       focus: null,
     },
-    { name: "5 characters", form: { codpos: "19000" }, toast: "El cod. postal debe tener 4 digitos.", focus: null },
-    { name: "no province", form: { provincia: "", localidad: "" }, toast: "Seleccione una localidad.", focus: null },
-    { name: "no locality", form: { localidad: " " }, toast: "Seleccione un codigo postal.", focus: null },
+    { name: "5 characters", form: { codpos: "19000" }, toast: "El cód. postal debe tener 4 dígitos.", focus: null },
+    { name: "no province", form: { provincia: "", localidad: "" }, toast: "Seleccioná una localidad.", focus: null },
+    { name: "no locality", form: { localidad: " " }, toast: "Seleccioná un código postal.", focus: null },
   ])("$name → $toast", async ({ form, toast, focus }) => {
     const { app, platform } = await formApp();
     Object.assign(app.vm.cliente, FILLED, form);

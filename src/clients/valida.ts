@@ -11,12 +11,12 @@ interface Rule {
 }
 
 export const RULES: readonly Rule[] = [
-  { fails: (f) => f.razonSocial.trim() === "", toast: "Ingresa el nombre del cliente." },
+  { fails: (f) => f.razonSocial.trim() === "", toast: "Ingresá el nombre del cliente." },
   { fails: (f) => f.direccion.trim() === "", toast: null, focus: "pageClienteDireccion" },
-  { fails: (f) => f.codpos.trim() === "", toast: "Ingresa el Codigo Postal.", focus: "pageClienteCodPos" },
-  { fails: (f) => f.codpos.trim().length !== 4, toast: "El cod. postal debe tener 4 digitos." },
-  { fails: (f) => f.provincia.trim() === "", toast: "Seleccione una localidad." },
-  { fails: (f) => f.localidad.trim() === "", toast: "Seleccione un codigo postal." },
+  { fails: (f) => f.codpos.trim() === "", toast: "Ingresá el Código Postal.", focus: "pageClienteCodPos" },
+  { fails: (f) => f.codpos.trim().length !== 4, toast: "El cód. postal debe tener 4 dígitos." },
+  { fails: (f) => f.provincia.trim() === "", toast: "Seleccioná una localidad." },
+  { fails: (f) => f.localidad.trim() === "", toast: "Seleccioná un código postal." },
 ];
 
 /** True when the form passes every rule; otherwise shows the first failure and gives false. */

@@ -42,14 +42,14 @@ describe("ifCamera", () => {
         c.permission = "NOT_REQUESTED";
         c.promptAnswer = "DENIED";
       },
-      ["success", false, "Debe autorizar la camara para poder utilizar Quelvo.", 2],
+      ["success", false, "Tenés que autorizar la cámara para poder utilizar Quelvo.", 2],
     ],
     [
       "no camera",
       (c) => {
         c.present = false;
       },
-      ["success", false, "No hay camara disponible", 3],
+      ["success", false, "No hay cámara disponible", 3],
     ],
     [
       "the availability check fails",
@@ -188,14 +188,14 @@ describe("taking a photo", () => {
         c.permission = "DENIED";
         c.promptAnswer = "DENIED";
       },
-      "Debe autorizar la camara para poder utilizar Quelvo.",
+      "Tenés que autorizar la cámara para poder utilizar Quelvo.",
     ],
     [
       "no camera",
       (c) => {
         c.present = false;
       },
-      "No hay camara disponible",
+      "No hay cámara disponible",
     ],
   ])("a camera %s tells the agent why, once, and starts nothing", async (_n, setup, message) => {
     const { got, phone, platform } = await shoot((t) => setup(t.phone.camera));

@@ -37,7 +37,7 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
  */
 export async function ifCamera(app: App, onSuccess: CameraCheckSuccess, onError: (message: string) => void) {
   const camera = app.platform.camera;
-  if (!camera) return onSuccess(false, "No hay camara disponible", 3);
+  if (!camera) return onSuccess(false, "No hay cámara disponible", 3);
   const step = async <T>(ask: () => Promise<T>, prefix: string): Promise<{ ok: true; v: T } | { ok: false }> => {
     try {
       return { ok: true, v: await ask() };
@@ -54,7 +54,7 @@ export async function ifCamera(app: App, onSuccess: CameraCheckSuccess, onError:
   if (available.v) return onSuccess(true, "", 1);
   const present = await step(() => camera.isCameraPresent(), "Hubo un error al comprobar la camara: ");
   if (!present.ok) return;
-  if (!present.v) return onSuccess(false, "No hay camara disponible", 3);
+  if (!present.v) return onSuccess(false, "No hay cámara disponible", 3);
   const authorized = await step(
     () => camera.isCameraAuthorized(),
     "Hubo un error al intentar obtener autorizacion de la camara: ",
@@ -67,7 +67,7 @@ export async function ifCamera(app: App, onSuccess: CameraCheckSuccess, onError:
   );
   if (!answer.ok) return;
   if (answer.v === "GRANTED") onSuccess(true, "", 1);
-  else onSuccess(false, "Debe autorizar la camara para poder utilizar Quelvo.", 2);
+  else onSuccess(false, "Tenés que autorizar la cámara para poder utilizar Quelvo.", 2);
 }
 
 /** The receiver of the next photo; the one set last gets it. */

@@ -130,7 +130,7 @@ const failures: FailureCase[] = [
       l.enabled = false;
       l.canRequestAccuracy = false;
     },
-    console: ["No fue posible solicitar el uso GPS. Intente activarlo manualmente."],
+    console: ["No fue posible solicitar el uso del GPS. Intentá activarlo manualmente."],
     notice: false,
   },
   {
@@ -149,7 +149,7 @@ const failures: FailureCase[] = [
     },
     console: ["Position unavailable"],
     notice: true,
-    toast: "Vuelva a intentarlo.",
+    toast: "Volvé a intentarlo.",
   },
   {
     name: "a permission state the request does not handle",
@@ -202,7 +202,7 @@ describe("guided position request: failures", () => {
     await t.platform.clock.advance(1);
     await done;
     expect(calls).toBe(0);
-    expect(t.platform.uikit.shown.map((s) => s.message)).toEqual(["Vuelva a intentarlo."]);
+    expect(t.platform.uikit.shown.map((s) => s.message)).toEqual(["Volvé a intentarlo."]);
     expect(t.platform.console.lines).toEqual(["Timeout expired"]);
     expect(t.app.vm.cliente).toMatchObject({ cargando: false, avisoNoGeo: true });
     expect(quelvoGeo(t.app).position).toEqual({});

@@ -124,7 +124,7 @@ async function service_check_enabled(app: App): Promise<void> {
     mayAsk = false;
   }
   if (!mayAsk) {
-    log.log("No fue posible solicitar el uso GPS. Intente activarlo manualmente.");
+    log.log("No fue posible solicitar el uso del GPS. Intentá activarlo manualmente.");
     return;
   }
   try {
@@ -161,7 +161,7 @@ function on_success(app: App, gps: Coordinates): void {
 
 async function on_errorPosition(app: App, e: unknown): Promise<void> {
   const message = (e as PositionError | null)?.message;
-  void app.platform.uikit.toast("Vuelva a intentarlo.", 2000, { removeOthers: false });
+  void app.platform.uikit.toast("Volvé a intentarlo.", 2000, { removeOthers: false });
   app.platform.console.log(typeof message === "string" ? message : String(e));
   noPosition(app);
 }

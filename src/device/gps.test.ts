@@ -93,7 +93,7 @@ const cases: ActiveCase[] = [
       l.accuracyAnswer = { success: false, code: 4 };
     },
     answer: "none",
-    toasts: ["Debe activar la ubicacion."],
+    toasts: ["Tenés que activar la ubicación."],
     busyOff: true,
   },
   {
@@ -122,7 +122,7 @@ const cases: ActiveCase[] = [
       l.promptAnswer = "DENIED";
     },
     answer: "none",
-    toasts: ["Debe aceptar la ubicacion."],
+    toasts: ["Tenés que aceptar la ubicación."],
     busyOff: true,
   },
   {
@@ -132,7 +132,7 @@ const cases: ActiveCase[] = [
       l.promptAnswer = "DENIED_ALWAYS";
     },
     answer: "none",
-    toasts: ["Debe aceptar la ubicacion R."],
+    toasts: ["Tenés que aceptar la ubicación R."],
     busyOff: true,
   },
   {
@@ -142,7 +142,7 @@ const cases: ActiveCase[] = [
       l.fail.request = "boom";
     },
     answer: "none",
-    toasts: ["Ocurrio un error con el gps.", "Intente nuevamente."],
+    toasts: ["Ocurrio un error con el gps.", "Intentá nuevamente."],
     busyOff: true,
   },
 ];
@@ -172,7 +172,7 @@ describe("activeGPS", () => {
     await activeGPS(t.app, (p) => got.push(p));
     expect(t.phone.location.permission).toBe("GRANTED");
     expect(got).toMatchObject([{ coords: { latitude: -34.6037232 } }]);
-    expect(t.platform.uikit.shown.map((s) => s.message)).not.toContain("Debe aceptar la ubicacion.");
+    expect(t.platform.uikit.shown.map((s) => s.message)).not.toContain("Tenés que aceptar la ubicación.");
   });
 
   it("bounds its restarts when the dialog may never be shown, then answers with the plain request", async () => {

@@ -60,7 +60,7 @@ export async function activeGPS(app: App, callback: GpsCallback, restarts = 0): 
     } catch (e) {
       if (accuracyCode(e) === 4) {
         wait(app, "off");
-        await toasts(app, "Debe activar la ubicacion.");
+        await toasts(app, "Tenés que activar la ubicación.");
       }
       return;
     }
@@ -76,7 +76,7 @@ export async function activeGPS(app: App, callback: GpsCallback, restarts = 0): 
     state = await perm.requestLocationAuthorization();
   } catch {
     wait(app, "off");
-    await toasts(app, "Ocurrio un error con el gps.", "Intente nuevamente.");
+    await toasts(app, "Ocurrio un error con el gps.", "Intentá nuevamente.");
     return;
   }
   switch (state) {
@@ -88,11 +88,11 @@ export async function activeGPS(app: App, callback: GpsCallback, restarts = 0): 
     }
     case "DENIED":
       wait(app, "off");
-      await toasts(app, "Debe aceptar la ubicacion.");
+      await toasts(app, "Tenés que aceptar la ubicación.");
       return;
     case "DENIED_ALWAYS":
       wait(app, "off");
-      await toasts(app, "Debe aceptar la ubicacion R.");
+      await toasts(app, "Tenés que aceptar la ubicación R.");
       return;
     default:
       return;

@@ -18,8 +18,8 @@ import {
 } from "./quantities.ts";
 import { finishSave, otherSavesWritten, writeAll } from "./saving.ts";
 
-export const CONFIRM_DEVOLUCION = "Confirmas la devolucion?";
-export const DEVOLUCION_NOT_SAVED = "La devolución no se guardó. Intente nuevamente.";
+export const CONFIRM_DEVOLUCION = "¿Confirmás la devolución?";
+export const DEVOLUCION_NOT_SAVED = "La devolución no se guardó. Intentá nuevamente.";
 
 /** Every product with stock, active or not. */
 export async function BuscaInventario(app: App): Promise<Row[]> {

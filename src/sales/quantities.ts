@@ -7,8 +7,8 @@ import type { QuantitiesView, QuantityRow } from "../shell/vm.ts";
 
 export const NO_PRODUCTS = "No posee productos para entregar.";
 export const MAX_ITEMS = "El ingreso maximo son 99 items por producto.";
-export const NO_STOCK = "No tienes suficiente stock.";
-export const NEGATIVE = "No puede ingresar numeros negativos.";
+export const NO_STOCK = "No tenés suficiente stock.";
+export const NEGATIVE = "No podés ingresar números negativos.";
 export const ENTER_QUANTITY = "Ingrese una cantidad.";
 export const NOT_A_NUMBER = "Ingrese solo numeros.";
 

@@ -12,7 +12,7 @@ export function registerSales(app: App): void {
   registerClientList(app, { pageClientes, getClientes, refreshKits });
   registerMenuEntry(app, {
     item: "pageDashboard",
-    label: "Dashboard",
+    label: "Entregas",
     icon: "stats-chart-outline",
     open: pageDashboard,
   });

@@ -19,8 +19,8 @@ import {
 import { salesRuntime } from "./runtime.ts";
 import { finishSave, writeAll } from "./saving.ts";
 
-export const CONFIRM_ENTREGA = "Confirmas la entrega?";
-export const ENTREGA_NOT_SAVED = "La entrega no se guardó. Intente nuevamente.";
+export const CONFIRM_ENTREGA = "¿Confirmás la entrega?";
+export const ENTREGA_NOT_SAVED = "La entrega no se guardó. Intentá nuevamente.";
 
 /** Builds the sheet's quantities table for the client: active products with stock. */
 export async function appVenta(app: App, codigoClientes: string, idClientes: string): Promise<void> {

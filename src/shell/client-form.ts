@@ -72,3 +72,10 @@ export function chosenCondition(codes: readonly string[], sel: string | number):
   const wanted = sel === 0 || sel === "0" || sel === "" ? DEFAULT_CONDICION : String(sel);
   return codes.includes(wanted) ? wanted : (codes[0] ?? "");
 }
+
+/**
+ * The row condition that finds a listed client (as `c`): by its id, or by its
+ * code when the id is stale (a run has since given the client the server's
+ * id). Its parameters are the id and the code; the id's row comes first.
+ */
+export const LISTED_CLIENT = "(c.id_clientes = ?1 OR c.codigo_clientes = ?2) ORDER BY c.id_clientes = ?1 DESC LIMIT 1";

@@ -101,7 +101,7 @@ describe("another agent's login on the same phone", () => {
     await botonLogin(app, "");
     expect(platform.uikit.shown.map((t) => t.message)).toEqual([LOGIN_TEXT.pendingOf("demo")]);
     expect(LOGIN_TEXT.pendingOf("demo")).toBe(
-      "Hay registros sin sincronizar de demo. Conéctese y sincronice antes de cambiar de usuario.",
+      "Hay registros sin sincronizar de demo. Conectate y sincronizá antes de cambiar de usuario.",
     );
     expect(paths(sb).some((p) => p.includes("/login/"))).toBe(false);
     expect(platform.keystore.getItem(KEY.login_username)).toBe("demo");

@@ -139,7 +139,7 @@ describe("online login", () => {
     const t = await loginApp({ apiUrl: "http://127.0.0.1:9" });
     type(t, "demo", "demo");
     await botonLogin(t.app, "");
-    expect(t.platform.uikit.onScreen).toEqual([{ message: "error de conexion.", style: "error" }]);
+    expect(t.platform.uikit.onScreen).toEqual([{ message: "Error de conexión.", style: "error" }]);
     expect(t.platform.keystore.getItem(KEY.login)).toBeNull();
     expect(t.app.vm.screen).toBe("pageLogin");
   });
@@ -163,7 +163,7 @@ describe("online login", () => {
     type(t, "demo", "demo");
     await botonLogin(t.app, "");
     expect(t.platform.keystore.getItem(KEY.login)).toBeNull();
-    expect(t.platform.uikit.onScreen).toEqual([{ message: "error de conexion.", style: "error" }]);
+    expect(t.platform.uikit.onScreen).toEqual([{ message: "Error de conexión.", style: "error" }]);
     expect(t.app.vm.screen).toBe("pageLogin");
   });
 
@@ -272,8 +272,8 @@ describe("offline login", () => {
     await botonLogin(t.app, "");
     expect(t.sent).toHaveLength(server ? 1 : 0);
     if (!server) expect(t.platform.keystore.getItem(KEY.login)).toBe("1");
-    // Never the offline refusal for a name the route sent offline.
-    expect(t.platform.uikit.onScreen.map((o) => o.message)).not.toContain(LOGIN_TEXT.mismatch);
+    // Never the offline refusal for a name the route sent offline (the server's refusal reads the same now).
+    if (!server) expect(t.platform.uikit.onScreen.map((o) => o.message)).not.toContain(LOGIN_TEXT.mismatch);
   });
 
   it("refuses a wrong password without asking the server", async () => {

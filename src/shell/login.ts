@@ -14,14 +14,15 @@ import { run } from "./runner.ts";
 import { toast } from "./toast.ts";
 
 export const LOGIN_TEXT = {
-  noUser: "Ingresa tu usuario",
-  noPass: "Ingresa tu clave",
-  mismatch: "usuario o clave inválida",
+  noUser: "Ingresá tu usuario",
+  noPass: "Ingresá tu clave",
+  /** The same words as the server's refusal, so that online and offline read alike. */
+  mismatch: "Usuario o clave incorrectos.",
   /** A refusal that came without its text. */
-  refused: "El servidor rechazó el ingreso. Intente nuevamente.",
+  refused: "El servidor rechazó el ingreso. Intentá nuevamente.",
   /** Another agent's login while the previous agent's records could not be sent. */
   pendingOf: (user: string) =>
-    `Hay registros sin sincronizar de ${user}. Conéctese y sincronice antes de cambiar de usuario.`,
+    `Hay registros sin sincronizar de ${user}. Conectate y sincronizá antes de cambiar de usuario.`,
   /** Salir with records still pending. */
   confirmSalir: (n: number) => `Hay ${n} registros sin sincronizar. ¿Salir de todos modos?`,
 } as const;

@@ -60,7 +60,7 @@ describe("menu entries", () => {
     expect(app.vm.menu.open).toBe(false);
   });
 
-  it('"Dashboard" shows the dashboard, hiding the client list', async () => {
+  it('"Entregas" shows the dashboard, hiding the client list', async () => {
     const { app } = await createTestApp({ keys: { login: "1", fmod: "7" }, schema: true });
     await menuapp(app, "pageHome");
     expect(app.vm.screen).toBe("pageActividades");

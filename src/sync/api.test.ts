@@ -111,7 +111,7 @@ describe("failures", () => {
     const { app, platform } = await appFor(sb.url, { keys: DEMO_KEYS, timeoutMs });
     platform.uikit.onScreen.push({ message: "older", style: "default" });
     expect(await API(app, "/vantor/sincro/0", "")).toBe(false);
-    expect(platform.uikit.onScreen).toEqual([{ message: "error de conexion.", style: "error" }]);
+    expect(platform.uikit.onScreen).toEqual([{ message: "Error de conexión.", style: "error" }]);
     expect(platform.uikit.shown.at(-1)).toMatchObject({ durationMs: 2000, style: "error" });
     expect(syncRuntime(app).calls.size).toBe(0);
   });
@@ -119,7 +119,7 @@ describe("failures", () => {
   it("no server listening: the red toast and false", async () => {
     const { app, platform } = await appFor("http://127.0.0.1:9");
     expect(await API(app, "/vantor/sincro/0", "")).toBe(false);
-    expect(platform.uikit.shown.map((t) => t.message)).toEqual(["error de conexion."]);
+    expect(platform.uikit.shown.map((t) => t.message)).toEqual(["Error de conexión."]);
   });
 });
 

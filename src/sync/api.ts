@@ -14,7 +14,7 @@ export interface ApiEnvelope {
   result: unknown;
 }
 
-export const CONNECTION_TOAST = "error de conexion.";
+export const CONNECTION_TOAST = "Error de conexión.";
 
 /** Percent-encodes one name or value the way form posts carry them. */
 export function formEncode(text: string): string {

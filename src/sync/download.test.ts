@@ -381,7 +381,7 @@ describe("refusals and failures", () => {
   it.each([
     ["a refusal", { status: "ERROR", result: "Usuario <i>inactivo</i>" }, "ERROR!\nUsuario <i>inactivo</i>", 0],
     ["OK without a result", { status: "OK", result: null }, "ERROR!\ndata.result=null", 0],
-    ["an answer that is not JSON", "<html>oops</html>", "Error de conexion", 1],
+    ["an answer that is not JSON", "<html>oops</html>", "Error de conexión", 1],
   ])("%s: the message, Comenzar and the menu button; nothing applied", async (_n, answer, message, toasts) => {
     const { app, platform } = await deviceApp();
     serve(answer);
@@ -389,7 +389,7 @@ describe("refusals and failures", () => {
     await runEnded(app);
     expect(app.vm.sync).toMatchObject({ message, comenzar: true, menuButton: true, cancelar: false });
     expect(platform.keystore.getItem("fmod")).toBeNull();
-    expect(platform.uikit.shown.filter((t) => t.message === "error de conexion.")).toHaveLength(toasts);
+    expect(platform.uikit.shown.filter((t) => t.message === "Error de conexión.")).toHaveLength(toasts);
   });
 
   it("a connection cut halfway through the answer: Error de conexion, nothing applied; the next run applies it all", async () => {
@@ -400,7 +400,7 @@ describe("refusals and failures", () => {
         : { kind: "pass" };
     await sincro(app, 0);
     await runEnded(app);
-    expect(app.vm.sync).toMatchObject({ message: "Error de conexion", comenzar: true });
+    expect(app.vm.sync).toMatchObject({ message: "Error de conexión", comenzar: true });
     expect(await count(app, "SELECT count(*) AS n FROM clientes")).toBe(0);
     expect(platform.keystore.getItem("fmod")).toBe("5");
 

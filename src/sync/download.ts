@@ -3,6 +3,7 @@
 import { type StagedDownload, StageError, type StageOptions } from "../platform/database/types.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
+import { run } from "../shell/runner.ts";
 import { toast } from "../shell/toast.ts";
 import { logHandledFailure } from "../store/sql.ts";
 import { apiRequest, CONNECTION_TOAST } from "./api.ts";
@@ -62,7 +63,7 @@ async function stage(app: App, staging: () => Promise<StagedDownload>): Promise<
     if (e instanceof StageError && e.kind === "json") {
       // An answer that is not JSON fails as a lost connection does.
       if (!quietRun(app)) void toast(app, CONNECTION_TOAST, { style: "error" });
-      showRunError(app, "Error de conexion", { percentZero: true });
+      showRunError(app, "Error de conexión", { percentZero: true });
     } else if (e instanceof StageError && e.kind === "shape") {
       app.platform.console.log(`sincro: respuesta no válida: ${e.message}`);
       showRunError(app, MALFORMED_ANSWER);
@@ -125,7 +126,7 @@ export async function downloadTask(app: App): Promise<void> {
   calls.delete(arriving);
   if (answer !== true) stream.cancel();
   if (answer === false) {
-    showRunError(app, "Error de conexion", { percentZero: true });
+    showRunError(app, "Error de conexión", { percentZero: true });
     return;
   }
   // From the answer in hand to its last batch, the run is writing the device's data.
@@ -224,6 +225,7 @@ async function applyAnswer(app: App, fmod: number, staging: () => Promise<Staged
   const refusals = syncRuntime(app).refusals;
   if (refusals.length > 0) showRunError(app, refusals.join("\n"));
   else showFinished(app);
+  for (const refresh of syncRuntime(app).downloaded) void run(app, "downloaded", () => refresh(app));
   endRun(app);
   if (singleBatch) hotcode(app);
 }

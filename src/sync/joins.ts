@@ -64,3 +64,12 @@ export function registerSyncJoins(app: App, joins: Partial<SyncJoins>): void {
   const rt = syncRuntime(app);
   rt.joins = { ...rt.joins, ...joins };
 }
+
+/**
+ * Adds what a screen reads again once a download has ended with every row in
+ * (ids the server gave, settlements it accepted or rejected), so that what
+ * is on view follows the database.
+ */
+export function registerDownloaded(app: App, refresh: (app: App) => Promise<void> | void): void {
+  syncRuntime(app).downloaded.push(refresh);
+}

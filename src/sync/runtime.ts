@@ -24,6 +24,8 @@ export interface SyncRuntime {
   calls: Set<{ abort(): void }>;
   /** Operations other subsystems registered for the run (see joins.ts). */
   joins: Partial<SyncJoins>;
+  /** What each screen reads again once a download has ended with every row in (see joins.ts). */
+  downloaded: ((app: App) => Promise<void> | void)[];
   /** Upload tasks an edition adds after the four of every run, before the file queue. */
   extraUploads: TaskName[];
   /** Tables whose pending rows an edition adds to the badge, each with the condition of a pending row. */
@@ -45,6 +47,7 @@ export function syncRuntime(app: App): SyncRuntime {
     queue: { tasks: [], busy: false },
     calls: new Set(),
     joins: {},
+    downloaded: [],
     extraUploads: [],
     extraPending: [],
     applying: false,

@@ -272,9 +272,9 @@ describe("the tasks of a run", () => {
     app.settings.API_URL = "http://127.0.0.1:9";
     await sincro(app, 0);
     await runEnded(app);
-    expect(platform.uikit.shown.map((t) => t.message)).toEqual(Array(3).fill("error de conexion."));
+    expect(platform.uikit.shown.map((t) => t.message)).toEqual(Array(3).fill("Error de conexión."));
     expect(app.vm.sync).toMatchObject({
-      message: "Error de conexion",
+      message: "Error de conexión",
       percent: "0%",
       comenzar: true,
       menuButton: true,
@@ -286,7 +286,7 @@ describe("the tasks of a run", () => {
   const failedUploads: [string, (r: Recorded) => Behaviour, string][] = [
     ["the connection cut before any answer", (r) => (isDownload(r) ? pass : { kind: "drop" }), "Finalizado"],
     ["an upload never answered", (r) => (isDownload(r) ? pass : { kind: "stall" }), "Finalizado"],
-    ["a server that never answers at all", () => ({ kind: "stall" }), "Error de conexion"],
+    ["a server that never answers at all", () => ({ kind: "stall" }), "Error de conexión"],
   ];
   it.each(failedUploads)(
     "%s: the background run still ends on screen and the next run sends the records",
@@ -303,7 +303,7 @@ describe("the tasks of a run", () => {
       await runEnded(app);
       expect(app.vm.sync).toMatchObject({ message: end, cancelar: false });
       expect(awake).toEqual([true, false]);
-      expect(platform.uikit.shown.map((t) => t.message)).toContain("error de conexion.");
+      expect(platform.uikit.shown.map((t) => t.message)).toContain("Error de conexión.");
       expect(await pending(app, "clientes")).toBe(1);
 
       sb.behave = () => pass;

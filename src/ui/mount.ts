@@ -13,7 +13,7 @@ import { armViewport } from "./viewport.ts";
 export function mountUi(app: App, root: HTMLElement, edition: EditionPage): void {
   defineComponents();
   armViewport(document, app.platform.device.userAgent());
-  holdBack(app, window);
+  holdBack(app, window, edition.back);
   const overlayFocus = createOverlayFocus(app, root);
   let scheduled = false;
   const shown = new Set<ScreenName>();
@@ -59,7 +59,7 @@ export function mountUi(app: App, root: HTMLElement, edition: EditionPage): void
 }
 
 /** Shown when the code of the screens after the login cannot be loaded (no network before it was ever stored). */
-export const LOAD_FAILED = "No se pudo cargar la aplicación. Recargue la página.";
+export const LOAD_FAILED = "No se pudo cargar la aplicación. Recargá la página.";
 
 /** Later, once the first screen has had its time to come up, when the page is idle. */
 function whenIdle(fn: () => void): void {

@@ -8,6 +8,7 @@ import {
   copyRowTexts,
   fillClientRecord,
   fiscalConditions,
+  LISTED_CLIENT,
 } from "../../shell/client-form.ts";
 import { hideScreens, showScreen } from "../../shell/navigation.ts";
 import { cellText } from "../../store/library.ts";
@@ -31,7 +32,7 @@ const CLIENT_SQL = `SELECT c.*, p.descri AS xprovincia, d.descri AS xdepartament
   LEFT JOIN provincias p ON p.id_provincias = c.id_provincias
   LEFT JOIN departamentos d ON d.id_departamentos = c.id_departamentos
   LEFT JOIN localidades l ON l.id_localidades = c.id_localidades
-  WHERE c.id_clientes = ?`;
+  WHERE ${LISTED_CLIENT}`;
 
 /** The AR form's own fields shown as the row stores them: form field → column. */
 const AR_TEXTS = {
@@ -42,8 +43,8 @@ const AR_TEXTS = {
   xlocalidad: "xlocalidad",
 } as const;
 
-/** Opens the form for a client's server id, or empty for 0. */
-export async function viewCliente(app: App, id_clientes: number | string): Promise<void> {
+/** Opens the form for a client's id (found by its code, `codigo`, when the id is stale), or empty for 0. */
+export async function viewCliente(app: App, id_clientes: number | string, codigo: number | string = ""): Promise<void> {
   const form = arForm(app);
   const rt = arRuntime(app);
   const { options } = rt;
@@ -66,16 +67,16 @@ export async function viewCliente(app: App, id_clientes: number | string): Promi
   form.mapa = "empty";
   form.direccionFromMaps = "";
   app.vm.cliente.avisoNoGeo = false;
-  if (Number(id_clientes) > 0) await openExisting(app, id_clientes);
+  if (Number(id_clientes) > 0) await openExisting(app, id_clientes, codigo);
   else await openNew(app);
   app.vm.labelsVersion++;
 }
 
-async function openExisting(app: App, id_clientes: number | string): Promise<void> {
+async function openExisting(app: App, id_clientes: number | string, codigo: number | string): Promise<void> {
   const form = arForm(app);
   const { options } = arRuntime(app);
   form.modo = "UPDATE";
-  const rs = await query(app, CLIENT_SQL, [Number(id_clientes)]);
+  const rs = await query(app, CLIENT_SQL, [Number(id_clientes), codigo]);
   const row = rs.rows[0];
   if (!row) return;
   // The row's texts first: the form is on screen and the agent may already be typing.

@@ -12,6 +12,7 @@ export {
 export { AR_OPTIONS, type TaxFormOptions, UY_OPTIONS } from "./options.ts";
 export {
   botonProvincia,
+  cancelRegionSheet,
   chooseDepartamento,
   chooseLocalidad,
   chooseProvincia,

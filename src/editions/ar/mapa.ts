@@ -9,7 +9,7 @@ import { toast } from "../../shell/toast.ts";
 import { now } from "../../store/library.ts";
 import { arForm, arRuntime } from "./view.ts";
 
-export const NO_ADDRESS = "Cannot determine address at this location.";
+export const NO_ADDRESS = "No se puede determinar la dirección en esta posición.";
 export const DRAGGING = "Dragging...";
 /** The element the map is drawn in, inside the map area `pageClienteMapa`. */
 export const MAP_CANVAS = "pageClienteMapaLienzo";

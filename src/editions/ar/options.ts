@@ -29,7 +29,7 @@ export const AR_OPTIONS: TaxFormOptions = {
   taxIdValid: isValidCuit,
   showSaveOnNew: true,
   // The system's own text, as written.
-  updatedToast: "Sincronziando.",
+  updatedToast: "Sincronizando.",
 };
 
 /** The UY edition: a RUT, not checked by the server, shown as stored. */

@@ -3,7 +3,7 @@
 import type { App } from "../../shell/app.ts";
 import { clearPickList, loadPickList, type PickList, type PickOption, pickChoose } from "../../shell/picklist.ts";
 import { query } from "../../store/sql.ts";
-import { arForm } from "./view.ts";
+import { arForm, arRuntime, type RegionChoice } from "./view.ts";
 
 async function options(app: App, sql: string, params: (string | number)[] = []): Promise<PickOption[]> {
   const rs = await query(app, sql, params);
@@ -89,7 +89,20 @@ export function clearChoice(list: PickList): void {
 
 /** A tap on a field of class `viewClienteCombosRegion`: the region sheet. */
 export function openRegionSheet(app: App): void {
-  arForm(app).regionSheet = true;
+  const f = arForm(app);
+  const { provincias, departamentos, localidades, xprovincia, xdepartamento, xlocalidad } = f;
+  // A copy through JSON: the view model's objects are watched proxies, which structuredClone refuses.
+  arRuntime(app).regionBefore = JSON.parse(
+    JSON.stringify({
+      provincias,
+      departamentos,
+      localidades,
+      xprovincia,
+      xdepartamento,
+      xlocalidad,
+    }),
+  ) as RegionChoice;
+  f.regionSheet = true;
   if (app.state.deviceMode === 1) app.platform.device.closeKeyboard();
 }
 
@@ -101,4 +114,15 @@ export function regionSheetTap(app: App): void {
 /** `botonProvincia` */
 export function botonProvincia(app: App): void {
   arForm(app).regionSheet = false;
+  arRuntime(app).regionBefore = null;
+}
+
+/** The sheet's Cancelar (and Escape): the region goes back to what it was when the sheet opened. */
+export function cancelRegionSheet(app: App): void {
+  const f = arForm(app);
+  const rt = arRuntime(app);
+  if (rt.regionBefore !== null) Object.assign(f, rt.regionBefore);
+  for (const list of [f.provincias, f.departamentos, f.localidades]) list.open = false;
+  rt.regionBefore = null;
+  f.regionSheet = false;
 }

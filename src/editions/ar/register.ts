@@ -10,7 +10,7 @@ export function registerTaxIdClients(app: App, options: TaxFormOptions = AR_OPTI
   // Where opening a new client leaves the save button alone, the page shows it from the start.
   if (!options.showSaveOnNew) arForm(app).saveVisible = true;
   registerClientModule(app, {
-    viewCliente: (app, client) => viewCliente(app, client.id_clientes),
+    viewCliente: (app, client) => viewCliente(app, client.id_clientes, client.codigo_clientes),
     addCliente: (app) => viewCliente(app, 0),
     saving: (app) => arForm(app).saving,
   });

@@ -37,26 +37,26 @@ describe("the checks of the AR save", () => {
     [
       "no photo",
       (f: ReturnType<typeof arForm>) => Object.assign(f, { imagen: "", imagenAPP: "" }),
-      "Debe tomar una foto del cliente.",
+      "Tenés que tomar una foto del cliente.",
     ],
-    ["no CUIT", (f: ReturnType<typeof arForm>) => Object.assign(f, { cuit: " " }), "Ingresa el CUIT."],
+    ["no CUIT", (f: ReturnType<typeof arForm>) => Object.assign(f, { cuit: " " }), "Ingresá el CUIT."],
     [
       "no business name",
       (f: ReturnType<typeof arForm>) => Object.assign(f, { razonSocial: "" }),
-      "Ingresa Razon Social.",
+      "Ingresá Razón Social.",
     ],
     [
       "a bad e-mail",
       (f: ReturnType<typeof arForm>) => Object.assign(f, { email: "libreria@" }),
-      "Ingresa un email valido.",
+      "Ingresá un email válido.",
     ],
-    ["no address", (f: ReturnType<typeof arForm>) => Object.assign(f, { direccion: "" }), "Ingresa Direccion."],
-    ["no province", (f: ReturnType<typeof arForm>) => Object.assign(f.provincias, { value: "" }), "Ingresa Provincia."],
-    ["no department", (f: ReturnType<typeof arForm>) => Object.assign(f.departamentos, { value: "0" }), "Ingresa Dto."],
+    ["no address", (f: ReturnType<typeof arForm>) => Object.assign(f, { direccion: "" }), "Ingresá Dirección."],
+    ["no province", (f: ReturnType<typeof arForm>) => Object.assign(f.provincias, { value: "" }), "Ingresá Provincia."],
+    ["no department", (f: ReturnType<typeof arForm>) => Object.assign(f.departamentos, { value: "0" }), "Ingresá Dto."],
     [
       "no locality",
       (f: ReturnType<typeof arForm>) => Object.assign(f.localidades, { value: "" }),
-      "Ingresa Localidad.",
+      "Ingresá Localidad.",
     ],
   ])("stops at %s with its one toast and writes nothing", async (_case, spoil, message) => {
     const t = await arApp();
@@ -65,7 +65,7 @@ describe("the checks of the AR save", () => {
     const before = await clientsCount(t);
     await pageClienteGuardar(t.app);
     expect(toasts(t)).toEqual([message]);
-    expect(form.tab).toBe(message.startsWith("Debe") ? "swipe-3" : "swipe-1");
+    expect(form.tab).toBe(message.startsWith("Tenés que tomar") ? "swipe-3" : "swipe-1");
     expect(await clientsCount(t)).toBe(before);
   });
 
@@ -88,7 +88,7 @@ describe("the checks of the AR save", () => {
     await filledNew(t);
     await chooseProvincia(t.app, "2");
     await pageClienteGuardar(t.app);
-    expect(toasts(t)).toEqual(["Ingresa Dto."]);
+    expect(toasts(t)).toEqual(["Ingresá Dto."]);
     expect(arForm(t.app).focus).toBe("pageClienteid_departamentos");
   });
 });
@@ -176,7 +176,7 @@ describe("saving without an answer, twice, or with a failing write", () => {
     await filledNew(t);
     const before = await clientsCount(t);
     await pageClienteGuardar(t.app);
-    expect(toasts(t)).toEqual(["error de conexion."]);
+    expect(toasts(t)).toEqual(["Error de conexión."]);
     expect(await clientsCount(t)).toBe(before);
   });
 
@@ -193,7 +193,7 @@ describe("saving without an answer, twice, or with a failing write", () => {
       await filledNew(t, "20-11111111-2");
       await pageClienteGuardar(t.app);
       expect(t.platform.uikit.onScreen.map((x) => x.message)).toEqual([
-        "No se pudo guardar el cliente. Intente nuevamente.",
+        "No se pudo guardar el cliente. Intentá nuevamente.",
       ]);
       expect(await rows(t.app, "SELECT count(*) AS n FROM uploads")).toEqual([{ n: 1 }]);
       expect(arForm(t.app)).toMatchObject({ modo: "INSERT", idc: "" });
@@ -204,7 +204,7 @@ describe("saving without an answer, twice, or with a failing write", () => {
 });
 
 describe("editing and deleting", () => {
-  it("an edit with a new photo queues it for CUS_clientes_temp under the row's key and toasts 'Sincronziando.'", async () => {
+  it("an edit with a new photo queues it for CUS_clientes_temp under the row's key and toasts 'Sincronizando.'", async () => {
     const t = await arApp();
     await viewCliente(t.app, 6001);
     await settle();
@@ -213,7 +213,7 @@ describe("editing and deleting", () => {
     await pageClienteCamara(t.app);
     await pageClienteGuardar(t.app);
     // The edit's own toast, before the background run's.
-    expect(t.platform.uikit.shown[0].message).toBe("Sincronziando.");
+    expect(t.platform.uikit.shown[0].message).toBe("Sincronizando.");
     const [c] = await rows(t.app, "SELECT * FROM clientes WHERE id_clientes = 6001");
     expect(c).toMatchObject({
       telefono: "221 999",
@@ -233,7 +233,7 @@ describe("editing and deleting", () => {
     const form = arForm(t.app);
     form.key_clientes = "nadie";
     await pageClienteGuardar(t.app);
-    expect(toasts(t)).toEqual(["Vuelva a intentarlo"]);
+    expect(toasts(t)).toEqual(["Volvé a intentarlo."]);
     form.idc = "0";
     await pageClienteGuardar(t.app);
     expect(t.platform.uikit.dialogs.at(-1)).toMatchObject({ kind: "alert", message: "No se reconoce el cliente." });
@@ -252,7 +252,7 @@ describe("editing and deleting", () => {
       expect(t.platform.uikit.dialogs[0]).toMatchObject({
         kind: "confirm",
         heading: "Atención",
-        message: "\nConfirmas eliminar el cliente?",
+        message: "\n¿Confirmás eliminar el cliente?",
       });
       expect(await rows(t.app, "SELECT status, sincro FROM clientes WHERE id_clientes = 6002")).toEqual([
         { status: 2, sincro: 0 },

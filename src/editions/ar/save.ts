@@ -29,7 +29,7 @@ import { type ArFormView, arForm, arRuntime } from "./view.ts";
 
 export { ALTA_MESSAGE } from "../../shell/client-texts.ts";
 
-export const NO_PHOTO = "Debe tomar una foto del cliente.";
+export const NO_PHOTO = "Tenés que tomar una foto del cliente.";
 export const NOT_RECOGNISED = "No se reconoce el cliente.";
 export const VALIDAR_CUIT_PATH = "/app_validar_cuit";
 
@@ -47,19 +47,19 @@ const blank = (s: string) => s.trim() === "";
 const noChoice = (v: string) => v === "" || v === "0";
 
 export const RULES: readonly Rule[] = [
-  { fails: (f) => blank(f.cuit), toast: (label) => `Ingresa el ${label}.`, focus: "pageClienteCuit" },
-  { fails: (f) => blank(f.razonSocial), toast: () => "Ingresa Razon Social.", focus: "pageClienteRazonSocial" },
+  { fails: (f) => blank(f.cuit), toast: (label) => `Ingresá el ${label}.`, focus: "pageClienteCuit" },
+  { fails: (f) => blank(f.razonSocial), toast: () => "Ingresá Razón Social.", focus: "pageClienteRazonSocial" },
   {
     fails: (f) => !blank(f.email) && !jEmailFormat(f.email.trim()),
-    toast: () => "Ingresa un email valido.",
+    toast: () => "Ingresá un email válido.",
     focus: "pageClienteEmail",
   },
-  { fails: (f) => blank(f.direccion), toast: () => "Ingresa Direccion.", focus: "pageClienteDireccion" },
-  { fails: (f) => noChoice(f.provincias.value), toast: () => "Ingresa Provincia.", focus: "pageClienteid_provincias" },
-  { fails: (f) => noChoice(f.departamentos.value), toast: () => "Ingresa Dto.", focus: "pageClienteid_departamentos" },
+  { fails: (f) => blank(f.direccion), toast: () => "Ingresá Dirección.", focus: "pageClienteDireccion" },
+  { fails: (f) => noChoice(f.provincias.value), toast: () => "Ingresá Provincia.", focus: "pageClienteid_provincias" },
+  { fails: (f) => noChoice(f.departamentos.value), toast: () => "Ingresá Dto.", focus: "pageClienteid_departamentos" },
   {
     fails: (f) => noChoice(f.localidades.value),
-    toast: () => "Ingresa Localidad.",
+    toast: () => "Ingresá Localidad.",
     focus: "pageClienteid_localidades",
   },
 ];

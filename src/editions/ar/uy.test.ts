@@ -72,7 +72,7 @@ describe("the UY client form", () => {
   it("an empty RUT asks for the RUT", async () => {
     await filledNew(t, "  ");
     await pageClienteGuardar(t.app);
-    expect(toasts(t)).toEqual(["Ingresa el RUT."]);
+    expect(toasts(t)).toEqual(["Ingresá el RUT."]);
   });
 
   it("an existing client: its tax id as stored, the field left enabled; an edit says Sincronizando.", async () => {

@@ -128,8 +128,22 @@ export interface ArRuntime {
   generation: number;
   /** Bumped at every geocoding: only the latest answer is written. */
   geocoding: number;
+  /** The region as it was when its sheet opened, for Cancelar to put back. */
+  regionBefore: RegionChoice | null;
 }
 
+/** The region sheet's lists and the names they show. */
+export type RegionChoice = Pick<
+  ArFormView,
+  "provincias" | "departamentos" | "localidades" | "xprovincia" | "xdepartamento" | "xlocalidad"
+>;
+
 export function arRuntime(app: App): ArRuntime {
-  return slot<ArRuntime>(app, "arCliente", () => ({ options: AR_OPTIONS, map: null, generation: 0, geocoding: 0 }));
+  return slot<ArRuntime>(app, "arCliente", () => ({
+    options: AR_OPTIONS,
+    map: null,
+    generation: 0,
+    geocoding: 0,
+    regionBefore: null,
+  }));
 }

@@ -5,11 +5,12 @@ import type { App } from "../../shell/app.ts";
 import { NO_GPS_TOAST } from "../../shell/client-texts.ts";
 import { formOpening, formStillOpen } from "../../shell/form-opening.ts";
 import { run } from "../../shell/runner.ts";
+import { toast } from "../../shell/toast.ts";
 import { getCurrentDate, now, StoreError } from "../../store/index.ts";
-import { BuscaLocalidadEnBD, localidadLookup } from "./localidad.ts";
+import { BuscaLocalidadEnBD, chooseProvincia, localidadLookup } from "./localidad.ts";
 import { ecForm, ecRuntime } from "./view.ts";
 
-export const DETECTANDO_TOAST = "detectando direccion...";
+export const DETECTANDO_TOAST = "detectando dirección...";
 export { NO_GPS_TOAST };
 
 function located(app: App, opening: number, latitude: number, longitude: number): void {
@@ -68,7 +69,8 @@ export async function pageClienteGetAddress(
     await localidadLookup(app);
   } else {
     if (address.state !== undefined) {
-      form.provincia = address.state;
+      // A province the list lacks is left for the agent to choose.
+      chooseProvincia(form, address.state);
       ecRuntime(app).provincia = address.state;
     }
     if (district !== undefined) form.localidad = district;
@@ -85,10 +87,17 @@ export async function pageClienteGetGeo(app: App): Promise<void> {
   const form = ecForm(app);
   const opening = formOpening(app);
   form.mapa = "geolocalizando";
-  await formPosition(app, (lat, lng, onDevice) => {
+  let got = false;
+  const asked = await formPosition(app, (lat, lng, onDevice) => {
     if (!formStillOpen(app, opening)) return;
+    got = true;
     form.lat = String(lat);
     form.lng = String(lng);
     if (onDevice) form.fechaGps = now(app);
   });
+  // No position: the sign stops saying it is locating, and the agent learns
+  // why (on the device the guided request has said so already).
+  if (got || !formStillOpen(app, opening)) return;
+  form.mapa = "sign";
+  if (!asked) void toast(app, NO_GPS_TOAST);
 }

@@ -10,6 +10,7 @@ export {
   autocomplete,
   BuscaLocalidadEnBD,
   CompruebaExistenciaLocalidad,
+  chooseProvincia,
   GeneraInsertLocalidad,
   InsertaLocalidad,
   localidadKeyup,

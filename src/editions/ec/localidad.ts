@@ -5,7 +5,7 @@ import type { Statement } from "../../platform/database/types.ts";
 import type { App } from "../../shell/app.ts";
 import type { LocalidadSuggestion } from "../../shell/vm.ts";
 import { query, StoreError, timeCode } from "../../store/index.ts";
-import { type EcRuntime, ecForm, ecRuntime } from "./view.ts";
+import { type EcForm, type EcRuntime, ecForm, ecRuntime } from "./view.ts";
 
 export const NO_EXISTE = "No existe";
 
@@ -95,25 +95,50 @@ export function localidadTap(app: App, entry: LocalidadSuggestion): void {
   ecRuntime(app).receiver({ cod: entry.id, txt: entry.text });
 }
 
+/** The provinces of the app database, in name order, for the province list. */
+export async function provinciasList(app: App): Promise<EcForm["provincias"]> {
+  const rs = await query(app, "SELECT id_provincias, descri FROM provincias ORDER BY descri");
+  return rs.rows.map((r) => ({ id: Number(r.id_provincias) || 0, descri: String(r.descri ?? "") }));
+}
+
+/** Chooses the province named so when the list has it; none otherwise. */
+export function chooseProvincia(form: EcForm, name: string): void {
+  form.provincia = form.provincias.some((o) => o.descri === name) ? name : "";
+}
+
+/** The chosen province's id; 0 when the field names none of the database's. */
+export function provinciaId(form: EcForm): number {
+  return form.provincias.find((o) => o.descri === form.provincia)?.id ?? 0;
+}
+
 /** Whether a locality is named exactly like the answer's district. */
 export async function BuscaLocalidadEnBD(app: App, stateDistrict: string): Promise<boolean> {
   const rs = await query(app, "SELECT 1 FROM localidades WHERE descri = ? LIMIT 1", [stateDistrict]);
   return rs.rows.length > 0;
 }
 
-/** Whether a locality is named exactly like the form's locality field. */
+/**
+ * Whether the form's locality exists: named exactly like the locality field,
+ * in the chosen province (the same name is a different place elsewhere).
+ */
 export async function CompruebaExistenciaLocalidad(app: App): Promise<boolean> {
-  return BuscaLocalidadEnBD(app, ecForm(app).localidad);
+  const form = ecForm(app);
+  const rs = await query(app, "SELECT 1 FROM localidades WHERE descri = ? AND id_provincias = ? LIMIT 1", [
+    form.localidad,
+    provinciaId(form),
+  ]);
+  return rs.rows.length > 0;
 }
 
 /**
- * The new locality for the form's locality field: no province, a time code,
- * and pending, so that the next run sends it.
+ * The new locality for the form's locality field: in the chosen province,
+ * under a time code, and pending, so that the next run sends it.
  */
 export function GeneraInsertLocalidad(app: App): Statement {
+  const form = ecForm(app);
   return {
-    sql: "INSERT INTO localidades (codigo_localidades, id_provincias, descri, sincro) VALUES (?, 0, ?, 0)",
-    params: [Number(timeCode(app)), ecForm(app).localidad],
+    sql: "INSERT INTO localidades (codigo_localidades, id_provincias, descri, sincro) VALUES (?, ?, ?, 0)",
+    params: [Number(timeCode(app)), provinciaId(form), form.localidad],
   };
 }
 

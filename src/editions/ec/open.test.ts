@@ -50,11 +50,22 @@ describe("viewCliente", () => {
     });
   });
 
-  it("a client whose locality was made on the phone shows the name it was saved with", async () => {
+  it("a client whose locality was made on the phone shows the name and the province it was saved with", async () => {
     const t = await ecApp();
-    await insertCliente(t, { id_localidades: 0, localidad: "Nueva Loja" });
+    await insertCliente(t, { id_localidades: 0, localidad: "Nueva Loja", id_provincias: 2 });
     await viewCliente(t.app, CLIENTE.id_clientes);
-    expect(ecForm(t.app)).toMatchObject({ localidad: "Nueva Loja", provincia: "", id_localidades: 0 });
+    expect(ecForm(t.app)).toMatchObject({ localidad: "Nueva Loja", provincia: "Guayas", id_localidades: 0 });
+  });
+
+  it("a list row whose id a run has since replaced opens its client by the code; a row of its own id wins", async () => {
+    const t = await ecApp();
+    // The run gave the client made on the phone (its time code as id) the server's id 5001.
+    await insertCliente(t);
+    await insertCliente(t, { codigo_clientes: 100002, id_clientes: 1766570000, razon_social: "Otra", cuit: "x" });
+    await viewCliente(t.app, 1766570400.5, CLIENTE.codigo_clientes);
+    expect(ecForm(t.app)).toMatchObject({ razonSocial: "Tienda D'Amato", localidad: "Quito", provincia: "Pichincha" });
+    await viewCliente(t.app, 1766570000, CLIENTE.codigo_clientes);
+    expect(ecForm(t.app)).toMatchObject({ razonSocial: "Otra" });
   });
 
   it.each([
@@ -81,7 +92,8 @@ describe("viewCliente", () => {
       codigo_clientes: `${Date.UTC(2026, 11, 24, 12, 0, 0) / 1000}.5`,
       id_clientes: "",
       razonSocial: "",
-      sucursal: "",
+      // The main branch, shown and not typed.
+      sucursal: "1",
       cuit: "",
       direccion: "",
       telefono: "",

@@ -2,11 +2,18 @@
 import { showFormPhoto, takeDatedFormPhoto } from "../../device/index.ts";
 import type { Row } from "../../platform/database/types.ts";
 import type { App } from "../../shell/app.ts";
-import { chosenCondition, clearClientRecord, fillClientRecord, fiscalConditions } from "../../shell/client-form.ts";
+import {
+  chosenCondition,
+  clearClientRecord,
+  fillClientRecord,
+  fiscalConditions,
+  LISTED_CLIENT,
+} from "../../shell/client-form.ts";
 import { openClientForm } from "../../shell/form-opening.ts";
 import { KEY } from "../../shell/keys.ts";
 import { hideScreens, showScreen } from "../../shell/navigation.ts";
 import { cellText, query } from "../../store/index.ts";
+import { provinciasList } from "./localidad.ts";
 import { ecForm, ecRuntime, TRELMO_EC } from "./view.ts";
 
 export { DEFAULT_CONDICION } from "../../shell/client-form.ts";
@@ -28,8 +35,8 @@ export async function condFiscal(app: App, sel: string | number): Promise<void> 
   form.condicionF = chosenCondition(codes, sel);
 }
 
-/** Opens the form for a client's server id, or empty for 0. */
-export async function viewCliente(app: App, idClientes: number | string): Promise<void> {
+/** Opens the form for a client's id (found by its code, `codigo`, when the id is stale), or empty for 0. */
+export async function viewCliente(app: App, idClientes: number | string, codigo: number | string = ""): Promise<void> {
   const form = ecForm(app);
   const rt = ecRuntime(app);
   form.tab = "swipe-1";
@@ -50,15 +57,17 @@ export async function viewCliente(app: App, idClientes: number | string): Promis
   form.direccionFromMaps = "";
   rt.chosen = null;
   openClientForm(app);
+  form.provincias = await provinciasList(app);
   if (existing) {
     form.modo = "UPDATE";
     const rs = await query(
       app,
+      // A locality made on the phone has no id yet: the client's own province stands for its locality's.
       `SELECT c.*, l.descri AS loc_descri, p.descri AS prov_descri
         FROM clientes c LEFT JOIN localidades l ON l.id_localidades = c.id_localidades
-        LEFT JOIN provincias p ON p.id_provincias = l.id_provincias
-        WHERE c.id_clientes = ?`,
-      [Number(idClientes)],
+        LEFT JOIN provincias p ON p.id_provincias = COALESCE(l.id_provincias, c.id_provincias)
+        WHERE ${LISTED_CLIENT}`,
+      [Number(idClientes), codigo],
     );
     const row = rs.rows[0];
     if (row) await fillExisting(app, row);
@@ -68,6 +77,8 @@ export async function viewCliente(app: App, idClientes: number | string): Promis
     form.eliminar = false;
     form.id_clientes = "";
     form.obs = "";
+    // A new client's branch is the main one; the agent does not type it.
+    form.sucursal = "1";
     form.id_localidades = 0;
     form.cuitSign = "cross";
     await condFiscal(app, 0);

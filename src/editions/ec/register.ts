@@ -9,7 +9,7 @@ import { ecForm } from "./view.ts";
 
 export function registerEcClients(app: App): void {
   registerClientModule(app, {
-    viewCliente: (app, client) => viewCliente(app, client.id_clientes),
+    viewCliente: (app, client) => viewCliente(app, client.id_clientes, client.codigo_clientes),
     async addCliente(app) {
       // The form opens first, so that the position fills this opening of it and no other.
       await viewCliente(app, 0);

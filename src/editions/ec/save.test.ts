@@ -45,13 +45,13 @@ describe("ValidaDatos", () => {
   });
 
   it.each([
-    { break: { cuit: " " }, toast: "Ingresa el RUC.", field: "pageClienteCuit" },
-    { break: { razonSocial: "", direccion: "" }, toast: "Ingresa una Razon Social.", field: "pageClienteRazonSocial" },
-    { break: { email: "no-es-correo", direccion: "" }, toast: "Ingresa un email valido.", field: "pageClienteEmail" },
-    { break: { direccion: "  " }, toast: "Ingresa una Direccion.", field: "pageClienteDireccion" },
-    { break: { provincia: "0" }, toast: "Ingresa una Provincia.", field: "pageClienteProvincia" },
-    { break: { provincia: "", localidad: "" }, toast: "Ingresa una Provincia.", field: "pageClienteProvincia" },
-    { break: { localidad: " " }, toast: "Ingresa una Localidad.", field: "pageClienteLocalidad" },
+    { break: { cuit: " " }, toast: "Ingresá el RUC.", field: "pageClienteCuit" },
+    { break: { razonSocial: "", direccion: "" }, toast: "Ingresá una Razón Social.", field: "pageClienteRazonSocial" },
+    { break: { email: "no-es-correo", direccion: "" }, toast: "Ingresá un email válido.", field: "pageClienteEmail" },
+    { break: { direccion: "  " }, toast: "Ingresá una Dirección.", field: "pageClienteDireccion" },
+    { break: { provincia: "0" }, toast: "Ingresá una Provincia.", field: "pageClienteProvincia" },
+    { break: { provincia: "", localidad: "" }, toast: "Ingresá una Provincia.", field: "pageClienteProvincia" },
+    { break: { localidad: " " }, toast: "Ingresá una Localidad.", field: "pageClienteLocalidad" },
   ])("$toast", async ({ break: broken, toast, field }) => {
     const t = await newClient({ ...broken, tab: "swipe-3" });
     await t.platform.uikit.toast("anterior", 2000);
@@ -86,7 +86,7 @@ describe("saving a new client", () => {
   it("stores every value, adds the typed locality as a pending one, and goes to the list", async () => {
     const t = await newClient({
       localidad: "Nueva Loja",
-      provincia: "Sucumbíos",
+      provincia: "Guayas",
       sucursal: "ignored",
       telefono: "062830000",
       obs: "Entrega por la tarde",
@@ -105,13 +105,14 @@ describe("saving a new client", () => {
       id_clientes: Date.UTC(2026, 11, 24, 15, 0, 0) / 1000 + 0.25,
       codigo_clientes: Number(codigo),
       razon_social: "Ferretería O'Higgins",
-      direccion: "Calle `Larga` 12",
+      direccion: "Calle 'Larga' 12",
       sucursal: "1",
       telefono: "062830000",
       observaciones: "Entrega por la tarde",
       email: "compras@ferreteria.ec",
       localidad: "Nueva Loja",
       id_localidades: 0,
+      id_provincias: 2,
       lat: "-0.08",
       lng: "-76.88",
       status: -1,
@@ -124,7 +125,8 @@ describe("saving a new client", () => {
       imagenAPP: "debug",
     });
     const [loc] = await rows(t, "SELECT * FROM localidades WHERE descri = 'Nueva Loja'");
-    expect(loc).toMatchObject({ id_provincias: 0, sincro: 0 });
+    // The new locality keeps the province the agent chose.
+    expect(loc).toMatchObject({ id_provincias: 2, sincro: 0 });
     expect(t.platform.console.lines).toContain("Loc Insertada");
     expect(await rows(t, "SELECT key_valor, image_campo, tabla FROM uploads")).toEqual([
       { key_valor: "09912345670011", image_campo: "foto_tmp", tabla: "clientes" },
@@ -137,7 +139,12 @@ describe("saving a new client", () => {
     // Listed before the server has it, under its time code: "ver" opens it with its typed locality.
     const listed = t.app.vm.clientes.rows.find((r) => r.razon_social === "Ferretería O'Higgins");
     await viewCliente(t.app, listed?.id_clientes ?? 0);
-    expect(ecForm(t.app)).toMatchObject({ modo: "UPDATE", localidad: "Nueva Loja", cuit: "0991234567001" });
+    expect(ecForm(t.app)).toMatchObject({
+      modo: "UPDATE",
+      localidad: "Nueva Loja",
+      provincia: "Guayas",
+      cuit: "0991234567001",
+    });
   });
 
   it("a locality chosen from the suggestions: its id, and no new locality", async () => {
@@ -168,6 +175,8 @@ describe("saving a new client", () => {
   it("two saves of new clients with the same RUC: the second is refused", async () => {
     const t = await newClient();
     await pageClienteGuardar(t.app);
+    // The first save's background run has said its piece before the second save.
+    await settle();
     await viewCliente(t.app, 0);
     Object.assign(ecForm(t.app), FILLED, { razonSocial: "Otra", cuit: "09-91234567-001" });
     await pageClienteGuardar(t.app);
@@ -248,7 +257,7 @@ describe("saving an existing client", () => {
     await viewCliente(t.app, CLIENTE.id_clientes);
     await rows(t, "DELETE FROM clientes");
     await pageClienteGuardar(t.app);
-    expect(toasts(t)).toEqual(["Vuelva a intentarlo"]);
+    expect(toasts(t)).toEqual(["Volvé a intentarlo."]);
     expect(t.app.vm.screen).toBe("pageCliente");
   });
 });

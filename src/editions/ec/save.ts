@@ -15,15 +15,15 @@ import { wait } from "../../shell/wait.ts";
 import { jEmailFormat, query, runBatch, StoreError, timeCode } from "../../store/index.ts";
 import { isValidRuc, taxIdDigits } from "../../store/taxid.ts";
 import { sincro } from "../../sync/sincro.ts";
-import { CompruebaExistenciaLocalidad, GeneraInsertLocalidad, localidadId } from "./localidad.ts";
+import { CompruebaExistenciaLocalidad, GeneraInsertLocalidad, localidadId, provinciaId } from "./localidad.ts";
 import { type EcForm, ecForm } from "./view.ts";
 
 export { ALTA_MESSAGE, NOT_SAVED_TOAST } from "../../shell/client-texts.ts";
 
 export const RUC_EXISTENTE = "Cliente existente con el mismo RUC.";
-export const FOTO_TOAST = "Debe tomar una foto del cliente.";
+export const FOTO_TOAST = "Tenés que tomar una foto del cliente.";
 /** The system's own text, as it has always read. */
-export const SINCRONIZANDO = "Sincronziando.";
+export const SINCRONIZANDO = "Sincronizando.";
 
 type Field =
   | "pageClienteCuit"
@@ -36,16 +36,16 @@ type Field =
 const blankOrZero = (v: string) => v.trim() === "" || Number(v) === 0;
 
 export const CHECKS: readonly { fails(f: EcForm): boolean; toast: string; field: Field }[] = [
-  { fails: (f) => f.cuit.trim() === "", toast: "Ingresa el RUC.", field: "pageClienteCuit" },
-  { fails: (f) => f.razonSocial.trim() === "", toast: "Ingresa una Razon Social.", field: "pageClienteRazonSocial" },
+  { fails: (f) => f.cuit.trim() === "", toast: "Ingresá el RUC.", field: "pageClienteCuit" },
+  { fails: (f) => f.razonSocial.trim() === "", toast: "Ingresá una Razón Social.", field: "pageClienteRazonSocial" },
   {
     fails: (f) => f.email.trim() !== "" && !jEmailFormat(f.email.trim()),
-    toast: "Ingresa un email valido.",
+    toast: "Ingresá un email válido.",
     field: "pageClienteEmail",
   },
-  { fails: (f) => f.direccion.trim() === "", toast: "Ingresa una Direccion.", field: "pageClienteDireccion" },
-  { fails: (f) => blankOrZero(f.provincia), toast: "Ingresa una Provincia.", field: "pageClienteProvincia" },
-  { fails: (f) => blankOrZero(f.localidad), toast: "Ingresa una Localidad.", field: "pageClienteLocalidad" },
+  { fails: (f) => f.direccion.trim() === "", toast: "Ingresá una Dirección.", field: "pageClienteDireccion" },
+  { fails: (f) => blankOrZero(f.provincia), toast: "Ingresá una Provincia.", field: "pageClienteProvincia" },
+  { fails: (f) => blankOrZero(f.localidad), toast: "Ingresá una Localidad.", field: "pageClienteLocalidad" },
 ];
 
 /** A RUC no registry issues: the form says which field and saves nothing. */
@@ -88,8 +88,6 @@ export async function CompruebaExistenciaCUIT(app: App): Promise<boolean> {
   return true;
 }
 
-const direccionToStore = (form: EcForm) => form.direccion.replaceAll("'", "`");
-
 /** The columns both the insert and the update write, from the form. */
 function formColumns(app: App): ClientValues {
   const form = ecForm(app);
@@ -98,10 +96,12 @@ function formColumns(app: App): ClientValues {
     telefono: form.telefono,
     observaciones: form.obs,
     email: form.email,
-    direccion: direccionToStore(form),
+    // As typed: the statements bind it, so an apostrophe ("O'Leary") is stored as it is.
+    direccion: form.direccion,
     id_localidades: localidadId(app),
     // The typed locality's name is stored too: a locality made on the phone has no id to find it by.
     localidad: form.localidad,
+    id_provincias: provinciaId(form),
     lat: form.lat,
     lng: form.lng,
     imagen: form.imagen,

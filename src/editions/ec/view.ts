@@ -11,6 +11,11 @@ export interface CondicionOption {
   descripcion: string;
 }
 
+export interface ProvinciaOption {
+  id: number;
+  descri: string;
+}
+
 export interface EcExtras {
   /** The save and delete buttons' client id (`idc`). */
   id_clientes: string;
@@ -31,6 +36,8 @@ export interface EcExtras {
   condiciones: CondicionOption[];
   /** `divCondicionFiscal` */
   condicionVisible: boolean;
+  /** The provinces `pageClienteProvincia` chooses from; the field holds the chosen one's name. */
+  provincias: ProvinciaOption[];
   /** `pageClienteid_provincias`, `pageClienteid_localidades`: the loaded client's ids. */
   idProvinciasLoaded: number;
   idLocalidadesLoaded: number;
@@ -67,6 +74,7 @@ export function emptyEcExtras(): EcExtras {
     condicionF: "",
     condiciones: [],
     condicionVisible: true,
+    provincias: [],
     idProvinciasLoaded: 0,
     idLocalidadesLoaded: 0,
     fechaGps: "",

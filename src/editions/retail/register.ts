@@ -3,8 +3,9 @@
 // visits' rows and the settlements are sent, and their pending rows counted.
 import type { App } from "../../shell/app.ts";
 import { registerMenuEntry } from "../../shell/registry.ts";
+import { registerDownloaded } from "../../sync/joins.ts";
 import { registerSyncTasks } from "../../sync/runtime.ts";
-import { pageRendiciones } from "./rendiciones.ts";
+import { pageRendiciones, viewRendiciones } from "./rendiciones.ts";
 import { pageVisita } from "./visita.ts";
 
 export function registerRetailSync(app: App): void {
@@ -17,6 +18,8 @@ export function registerRetailSync(app: App): void {
       { table: "rendiciones", where: "sincro = 0 AND id_rendiciones <> -1" },
     ],
   );
+  // A run after a confirmation brings the server's word (accepted, or rejected with its reason).
+  registerDownloaded(app, (app) => (app.vm.screen === "pageRendiciones" ? viewRendiciones(app) : undefined));
 }
 
 export function registerRetail(app: App): void {

@@ -11,6 +11,7 @@ import { getCurrentDate, zeroPad } from "../../store/library.ts";
 import { query, runBatch, StoreError } from "../../store/sql.ts";
 import { sincro } from "../../sync/sincro.ts";
 import { addContador, codigoLibre } from "./contador.ts";
+import { montoParse } from "./format.ts";
 import { DEPOSITOS, MSG_RENDICION, NOT_TAKEN_OUT, viewRendiciones } from "./rendiciones.ts";
 import { showRetailScreen } from "./screens.ts";
 import { retailView } from "./view.ts";
@@ -35,7 +36,10 @@ async function validaRendicion(app: App): Promise<{ message: string; field?: str
   );
   if (Number(count.rows[0]?.n ?? 0) === 0) return { message: MSG_RENDICION.ventas };
   const monto = r.monto.trim();
-  if (monto === "" || Number(monto) === 0) return { message: MSG_RENDICION.total, field: "pageRendicionMonto" };
+  if (monto === "") return { message: MSG_RENDICION.total, field: "pageRendicionMonto" };
+  const total = montoParse(app, monto);
+  if (total === null) return { message: MSG_RENDICION.montoInvalido, field: "pageRendicionMonto" };
+  if (total === 0) return { message: MSG_RENDICION.total, field: "pageRendicionMonto" };
   if (r.banco === "" || r.banco === "0") return { message: MSG_RENDICION.banco, field: "pageRendicionBancos" };
   if (r.codigoDeposito.trim() === "") return { message: MSG_RENDICION.codigo, field: "pageRendicionCodigoDeposito" };
   const ymd = fechaYmd(r.fechaDeposito);
@@ -56,13 +60,14 @@ export async function btonConfirmarRendicion(app: App): Promise<void> {
     await toast(app, failure.message);
     return;
   }
-  if (!(await app.platform.uikit.confirm("Confirmas la Rendicion?", { heading: "Atención" }))) return;
+  if (!(await app.platform.uikit.confirm("¿Confirmás la Rendición?", { heading: "Atención" }))) return;
   if (r.saving) return;
   r.saving = true;
   try {
     const id = r.IDR;
     const fechaDeposito = `${fechaYmd(r.fechaDeposito)} ${r.horaDeposito.trim()}`;
-    const total = Number(r.monto);
+    // Checked above: an amount in the format the screen shows.
+    const total = montoParse(app, r.monto) ?? 0;
     const statements: Statement[] = [
       {
         sql: "UPDATE ordenes SET id_rendiciones = 0 WHERE id_rendiciones = ? AND eliminado = 1",

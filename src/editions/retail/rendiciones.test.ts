@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { createSimFiles, SIM_CACHE_DIRECTORY } from "../../platform/files/sim.ts";
+import { query } from "../../store/sql.ts";
 import { CONTADOR_KEY } from "./contador.ts";
 import { addCliente, addOrden, lastToast, retailApp, rows } from "./fixtures.ts";
 import { btonConfirmarRendicion, fechaYmd, pageRendicionCamara } from "./rendicion-confirmar.ts";
 import {
   botonAddRendicion,
+  CLIENTE_DESCONOCIDO,
   filtroTap,
   MSG_RENDICION,
   pageRendicionaAddOrden,
@@ -55,15 +57,33 @@ describe("choosing the orders", () => {
     expect(t.r.disponibles.map((o) => [o.codigo_ordenes, o.cliente])).toEqual([
       ["12", "Kiosco Sol"],
       ["11", "Kiosco Sol"],
-      ["15", "unknow"],
+      ["15", CLIENTE_DESCONOCIDO],
     ]);
     expect(t.r.disponibles[1]).toMatchObject({ fecha: "21/12/2026", monto: "1.500,50" });
     await add(t, 11);
     await add(t, 12);
-    expect(t.r.monto).toBe("1700.5");
+    // In the format the screen shows amounts in.
+    expect(t.r.monto).toBe("1.700,50");
     expect(t.r.ordenes.map((o) => o.codigo_ordenes)).toEqual(["11", "12"]);
     expect(t.r.quitar).toBe(true);
     expect(t.r.disponibles.map((o) => o.codigo_ordenes)).toEqual(["15"]);
+  });
+
+  it("offers none of the agent's own kit deliveries, sent or not: only the server's sales with their amount", async () => {
+    const t = await settlementApp();
+    await addOrden(t.app, { codigo: 11, total: 1500.5, cliente: 1 });
+    // A delivery made on the phone, still pending: no server id, no amount.
+    await query(t.app, "INSERT INTO ordenes (codigo_ordenes, id_clientes, sincro) VALUES (1798179365.363, 1, 0)");
+    // The same delivery once the server has it and sent it back: a server id, still no amount.
+    await query(
+      t.app,
+      "INSERT INTO ordenes (codigo_ordenes, id_ordenes, id_clientes, total, sincro) VALUES (1798179366, 77, 1, 0, 1)",
+    );
+    await botonAddRendicion(t.app);
+    expect(t.r.disponibles.map((o) => o.codigo_ordenes)).toEqual(["11"]);
+    t.r.elegida = "1798179366";
+    await pageRendicionaAddOrden(t.app);
+    expect(t.r.ordenes).toEqual([]);
   });
 
   it("refuses an eleventh order", async () => {
@@ -161,6 +181,40 @@ describe("confirming a settlement", () => {
     expect(await rows(t.app, "SELECT id_rendiciones FROM rendiciones")).toEqual([{ id_rendiciones: -1 }]);
   });
 
+  it.each([
+    ["5.250,00", 5250],
+    ["5250,5", 5250.5],
+    [" 1.234.567,89 ", 1234567.89],
+    ["5250", 5250],
+  ])("an amount typed as %j is stored as %d", async (typed, stored) => {
+    const t = await settlementApp();
+    await addOrden(t.app, { codigo: 1, total: 10, cliente: 1 });
+    await botonAddRendicion(t.app);
+    await add(t, 1);
+    await fill(t);
+    t.r.monto = typed;
+    await btonConfirmarRendicion(t.app);
+    expect(await rows(t.app, "SELECT total FROM rendiciones")).toEqual([{ total: stored }]);
+  });
+
+  it.each(["5,250.00", "5.25", "abc", "5.250,001", "-10", "1e3"])(
+    "an amount typed as %j is refused with its toast, and nothing is confirmed",
+    async (typed) => {
+      const t = await settlementApp();
+      await addOrden(t.app, { codigo: 1, total: 10, cliente: 1 });
+      await botonAddRendicion(t.app);
+      await add(t, 1);
+      await fill(t);
+      t.r.monto = typed;
+      await btonConfirmarRendicion(t.app);
+      expect(lastToast(t)).toBe(MSG_RENDICION.montoInvalido);
+      expect(t.r.focus).toBe("pageRendicionMonto");
+      expect(await rows(t.app, "SELECT id_rendiciones, total FROM rendiciones")).toEqual([
+        { id_rendiciones: -1, total: 0 },
+      ]);
+    },
+  );
+
   it("a new one today gets the next code, its orders, its photo queued, and counts as pending", async () => {
     const t = await settlementApp();
     await addOrden(t.app, { codigo: 1, total: 100, cliente: 1 });
@@ -171,7 +225,7 @@ describe("confirming a settlement", () => {
     await fill(t);
     expect(t.r.imagenAPP).toBe("debug");
     await btonConfirmarRendicion(t.app);
-    expect(t.platform.uikit.dialogs.at(-1)).toMatchObject({ heading: "Atención", message: "Confirmas la Rendicion?" });
+    expect(t.platform.uikit.dialogs.at(-1)).toMatchObject({ heading: "Atención", message: "¿Confirmás la Rendición?" });
     const [row] = await rows(t.app, "SELECT * FROM rendiciones");
     expect(row).toMatchObject({
       id_rendiciones: -9423400001,
@@ -279,10 +333,10 @@ describe("a stored settlement", () => {
     await rendicionTap(t.app, t.r.lista[0]);
     expect(t.r).toMatchObject({ confirmar: true, sinRendir: true, quitar: true });
     await quitarOrden(t.app, "2");
-    expect(t.r.monto).toBe("100");
+    expect(t.r.monto).toBe("100,00");
     t.r.elegida = "3";
     await pageRendicionaAddOrden(t.app);
-    expect(t.r.monto).toBe("105");
+    expect(t.r.monto).toBe("105,00");
     await pageRendicionCamara(t.app);
     const nueva = t.r.imagen;
     expect(nueva).not.toBe("old.jpg");

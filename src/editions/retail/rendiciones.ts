@@ -19,18 +19,28 @@ export const MAX_ORDENES = 10;
 export const MSG_RENDICION = {
   ninguna: "no existen rendiciones",
   clienteNuevo: "Esta venta pertenece a un cliente nuevo.",
-  maximo: "maximo 10 ventas",
+  maximo: "máximo 10 ventas",
   ventas: "ingresar ventas",
-  total: "Ingresa el total",
-  banco: "Ingresa el banco",
-  codigo: "Ingresa codigo de deposito",
-  fecha: "Ingresa fecha de deposito",
-  foto: "Ingresa foto del deposito",
-  futura: "Fecha de deposito mayor a hoy",
-  noGuardada: "La rendición no se guardó. Intente nuevamente.",
+  total: "Ingresá el total",
+  montoInvalido: "El monto no es válido: escribilo como 5.250,00.",
+  banco: "Ingresá el banco",
+  codigo: "Ingresá código de depósito",
+  fecha: "Ingresá fecha de depósito",
+  foto: "Ingresá foto del depósito",
+  futura: "Fecha de depósito mayor a hoy",
+  noGuardada: "La rendición no se guardó. Intentá nuevamente.",
 } as const;
 /** A settlement's deposit photo in the file queue. */
 export const DEPOSITOS = "depositos";
+
+/**
+ * A sale the server sent, with its amount: only those are settled. The
+ * agent's own kit deliveries (no server id until sent, and no amount) are not.
+ */
+export const SERVER_SALE = "(o.id_ordenes_tipos = 1 AND o.id_ordenes > 0 AND o.total > 0)";
+
+/** Shown for a sale whose client the device does not hold. */
+export const CLIENTE_DESCONOCIDO = "Cliente desconocido";
 
 /** An order taken out of the settlement being edited, or one never in one: `eliminado` 0 or empty. */
 export const NOT_TAKEN_OUT = "(o.eliminado IS NULL OR o.eliminado = '' OR o.eliminado = 0)";
@@ -116,7 +126,7 @@ export async function rendicionTap(app: App, line: RendicionLine): Promise<void>
   const r = retailView(app).rendiciones;
   r.titulo = `Rendición: ${line.codigo_ordenes}`;
   r.banco = line.id_bancos > 0 ? String(line.id_bancos) : "";
-  r.monto = String(line.total);
+  r.monto = line.monto;
   r.codigoDeposito = line.codigo_deposito;
   const [fecha = "", hora = ""] = line.fecha_deposito.split(" ");
   r.fechaDeposito = fecha;
@@ -192,7 +202,7 @@ export async function viewOrdenesRendidas(app: App, id: number): Promise<void> {
   } else {
     r.ordenes = [];
     r.quitar = false;
-    r.monto = "0";
+    r.monto = montoFormat(app)(0);
     // A redraw after the last order was taken out keeps what the agent has typed.
     const now = hoy(app);
     if (r.fechaDeposito === "") r.fechaDeposito = now.fecha;
@@ -208,11 +218,12 @@ export async function viewOrdenesNoRendidas(app: App): Promise<void> {
   const rs = await query(
     app,
     `SELECT DISTINCT o.codigo_ordenes, strftime('%d/%m/%Y', o.fecha) AS fecha, o.total,
-        coalesce(c.razon_social, 'unknow') AS cliente
+        coalesce(c.razon_social, ?) AS cliente
       FROM ordenes o LEFT JOIN clientes c ON c.id_clientes = o.id_clientes AND o.id_clientes <> 0
-      WHERE o.id_ordenes_tipos = 1
+      WHERE ${SERVER_SALE}
         AND (o.id_rendiciones IS NULL OR o.id_rendiciones = '' OR o.id_rendiciones = 0 OR o.eliminado = 1)
       ORDER BY o.fecha DESC, o.rowid DESC`,
+    [CLIENTE_DESCONOCIDO],
   );
   const monto = montoFormat(app);
   r.disponibles = rs.rows.map(
@@ -234,7 +245,7 @@ export async function calcularTotalRendicion(app: App, id: number, callback?: (s
     [id],
   );
   const total = rs.rows[0]?.total;
-  retailView(app).rendiciones.monto = total === null || total === undefined ? "" : String(total);
+  retailView(app).rendiciones.monto = total === null || total === undefined ? "" : montoFormat(app)(total);
   callback?.("ok");
 }
 
@@ -245,7 +256,9 @@ export async function calcularTotalRendicion(app: App, id: number, callback?: (s
  */
 export async function quitarOrden(app: App, codigoOrdenes: string): Promise<void> {
   const r = retailView(app).rendiciones;
-  const yes = await app.platform.uikit.confirm("Confirmas eliminar la venta de la Rendición?", { heading: "Atención" });
+  const yes = await app.platform.uikit.confirm("¿Confirmás eliminar la venta de la rendición?", {
+    heading: "Atención",
+  });
   if (!yes) return;
   await query(app, "UPDATE ordenes SET eliminado = 1 WHERE codigo_ordenes = ? AND id_rendiciones = ?", [
     codigoOrdenes,
@@ -266,7 +279,7 @@ export async function pageRendicionaAddOrden(app: App): Promise<void> {
       app,
       `SELECT o.key_clientes, coalesce(c.codigo_clientes, '') AS codigo_clientes
         FROM ordenes o LEFT JOIN clientes c ON c.key_clientes = o.key_clientes AND o.key_clientes <> ''
-        WHERE o.codigo_ordenes = ?`,
+        WHERE o.codigo_ordenes = ? AND ${SERVER_SALE}`,
       [chosen],
     )
   ).rows[0];
@@ -302,7 +315,7 @@ export async function pageRendicionaAddOrden(app: App): Promise<void> {
 
 /** `rendicionBotonBack`: cancels the settlement in progress and goes back to the list. */
 export async function rendicionBotonBack(app: App): Promise<void> {
-  if (!(await app.platform.uikit.confirm("Confirmas cancelar?", { heading: "Atención" }))) return;
+  if (!(await app.platform.uikit.confirm("¿Confirmás cancelar?", { heading: "Atención" }))) return;
   await runBatch(app, [
     { sql: "UPDATE ordenes SET eliminado = 0" },
     { sql: "DELETE FROM rendiciones WHERE id_rendiciones = -1" },
@@ -310,4 +323,18 @@ export async function rendicionBotonBack(app: App): Promise<void> {
   ]);
   await viewRendiciones(app);
   showRetailScreen(app, "pageRendiciones");
+}
+
+/** The phone's Back on a settlement: closes its open picker or photo, otherwise does what its ← does. */
+export async function rendicionBack(app: App): Promise<void> {
+  const r = retailView(app).rendiciones;
+  if (r.picker !== null) {
+    r.picker = null;
+    return;
+  }
+  if (r.fotoModal) {
+    r.fotoModal = false;
+    return;
+  }
+  await rendicionBotonBack(app);
 }

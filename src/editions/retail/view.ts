@@ -79,6 +79,10 @@ export interface VisitaView {
   serial: string;
   /** A confirmed visit is being written: the confirm button waits. */
   saving: boolean;
+  /** The visit's rows are being written: the back arrow waits too. */
+  writing: boolean;
+  /** Counts the visits cleared: a confirmation started before the last one belongs to no visit. */
+  cleared: number;
   /** Earlier visits, newest first, for the history view. */
   historial: HistorialRow[];
   /** Local address of each photo taken in this visit, by file name. */
@@ -205,6 +209,8 @@ export function emptyVisita(): VisitaView {
     smart: "",
     serial: "",
     saving: false,
+    writing: false,
+    cleared: 0,
     historial: [],
     locales: {},
   };

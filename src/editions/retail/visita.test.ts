@@ -15,6 +15,7 @@ import {
   botonAddFoto,
   botonFotos,
   buscarTienda,
+  cartBotonBack,
   confirmarVisita,
   delUbicacion,
   elegirTienda,
@@ -117,7 +118,7 @@ describe("locations", () => {
     await delUbicacion(t.app);
     expect(t.platform.uikit.dialogs.at(-1)).toMatchObject({
       heading: "Atención",
-      message: "\nConfirmas cancelar visita?",
+      message: "\n¿Confirmás cancelar visita?",
     });
     expect(t.v.tienda).toBeNull();
     expect(t.v.VISITA).toEqual([]);
@@ -149,7 +150,7 @@ describe("photos", () => {
       await botonAddFoto(t.app);
     }
     expect(t.v.VISITA[0].INGRESO).toHaveLength(6);
-    expect(lastToast(t)).toBe("Limite de fotos alcanzado.");
+    expect(lastToast(t)).toBe("Límite de fotos alcanzado.");
     const third = t.v.VISITA[0].INGRESO[2];
     t.v.slide = 2;
     await rmImage(t.app);
@@ -164,8 +165,8 @@ describe("photos", () => {
 
 describe("decoders", () => {
   it.each([
-    ["11111111111", "22222222222222", "El smart debe tener 12 numeros."],
-    ["111111111111", "2222222222222", "El serial debe tene 14 caracteres."],
+    ["11111111111", "22222222222222", "El smart debe tener 12 números."],
+    ["111111111111", "2222222222222", "El serial debe tener 14 caracteres."],
   ])("refuses smart %s serial %s", async (smart, serial, message) => {
     const t = await visitApp();
     t.v.smart = smart;
@@ -197,21 +198,53 @@ describe("decoders", () => {
 describe("validaVisita", () => {
   const u = (INGRESO: string[], EGRESO: string[], STOCK: string) => ({ INGRESO, EGRESO, STOCK, OBS: "" });
   it.each([
-    [[u([], ["b"], "1")], "Falta imagen de ingreso en ubicacion 1."],
-    [[u(["a"], [], "1")], "Falta imagen de egreso en ubicacion 1."],
-    [[u(["a"], ["b"], "-2")], "Stock no puede ser menor a 0."],
-    [[u(["a"], ["b"], "")], "Debe ingresar stock."],
-    [[u(["a"], ["b"], " ")], "Debe ingresar stock."],
+    [[u([], ["b"], "1")], "Falta imagen de ingreso en ubicación 1."],
+    [[u(["a"], [], "1")], "Falta imagen de egreso en ubicación 1."],
+    [[u(["a"], ["b"], "-2")], `${MSG_VISITA.stockMenor} (ubicación 1)`],
+    [[u(["a"], ["b"], "")], `${MSG_VISITA.stockVacio} (ubicación 1)`],
+    [[u(["a"], ["b"], " ")], `${MSG_VISITA.stockVacio} (ubicación 1)`],
     [[u(["a"], ["b"], "0")], null],
-    // The later location's failure is the one shown.
-    [[u([], ["b"], "1"), u(["a"], ["b"], "")], "Debe ingresar stock."],
-    [[u(["a"], ["b"], ""), u(["a"], [], "1")], "Falta imagen de egreso en ubicacion 2."],
+    // The later location's failure is the one shown, and the message names it.
+    [[u([], ["b"], "1"), u(["a"], ["b"], "")], `${MSG_VISITA.stockVacio} (ubicación 2)`],
+    [[u(["a"], ["b"], ""), u(["a"], [], "1")], "Falta imagen de egreso en ubicación 2."],
   ])("%j gives %s", (visita, message) => {
     expect(validaVisita(visita, [])).toBe(message);
   });
 });
 
 describe("confirming a visit", () => {
+  it("a refused confirmation shows the location its message names", async () => {
+    const t = await visitApp();
+    await complete(t);
+    t.v.VISITA[1].EGRESO = [];
+    showUbicacion(t.app, 0);
+    await confirmarVisita(t.app);
+    expect(t.platform.uikit.onScreen.at(-1)?.message).toBe("Falta imagen de egreso en ubicación 2.");
+    expect(t.v).toMatchObject({ ACTIVO: 1, section: "accionVisita" });
+  });
+
+  it("cancelled while the position is awaited, it writes nothing, and the next visit is left alone", async () => {
+    const t = await visitApp();
+    await complete(t);
+    let answer: (p: Awaited<ReturnType<LocationPort["getCurrentPosition"]>>) => void = () => undefined;
+    (t.platform as { location?: LocationPort }).location = {
+      getCurrentPosition: () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    };
+    const confirming = confirmarVisita(t.app);
+    t.platform.uikit.answers.push(true);
+    await cartBotonBack(t.app);
+    await elegirTienda(t.app, t.v.tiendas[0]);
+    answer(positionAt(-34.6, -58.4));
+    await confirming;
+    expect(await rows(t.app, "SELECT count(*) AS n FROM retail")).toEqual([{ n: 0 }]);
+    expect(await rows(t.app, "SELECT count(*) AS n FROM visitas")).toEqual([{ n: 0 }]);
+    expect(t.v).toMatchObject({ saving: false, writing: false });
+    expect(t.v.tienda?.descri).toBe("Kiosco Sol");
+  });
+
   it("writes the visit, its store visit and every photo in the queue, then clears it", async () => {
     const t = await visitApp();
     await complete(t);
@@ -260,7 +293,7 @@ describe("confirming a visit", () => {
       sql: "CREATE TRIGGER no_visitas BEFORE INSERT ON visitas BEGIN SELECT RAISE(ABORT, 'full'); END",
     });
     await confirmarVisita(t.app);
-    expect(lastToast(t)).toBe("Intente nuevamente.");
+    expect(lastToast(t)).toBe("Intentá nuevamente.");
     expect(await rows(t.app, "SELECT * FROM retail")).toEqual([]);
     expect(await rows(t.app, "SELECT * FROM uploads")).toEqual([]);
     expect(t.v.VISITA).toHaveLength(2);

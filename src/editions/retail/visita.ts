@@ -35,17 +35,17 @@ import { visitaStatements } from "./visita-save.ts";
 
 export const MAX_FOTOS = 6;
 export const MSG_VISITA = {
-  limite: "Limite de fotos alcanzado.",
-  camara: "Ocurrio un error vuelva a intentar.",
+  limite: "Límite de fotos alcanzado.",
+  camara: "Ocurrió un error, volvé a intentar.",
   noEncontrada: "Imagen no encontrada.",
   stockNegativo: "El stock debe ser mayor a 0.",
-  smart: "El smart debe tener 12 numeros.",
-  serial: "El serial debe tene 14 caracteres.",
+  smart: "El smart debe tener 12 números.",
+  serial: "El serial debe tener 14 caracteres.",
   decosSinConfirmar: "Decos nuevos sin confirmar.",
   stockMenor: "Stock no puede ser menor a 0.",
-  stockVacio: "Debe ingresar stock.",
-  sinPosicion: "Vuelva a intentarlo.",
-  noGuardada: "Intente nuevamente.",
+  stockVacio: "Tenés que ingresar stock.",
+  sinPosicion: "Volvé a intentarlo.",
+  noGuardada: "Intentá nuevamente.",
   sinDecos: "No se encontraron decos.",
 } as const;
 
@@ -132,7 +132,7 @@ export function showSection(app: App, section: VisitaSection): void {
 export async function delUbicacion(app: App): Promise<void> {
   const v = retailView(app).visita;
   if (v.VISITA.length <= 1) {
-    if (!(await app.platform.uikit.confirm("\nConfirmas cancelar visita?", { heading: "Atención" }))) return;
+    if (!(await app.platform.uikit.confirm("\n¿Confirmás cancelar visita?", { heading: "Atención" }))) return;
     v.sheet = null;
     await salirVisita(app);
     return;
@@ -287,22 +287,36 @@ export function toggleDeco(_app: App, deco: Deco): void {
 export async function eliminarDeco(app: App, deco: Deco): Promise<void> {
   const v = retailView(app).visita;
   if (!deco.deletable) return;
-  if (!(await app.platform.uikit.confirm("Desea eliminar el deco?"))) return;
+  if (!(await app.platform.uikit.confirm("¿Querés eliminar el deco?"))) return;
   const at = v.DECOS.indexOf(deco);
   if (at !== -1) v.DECOS.splice(at, 1);
 }
 
-/** The message of the first failing rule; a later location's failure replaces an earlier one's. */
-export function validaVisita(visita: readonly Ubicacion[], decos: readonly Deco[]): string | null {
-  let message: string | null = null;
+/** A refused confirmation: its message and the location it is about (null: the decoders). */
+export interface VisitaFalla {
+  message: string;
+  ubicacion: number | null;
+}
+
+/** The first failing rule; a later location's failure replaces an earlier one's. */
+export function visitaFalla(visita: readonly Ubicacion[], decos: readonly Deco[]): VisitaFalla | null {
+  let falla: VisitaFalla | null = null;
   visita.forEach((u, i) => {
-    if (u.INGRESO.length === 0) message = `Falta imagen de ingreso en ubicacion ${i + 1}.`;
-    else if (u.EGRESO.length === 0) message = `Falta imagen de egreso en ubicacion ${i + 1}.`;
-    else if (u.STOCK.trim() !== "" && Number(u.STOCK) < 0) message = MSG_VISITA.stockMenor;
-    else if (u.STOCK === "" || u.STOCK === " ") message = MSG_VISITA.stockVacio;
+    const at = (message: string) => {
+      falla = { message, ubicacion: i };
+    };
+    if (u.INGRESO.length === 0) at(`Falta imagen de ingreso en ubicación ${i + 1}.`);
+    else if (u.EGRESO.length === 0) at(`Falta imagen de egreso en ubicación ${i + 1}.`);
+    else if (u.STOCK.trim() !== "" && Number(u.STOCK) < 0) at(`${MSG_VISITA.stockMenor} (ubicación ${i + 1})`);
+    else if (u.STOCK === "" || u.STOCK === " ") at(`${MSG_VISITA.stockVacio} (ubicación ${i + 1})`);
   });
-  if (decos.some((d) => d.deletable && !d.checked)) message = MSG_VISITA.decosSinConfirmar;
-  return message;
+  if (decos.some((d) => d.deletable && !d.checked)) falla = { message: MSG_VISITA.decosSinConfirmar, ubicacion: null };
+  return falla;
+}
+
+/** The message of the first failing rule, or null. */
+export function validaVisita(visita: readonly Ubicacion[], decos: readonly Deco[]): string | null {
+  return visitaFalla(visita, decos)?.message ?? null;
 }
 
 /** A position for the visit: the guided request on the device, the browser's own in debug mode. */
@@ -322,23 +336,37 @@ export async function confirmarVisita(app: App): Promise<void> {
   if (v.saving || v.tienda === null) return;
   await app.platform.uikit.dismissToasts();
   wait(app, "on", "circle");
-  const message = validaVisita(v.VISITA, v.DECOS);
-  if (message !== null) {
+  const falla = visitaFalla(v.VISITA, v.DECOS);
+  if (falla !== null) {
     wait(app, "off");
-    await toast(app, message);
+    // The screen shows what the message is about: its location, or the decoders.
+    if (falla.ubicacion === null) showSection(app, "decosVisita");
+    else {
+      showSection(app, "accionVisita");
+      showUbicacion(app, falla.ubicacion);
+    }
+    await toast(app, falla.message);
     return;
   }
   v.saving = true;
+  const visit = v.cleared;
+  // Cancelled (← and Sí) while the position or the code was awaited: the
+  // confirmation writes nothing, and the next visit is the agent's own.
+  const cancelled = () => v.cleared !== visit;
   try {
     const pos = await posicion(app);
+    if (cancelled()) return;
     if (pos === false) {
       wait(app, "off");
       await toast(app, MSG_VISITA.sinPosicion);
       return;
     }
     const code = await codigoLibre(app);
+    if (cancelled()) return;
+    const statements = visitaStatements(app, v, code, pos.coords.latitude, pos.coords.longitude);
+    v.writing = true;
     try {
-      await runBatch(app, visitaStatements(app, v, code, pos.coords.latitude, pos.coords.longitude));
+      await runBatch(app, statements);
     } catch (e) {
       if (!(e instanceof StoreError)) app.platform.console.log(`error: ${e instanceof Error ? e.message : e}`);
       wait(app, "off");
@@ -351,7 +379,10 @@ export async function confirmarVisita(app: App): Promise<void> {
     void run(app, "sincro", () => sincro(app, 1));
     await salirVisita(app);
   } finally {
-    v.saving = false;
+    if (!cancelled()) {
+      v.saving = false;
+      v.writing = false;
+    }
   }
 }
 
@@ -364,17 +395,32 @@ export async function salirVisita(app: App): Promise<void> {
 export function limpiarVisita(app: App): void {
   const v = retailView(app).visita;
   wait(app, "off");
-  // The store list, its search and the earlier visits stay; a save under way still holds the confirm button.
-  const { tiendas, buscar, historial, saving } = v;
-  Object.assign(v, emptyVisita(), { tiendas, buscar, historial, saving });
+  // The store list, its search and the earlier visits stay; a confirmation
+  // still waiting for its position is let go (it writes nothing now).
+  const { tiendas, buscar, historial } = v;
+  Object.assign(v, emptyVisita(), { tiendas, buscar, historial, cleared: v.cleared + 1 });
 }
 
 /** `cartBotonBack`: cancels the visit once the agent confirms. */
 export async function cartBotonBack(app: App): Promise<void> {
-  if (retailView(app).visita.tienda === null) {
+  const v = retailView(app).visita;
+  // The visit's rows are being written: it can no longer be cancelled.
+  if (v.writing) return;
+  if (v.tienda === null) {
     await salirVisita(app);
     return;
   }
-  if (!(await app.platform.uikit.confirm("Confirmas la cancelacion?"))) return;
+  if (!(await app.platform.uikit.confirm("¿Confirmás la cancelación?"))) return;
+  if (v.writing) return;
   await salirVisita(app);
+}
+
+/** The phone's Back on the visit screen: closes its open sheet, otherwise does what its ← does. */
+export async function visitaBack(app: App): Promise<void> {
+  const v = retailView(app).visita;
+  if (v.sheet !== null) {
+    v.sheet = null;
+    return;
+  }
+  await cartBotonBack(app);
 }

@@ -1,6 +1,7 @@
 // The EC edition's page: the sales screens with the EC client form.
-import { registerEcClients } from "../../editions/ec/index.ts";
+import { ecForm, registerEcClients } from "../../editions/ec/index.ts";
 import { registerSales } from "../../sales/register.ts";
+import { focus } from "../effects.ts";
 import { loginScreen } from "../screens/login.ts";
 import type { EditionPage } from "./types.ts";
 
@@ -16,5 +17,11 @@ export const edition: EditionPage = {
       import("../screens/cliente-ec.ts"),
     ]);
     return standardLater(clienteEcScreen);
+  },
+  effects(app, root) {
+    const form = ecForm(app);
+    if (!form.focus || app.vm.screen !== "pageCliente") return;
+    focus(root, form.focus);
+    form.focus = null;
   },
 };

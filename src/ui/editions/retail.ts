@@ -17,7 +17,7 @@ import {
   timeOutline,
 } from "ionicons/icons";
 import { registerClients } from "../../clients/index.ts";
-import { registerRetail } from "../../editions/retail/index.ts";
+import { registerRetail, rendicionBack, visitaBack } from "../../editions/retail/index.ts";
 import { registerSales } from "../../sales/index.ts";
 import { loginScreen } from "../screens/login.ts";
 import type { EditionPage } from "./types.ts";
@@ -50,6 +50,7 @@ export const edition: EditionPage = {
     registerRetail(app);
   },
   screens: [["pageLogin", loginScreen]],
+  back: { pageVisita: visitaBack, pageRendicion: rendicionBack },
   async later() {
     const [
       { standardLater },

@@ -24,6 +24,8 @@ export interface EditionPage {
   later(): Promise<LaterPage>;
   /** What the edition's own screens ask of the page after a render (focus a field). */
   effects?(app: App, root: HTMLElement): void;
+  /** What Back does on the edition's own screens: what each one's own ← does (its question first). */
+  back?: Partial<Record<ScreenName, (app: App) => unknown>>;
   /** Browser services only this edition uses (the maps of a client form), added to the platform. */
   webPorts?(settings: BuildSettings): Partial<Platform>;
 }

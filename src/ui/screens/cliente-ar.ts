@@ -7,6 +7,7 @@ import {
   arForm,
   arRuntime,
   botonProvincia,
+  cancelRegionSheet,
   chooseDepartamento,
   chooseLocalidad,
   chooseProvincia,
@@ -26,6 +27,9 @@ import { pickList } from "../picklist.ts";
 import { clienteFrame, formField, hiddenFields } from "./cliente-frame.ts";
 import type { InputEvent } from "./login.ts";
 import "./cliente-ar.css";
+
+/** In place of the map while the form has no position. */
+export const MAPA_VACIO = "Sin posición todavía: tocá «Tomar posición» para ver el mapa.";
 
 type TextField = "razonSocial" | "sucursal" | "direccion" | "telefono" | "email" | "observaciones";
 
@@ -127,6 +131,12 @@ function regionSheet(app: App, f: ArFormView) {
     aria-modal="true"
     aria-label="Provincia, departamento y localidad"
     @click=${() => regionSheetTap(app)}
+    @keydown=${(e: KeyboardEvent) => {
+      // An open pick list takes its own Escape first.
+      if (e.key !== "Escape" || !open) return;
+      e.preventDefault();
+      cancelRegionSheet(app);
+    }}
   >
     <div class="top-sheet-backdrop"></div>
     <div class="top-sheet-panel">
@@ -155,6 +165,10 @@ function regionSheet(app: App, f: ArFormView) {
         })}
       </div>
       <div class="sheet-footer">
+        <ion-button id="cancelarProvincia" fill="clear" color="medium" @click=${(e: Event) => {
+          e.stopPropagation();
+          cancelRegionSheet(app);
+        }}>Cancelar</ion-button>
         <ion-button id="botonProvincia" @click=${(e: Event) => {
           e.stopPropagation();
           botonProvincia(app);
@@ -166,12 +180,13 @@ function regionSheet(app: App, f: ArFormView) {
 
 function mapArea(app: App, f: ArFormView) {
   const noGeo = app.vm.cliente.avisoNoGeo;
-  return html`<div id="pageClienteMapa" class="mapa" aria-label="Mapa de la posición del cliente">
+  // A group may carry its label (a bare div may not); no grey box until there is a position to show.
+  return html`<div id="pageClienteMapa" class="mapa" role="group" data-mapa=${f.mapa} aria-label="Mapa de la posición del cliente">
       ${
         f.mapa === "map"
           ? html`<div id=${MAP_CANVAS} class="mapa-lienzo"></div>`
           : f.mapa === "empty"
-            ? nothing
+            ? html`<p class="mapa-vacia">${MAPA_VACIO}</p>`
             : html`<div class="mapa-signo">
                 <ion-icon name="location" aria-hidden="true"></ion-icon>
                 ${f.mapa === "locating" && !noGeo ? html`<span>geolocalizando...</span>` : nothing}
@@ -190,7 +205,7 @@ function mapArea(app: App, f: ArFormView) {
       </button>
     </div>
     <p id="pageClienteSetDireccion" class="mapa-direccion" ?hidden=${!f.setDireccion}>${f.direccionFromMaps}</p>
-    <p id="pageClienteMsgMover" class="mapa-nota" ?hidden=${!f.setDireccion}>Mueva el marcador para ajustar la posición.</p>
+    <p id="pageClienteMsgMover" class="mapa-nota" ?hidden=${!f.setDireccion}>Mové el marcador para ajustar la posición.</p>
     <p class="fechas">
       Última posición: <span id="pageClienteFechaGps">${f.fechaGps}</span><br />
       Última foto: <span id="pageClienteFechaFoto">${f.fechaFoto}</span>

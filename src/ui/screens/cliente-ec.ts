@@ -5,6 +5,7 @@ import { close, location as locationIcon } from "ionicons/icons";
 import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import {
+  chooseProvincia,
   type EcForm,
   ecForm,
   localidadKeyup,
@@ -22,8 +23,7 @@ import "./cliente-ec.css";
 // Before ion-icon is defined, so the icon is never fetched.
 addIcons({ close, location: locationIcon });
 
-type TextField =
-  "cuit" | "razonSocial" | "sucursal" | "telefono" | "email" | "obs" | "direccion" | "localidad" | "provincia";
+type TextField = "cuit" | "razonSocial" | "sucursal" | "telefono" | "email" | "obs" | "direccion" | "localidad";
 
 function field(app: App, id: string, label: string, key: TextField, opts: FieldOptions = {}) {
   return formField(ecForm(app), id, label, key, { type: "text", ...opts });
@@ -38,6 +38,23 @@ function suggestions(app: App, c: EcForm) {
       </ion-item>`,
     )}
   </ion-list>`;
+}
+
+/** The province, chosen from the database's provinces (the locality's, once one is picked). */
+function provincia(c: EcForm) {
+  return html`<ion-item>
+      <label class="select-field">
+        <span>Provincia</span>
+        <select
+          id="pageClienteProvincia"
+          .value=${live(c.provincia)}
+          @change=${(e: Event) => chooseProvincia(c, (e.target as HTMLSelectElement).value)}
+        >
+          <option value="" ?selected=${c.provincia === ""}>Elegir provincia</option>
+          ${c.provincias.map((p) => html`<option value=${p.descri} ?selected=${p.descri === c.provincia}>${p.descri}</option>`)}
+        </select>
+      </label>
+    </ion-item>`;
 }
 
 function condicion(c: EcForm) {
@@ -77,7 +94,8 @@ function datos(app: App, c: EcForm) {
           ><span id="pageClienteCuitFecha" hidden></span>`,
       })}
       ${field(app, "pageClienteRazonSocial", "Razón Social", "razonSocial")} ${condicion(c)}
-      ${field(app, "pageClienteSucursal", "Sucursal", "sucursal")}
+      <!-- The save keeps the stored branch (a new client's is "1"): shown, not typed. -->
+      ${field(app, "pageClienteSucursal", "Sucursal", "sucursal", { readonly: true })}
       ${field(app, "pageClienteTelefono", "Teléfono", "telefono", { type: "tel" })}
       ${field(app, "pageClienteEmail", "Email", "email", { type: "email" })}
       ${field(app, "pageClienteDireccion", "Dirección", "direccion")}
@@ -85,7 +103,7 @@ function datos(app: App, c: EcForm) {
     </ion-list>
     ${suggestions(app, c)}
     <ion-list lines="full">
-      ${field(app, "pageClienteProvincia", "Provincia", "provincia", { readonly: true })}
+      ${provincia(c)}
       ${field(app, "pageClienteObs", "Observaciones", "obs")}
     </ion-list>
     <div class="geo-row">

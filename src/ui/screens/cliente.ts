@@ -61,9 +61,9 @@ function datos(app: App, c: ClienteView) {
   return html`<div id="swipe-1" ?hidden=${c.tab !== "swipe-1"}>
     <ion-list lines="full" @keydown=${nextOnEnter}>
       ${field(app, "pageClienteRazonSocial", "Nombre", "razonSocial", { maxlength: 500 })}
-      ${field(app, "pageClienteCodPos", "Codigo Postal", "codpos", {
+      ${field(app, "pageClienteCodPos", "Código Postal", "codpos", {
         maxlength: 4,
-        placeholder: "buscar codigo postal",
+        placeholder: "buscar código postal",
         onInput: lookup,
         onFocus: lookup,
       })}
@@ -76,7 +76,7 @@ function datos(app: App, c: ClienteView) {
     </ion-list>
     <div id="content-cargando" class="geo-notice" ?hidden=${!c.cargando}>
       <ion-spinner name="crescent"></ion-spinner>
-      <span>Geolocalizando su posición, aguarde por favor...</span>
+      <span>Geolocalizando tu posición, aguardá por favor...</span>
     </div>
     <div id="aviso-no-geo-div" class="geo-notice" ?hidden=${!c.avisoNoGeo}>
       <ion-icon name="information-circle" color="warning" aria-hidden="true"></ion-icon>

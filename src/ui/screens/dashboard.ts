@@ -36,7 +36,7 @@ export function dashboardScreen(app: App) {
     <ion-header>
       <ion-toolbar color="primary">
         ${backArrow(app)}
-        <ion-title>Dashboard</ion-title>
+        <ion-title>Entregas</ion-title>
       </ion-toolbar>
       <ion-toolbar>
         ${tabBar(

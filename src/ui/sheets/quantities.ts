@@ -25,11 +25,12 @@ function nextOnEnter(e: KeyboardEvent): void {
   void focusControl(confirm);
 }
 
-export function quantitiesTable(id: string, t: QuantitiesView, digitsKeypad: boolean) {
+/** `heading`: what the quantity column asks for ("Entregar" on a delivery, "Devolver" on a return). */
+export function quantitiesTable(id: string, t: QuantitiesView, digitsKeypad: boolean, heading = "Entregar") {
   if (t.notice !== null) return html`<div id=${id} class="cantidades"><p class="ion-text-center">${t.notice}</p></div>`;
   if (t.rows.length === 0) return html`<div id=${id} class="cantidades"></div>`;
   return html`<div id=${id} class="cantidades">
-    <div class="qty-row qty-title"><span>Producto</span><span>Disp.</span><span class="center">Entregar</span></div>
+    <div class="qty-row qty-title"><span>Producto</span><span>Disp.</span><span class="center">${heading}</span></div>
     ${t.rows.map(
       (r, i) => html`<div class="qty-row" data-id-productos=${r.id_productos}>
         <span>${r.descri}</span>

@@ -1,14 +1,27 @@
 // The two sheets of the client list. They slide down from the top and are
-// opened and closed by code only (no backdrop dismissal).
+// opened and closed by code only (no backdrop dismissal); Escape does what
+// their Cancelar does.
 import { html, type TemplateResult } from "lit-html";
 import type { App } from "../../shell/app.ts";
 import type { SheetName } from "../../shell/vm.ts";
 import { act, handlers } from "../handlers.ts";
 import { quantitiesTable } from "./quantities.ts";
 
-function sheet(app: App, id: SheetName, titleId: string, body: TemplateResult, footer: TemplateResult) {
+function sheet(
+  app: App,
+  id: SheetName,
+  titleId: string,
+  body: TemplateResult,
+  footer: TemplateResult,
+  cancel: () => void,
+) {
   const open = app.vm.sheet === id;
-  return html`<div class="top-sheet" id=${id} ?data-open=${open} ?inert=${!open} role="dialog" aria-modal="true" aria-labelledby=${titleId}>
+  return html`<div class="top-sheet" id=${id} ?data-open=${open} ?inert=${!open} role="dialog" aria-modal="true" aria-labelledby=${titleId}
+    @keydown=${(e: KeyboardEvent) => {
+      if (e.key !== "Escape" || !open || e.defaultPrevented) return;
+      e.preventDefault();
+      cancel();
+    }}>
     <div class="top-sheet-backdrop"></div>
     <div class="top-sheet-panel">
       <div class="top-sheet-body">${body}</div>
@@ -34,6 +47,10 @@ export function ventaSheet(app: App) {
         @click=${act(app, "BotonCancelar", () => handlers.BotonCancelar(app))}>Cancelar</ion-button>
       <ion-button id="BotonConfirmar" ?disabled=${v.saving} @click=${act(app, "BotonConfirmar", () => handlers.BotonConfirmar(app))}>Confirmar</ion-button>
     </div>`,
+    () => {
+      // As its Cancelar, which waits while the delivery is written.
+      if (!v.writing) act(app, "BotonCancelar", () => handlers.BotonCancelar(app))();
+    },
   );
 }
 
@@ -43,13 +60,14 @@ export function devolucionSheet(app: App) {
     app,
     "modalMenuDevolucion",
     "modalMenuDevolucionTitulo",
-    html`<h3 id="modalMenuDevolucionTitulo" class="sheet-title">Devolucion a agente</h3>
-      ${quantitiesTable("modalMenuDevolucionCantidades", d.table, false)}`,
+    html`<h3 id="modalMenuDevolucionTitulo" class="sheet-title">Devolución a agente</h3>
+      ${quantitiesTable("modalMenuDevolucionCantidades", d.table, false, "Devolver")}`,
     html`<div id="FooterDevolucionConfirmarCancelar" class="sheet-footer" ?hidden=${!d.table.footer}>
       <ion-button id="BotonDevolucionCancelar" fill="clear" color="medium"
         @click=${act(app, "BotonDevolucionCancelar", () => handlers.BotonDevolucionCancelar(app))}>Cancelar</ion-button>
       <ion-button id="BotonDevolucionConfirmar" ?disabled=${d.saving}
         @click=${act(app, "BotonDevolucionConfirmar", () => handlers.BotonDevolucionConfirmar(app))}>Confirmar</ion-button>
     </div>`,
+    act(app, "BotonDevolucionCancelar", () => handlers.BotonDevolucionCancelar(app)),
   );
 }

@@ -88,7 +88,14 @@ function accion(app: App, v: VisitaView) {
   const u = v.VISITA[v.ACTIVO];
   const nombre = v.nombres[v.ACTIVO] ?? "";
   return html`<section id="accionVisita" class="retail-section" ?hidden=${v.section !== "accionVisita"}>
-    <h2 class="retail-heading">Ubicación <span class="nroUbicacion">${v.ACTIVO + 1}</span>${nombre ? html` · ${nombre}` : nothing}</h2>
+    <div class="ubicacion-row">
+      <h2 class="retail-heading">Ubicación <span class="nroUbicacion">${v.ACTIVO + 1}</span> de ${v.VISITA.length}${nombre ? html` · ${nombre}` : nothing}</h2>
+      <ion-button id="ubicacionCambiar" fill="outline" size="small" aria-haspopup="dialog" @click=${() => {
+        v.sheet = "modalUbicacion";
+      }}>
+        <ion-icon slot="start" name="layers-outline" aria-hidden="true"></ion-icon>Ubicaciones
+      </ion-button>
+    </div>
     <div class="foto-buttons">
       <ion-button class="botonFotos" data-tipo="ingreso" expand="block" @click=${act(app, "botonFotos", () => botonFotos(app, "ingreso"))}>
         <ion-icon slot="start" name="camera" aria-hidden="true"></ion-icon>Fotos de ingreso (${u?.INGRESO.length ?? 0})
@@ -237,9 +244,10 @@ export function visitaScreen(app: App) {
     <ion-header ?inert=${sheetOpen}>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          ${iconButton(app, "cartBotonBack", visiting ? "Cancelar visita" : "Volver", "arrow-back", () => cartBotonBack(app))}
+          ${iconButton(app, "cartBotonBack", visiting ? "Cancelar visita" : "Volver", "arrow-back", () => cartBotonBack(app), { disabled: v.writing })}
         </ion-buttons>
-        <ion-title>${visiting ? v.tienda?.descri : "Visitas"}</ion-title>
+        <!-- A long store name wraps instead of being cut. -->
+        <ion-title><span class="title-wrap">${visiting ? v.tienda?.descri : "Visitas"}</span></ion-title>
         <ion-buttons slot="end" ?hidden=${!visiting}>
           ${iconButton(app, "ubicacionOptions", "Ubicaciones", "layers-outline", () => {
             v.sheet = "modalUbicacion";
