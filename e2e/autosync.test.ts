@@ -11,6 +11,7 @@ import {
   serverRows,
   toastMessage,
   typeLogin,
+  visitedToday,
   watchPage,
 } from "./helpers.ts";
 import { deliverOne } from "./pwa.ts";
@@ -31,24 +32,6 @@ const today = (page: Page) =>
  * The row of one of demo's clients that the server has as visited today: a
  * delivery to it changes no other test's count of ticks.
  */
-async function visitedToday(page: Page) {
-  const d = new Date();
-  const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
-  const [client] = serverRows(
-    "SELECT razon_social FROM clientes WHERE id_clientes_parent = 501 AND status = 1 AND substr(ult_visita, 1, 10) = ? ORDER BY codigo_clientes LIMIT 1",
-    day,
-  );
-  const name = String(client.razon_social);
-  const input = page.locator("#buscarCliente input");
-  await input.fill(name);
-  await input.press("Enter");
-  const row = page
-    .locator("#liClientes .cliente-row")
-    .filter({ has: page.getByRole("heading", { name, exact: true }) });
-  await expect(row).toHaveCount(1);
-  return row;
-}
-
 async function salir(page: Page): Promise<void> {
   await page.locator("#pageActividades .open-left").click();
   await page.locator("#pageActividades .botonLogout").click();

@@ -133,6 +133,29 @@ export function serverRows(sql: string, ...params: unknown[]): Record<string, un
 }
 
 /** Reads an environment's database on the sandbox server behind the page under test. */
+/**
+ * A demo client the seed marks visited today, searched for and shown alone. Tests
+ * that deliver as demo deliver to it, so that the count of ticks the client list
+ * test expects does not depend on which tests ran before it.
+ */
+export async function visitedToday(page: Page) {
+  const d = new Date();
+  const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  const [client] = serverRows(
+    "SELECT razon_social FROM clientes WHERE id_clientes_parent = 501 AND status = 1 AND substr(ult_visita, 1, 10) = ? ORDER BY codigo_clientes LIMIT 1",
+    day,
+  );
+  const name = String(client.razon_social);
+  const input = page.locator("#buscarCliente input");
+  await input.fill(name);
+  await input.press("Enter");
+  const row = page
+    .locator("#liClientes .cliente-row")
+    .filter({ has: page.getByRole("heading", { name, exact: true }) });
+  await expect(row).toHaveCount(1);
+  return row;
+}
+
 export function serverRowsOf(sandbox: string, entorno: string) {
   const file = path.resolve(`${sandboxDir}-${sandbox}`, `sandbox-${entorno}.db`);
   return (sql: string, ...params: unknown[]) => rowsOf(file, sql, params);

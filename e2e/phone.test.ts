@@ -14,6 +14,7 @@ import {
   openNewClient,
   serverRows,
   toastMessage,
+  visitedToday,
   watchPage,
 } from "./helpers.ts";
 import { browserPlatform, cameraJpeg, shownFromDevice, storedMedia, takePicture } from "./phone.ts";
@@ -22,6 +23,25 @@ import { deliverOne, offlineReady, profile } from "./pwa.ts";
 const CABA = { latitude: -34.6037, longitude: -58.3816 };
 const SANDBOX = process.env.E2E_SANDBOX_DIR ?? ".sandbox-e2e";
 const ENTORNO = "orbalinkVantor.ar";
+
+/** Delivers one kit to a client already visited today; the order the delivery wrote. */
+async function deliverToVisited(page: Page): Promise<{ codigo_ordenes: number }> {
+  const row = await visitedToday(page);
+  const name = (await row.locator("h2").textContent()) ?? "";
+  const [client] = await local<{ codigo_clientes: number }>(
+    page,
+    "SELECT codigo_clientes FROM clientes WHERE razon_social = ?",
+    [name],
+  );
+  const [{ mark }] = await local<{ mark: number }>(page, "SELECT COALESCE(MAX(rowid), 0) AS mark FROM ordenes");
+  await deliverOne(page, row);
+  const [order] = await local<{ codigo_ordenes: number }>(
+    page,
+    "SELECT codigo_ordenes FROM ordenes WHERE rowid > ? AND codigo_clientes = ? ORDER BY rowid LIMIT 1",
+    [mark, client.codigo_clientes],
+  );
+  return order;
+}
 
 // These tests save clients for the demo agent: one after the other, as the client tests do.
 test.describe.configure({ mode: "default", timeout: 120000 });
@@ -84,10 +104,10 @@ test("a client's photo from the chooser is shown, shrunk, sent and stored; a del
   expect(size).toBeLessThan(original.byteLength / 4);
   await expect.poll(() => local(page, "SELECT file_name FROM uploads")).toEqual([]);
 
-  // The new client heads the list: a delivery to it stamps the browser's position.
-  await deliverOne(page);
+  // A delivery stamps the browser's position.
+  const order = await deliverToVisited(page);
   await expect
-    .poll(() => serverRows("SELECT lat, lng FROM ordenes WHERE codigo_clientes = ?", row.codigo_clientes), {
+    .poll(() => serverRows("SELECT lat, lng FROM ordenes WHERE codigo_ordenes = ?", order.codigo_ordenes), {
       timeout: 20000,
     })
     .toEqual([{ lat: String(CABA.latitude), lng: String(CABA.longitude) }]);
@@ -125,24 +145,12 @@ test("a refused camera and a refused location say so, and nothing waits for ever
   // A delivery without a position is still written and sent, with the position empty.
   await page.locator("#pageCliente .back-arrow").click();
   await expect(page.locator("#pageActividades")).toBeVisible();
-  const name = (await page.locator("#liClientes .cliente-row h2").first().textContent()) ?? "";
-  const [client] = await local<{ codigo_clientes: number }>(
-    page,
-    "SELECT codigo_clientes FROM clientes WHERE razon_social = ?",
-    [name],
-  );
-  const before = serverRows("SELECT COUNT(*) AS n FROM ordenes WHERE codigo_clientes = ?", client.codigo_clientes);
-  await deliverOne(page);
+  const order = await deliverToVisited(page);
   await expect
-    .poll(() => serverRows("SELECT COUNT(*) AS n FROM ordenes WHERE codigo_clientes = ?", client.codigo_clientes), {
+    .poll(() => serverRows("SELECT lat, lng FROM ordenes WHERE codigo_ordenes = ?", order.codigo_ordenes), {
       timeout: 20000,
     })
-    .not.toEqual(before);
-  const [order] = serverRows(
-    "SELECT lat, lng FROM ordenes WHERE codigo_clientes = ? ORDER BY codigo_ordenes DESC LIMIT 1",
-    client.codigo_clientes,
-  );
-  expect(order).toEqual({ lat: "", lng: "" });
+    .toEqual([{ lat: "", lng: "" }]);
 });
 
 test("offline, a client's photo shows from the device's files, and a photo taken offline goes with the next synchronisation", async ({
