@@ -2,9 +2,17 @@
 // against the real sandbox server behind the recording proxy.
 import { beforeEach, describe, expect, it } from "vitest";
 import { query } from "../store/sql.ts";
-import { paths, runEnded, type Sandbox, syncedApp, until, useSandbox } from "../sync/fixtures.ts";
+import {
+  paths,
+  pendingOrder,
+  pendingOrders,
+  runEnded,
+  type Sandbox,
+  syncedApp,
+  until,
+  useSandbox,
+} from "../sync/fixtures.ts";
 import { sincro } from "../sync/sincro.ts";
-import type { App } from "./app.ts";
 import { KEY } from "./keys.ts";
 import { botonLogin, LOGIN_TEXT, salir } from "./login.ts";
 
@@ -13,25 +21,6 @@ let sb: Sandbox;
 beforeEach(() => {
   sb = sandbox();
 });
-
-/** A delivery of one kit made on the device, not sent yet. */
-async function pendingOrder(app: App, codigo: string): Promise<void> {
-  const client = (await query(app, "SELECT codigo_clientes FROM clientes WHERE id_clientes > 0 LIMIT 1")).rows[0];
-  const product = (await query(app, "SELECT id_productos FROM productos LIMIT 1")).rows[0];
-  await query(
-    app,
-    `INSERT INTO ordenes (codigo_ordenes, codigo_clientes, id_logins, fecha, total, sincro)
-     VALUES (?, ?, 11, '2026-12-23 10:00:00', 0, 0)`,
-    [codigo, client.codigo_clientes],
-  );
-  await query(app, "INSERT INTO ordenes_items (codigo_ordenes, id_productos, cantidad) VALUES (?, ?, 1)", [
-    codigo,
-    product.id_productos,
-  ]);
-}
-
-const pendingOrders = async (app: App) =>
-  Number((await query(app, "SELECT count(*) AS n FROM ordenes WHERE sincro = 0")).rows[0].n);
 
 describe("Salir", () => {
   it("with a pending record asks; No keeps the agent in, Sí logs out and keeps the record", async () => {

@@ -3,10 +3,18 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
-import { query } from "../store/sql.ts";
 import type { TestApp } from "../testing/index.ts";
 import { armAutoSync } from "./auto.ts";
-import { paths, runEnded, type Sandbox, syncedApp, until, useSandbox } from "./fixtures.ts";
+import {
+  paths,
+  pendingOrder,
+  pendingOrders,
+  runEnded,
+  type Sandbox,
+  syncedApp,
+  until,
+  useSandbox,
+} from "./fixtures.ts";
 import { runOn, syncRuntime } from "./runtime.ts";
 import { cancelarTap } from "./screen.ts";
 import { sincro } from "./sincro.ts";
@@ -52,23 +60,6 @@ function watchRuns(app: App): { max: number } {
   return seen;
 }
 
-async function pendingOrder(app: App, codigo: string): Promise<void> {
-  const client = (await query(app, "SELECT codigo_clientes FROM clientes WHERE id_clientes > 0 LIMIT 1")).rows[0];
-  const product = (await query(app, "SELECT id_productos FROM productos LIMIT 1")).rows[0];
-  await query(
-    app,
-    `INSERT INTO ordenes (codigo_ordenes, codigo_clientes, id_logins, fecha, total, sincro)
-     VALUES (?, ?, 11, '2026-12-23 10:00:00', 0, 0)`,
-    [codigo, client.codigo_clientes],
-  );
-  await query(app, "INSERT INTO ordenes_items (codigo_ordenes, id_productos, cantidad) VALUES (?, ?, 1)", [
-    codigo,
-    product.id_productos,
-  ]);
-}
-
-const pendingOrders = async (app: App) =>
-  Number((await query(app, "SELECT count(*) AS n FROM ordenes WHERE sincro = 0")).rows[0].n);
 const downloads = () => paths(sb).filter((p) => p.startsWith("/vantor/sincro/")).length;
 const orderUploads = () => paths(sb).filter((p) => p === "/vantor/ordenes").length;
 

@@ -21,6 +21,7 @@ import { createNodeHttp } from "../platform/http/sim.ts";
 import { readSettings } from "../settings.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
+import { query } from "../store/sql.ts";
 import { createTestApp, type TestApp } from "../testing/index.ts";
 import { sincro } from "./sincro.ts";
 
@@ -239,3 +240,23 @@ export async function syncedApp(sb: Sandbox): Promise<TestApp> {
   sb.requests.length = 0;
   return t;
 }
+
+/** A delivery of one kit made on the device, not sent yet. */
+export async function pendingOrder(app: App, codigo: string): Promise<void> {
+  const client = (await query(app, "SELECT codigo_clientes FROM clientes WHERE id_clientes > 0 LIMIT 1")).rows[0];
+  const product = (await query(app, "SELECT id_productos FROM productos LIMIT 1")).rows[0];
+  await query(
+    app,
+    `INSERT INTO ordenes (codigo_ordenes, codigo_clientes, id_logins, fecha, total, sincro)
+     VALUES (?, ?, 11, '2026-12-23 10:00:00', 0, 0)`,
+    [codigo, client.codigo_clientes],
+  );
+  await query(app, "INSERT INTO ordenes_items (codigo_ordenes, id_productos, cantidad) VALUES (?, ?, 1)", [
+    codigo,
+    product.id_productos,
+  ]);
+}
+
+/** How many deliveries wait to be sent. */
+export const pendingOrders = async (app: App) =>
+  Number((await query(app, "SELECT count(*) AS n FROM ordenes WHERE sincro = 0")).rows[0].n);
