@@ -92,7 +92,7 @@ test("the long press on Comenzar asks first: declining changes nothing, confirmi
   });
   await press(page, "#btonSincroComenzar", 1300);
   const dialog = page.locator("ion-alert");
-  await expect(dialog).toContainText("Este proceso reiniciara toda la información del dispositivo.");
+  await expect(dialog).toContainText("Este proceso reiniciará toda la información del dispositivo.");
   await expect(dialog).toContainText("Atención");
   await dialog.getByRole("button", { name: "No" }).click();
   await expect(dialog).toBeHidden();

@@ -91,7 +91,7 @@ describe("Comenzar", () => {
       {
         kind: "confirm",
         heading: "Atención",
-        message: "\nEste proceso reiniciara toda la información del dispositivo.\n\nContinua?",
+        message: "\nEste proceso reiniciará toda la información del dispositivo.\n\n¿Continuás?",
       },
     ]);
     expect(app.vm.sync).toEqual(before);

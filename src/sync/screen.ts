@@ -6,7 +6,7 @@ import { endRun } from "./ending.ts";
 import { stopRuns } from "./runtime.ts";
 import { sincro } from "./sincro.ts";
 
-export const FORCE_CONFIRM = "Este proceso reiniciara toda la información del dispositivo.";
+export const FORCE_CONFIRM = "Este proceso reiniciará toda la información del dispositivo.";
 
 export function comenzarTap(app: App): Promise<void> {
   app.vm.sync.menuButton = false;
@@ -15,7 +15,7 @@ export function comenzarTap(app: App): Promise<void> {
 
 /** A long press forces a download from scratch, after the agent confirms. */
 export async function comenzarLongPress(app: App): Promise<void> {
-  const yes = await app.platform.uikit.confirm(`\n${FORCE_CONFIRM}\n\nContinua?`, { heading: "Atención" });
+  const yes = await app.platform.uikit.confirm(`\n${FORCE_CONFIRM}\n\n¿Continuás?`, { heading: "Atención" });
   if (!yes) return;
   app.vm.sync.menuButton = false;
   await sincro(app, 2);
