@@ -236,6 +236,7 @@ for (const n of sizes) {
     const drawn = await page.evaluate(() => document.querySelectorAll("#liClientes .cliente-row").length);
     if (![...open, ...search].every((r) => r.ok)) throw new Error("a run's frame did not show its rows");
     results.push({ n, rate, open, search, listed, scroll, plain, drawn });
+    console.error(`done: ${n} clients at ${rate}x`);
   }
 }
 
