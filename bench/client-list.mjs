@@ -29,6 +29,12 @@ const server = spawn("npx", ["tsx", "server/main.ts"], {
   detached: true,
 });
 await new Promise((resolve) => server.stdout.on("data", (d) => String(d).includes("http://") && resolve()));
+// A failed run must not leave the server behind on its port.
+process.on("exit", () => {
+  try {
+    process.kill(-server.pid, "SIGTERM");
+  } catch {}
+});
 
 const executablePath = chromiumPath();
 // A persistent profile: OPFS on disk, as on a phone, not kept in memory behind IPC.
