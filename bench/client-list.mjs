@@ -133,13 +133,14 @@ const listen = () =>
     window.orbalinkDebug.app.onChange(() => window.benchListen());
   });
 /**
- * Scrolls 12 screens with a touch gesture of the compositor (as a finger
- * would, 800 px/s) and counts the frames the page's thread drew meanwhile:
- * missed = the display's frames in that time less the frames drawn.
+ * Scrolls a page 12 screens with a wheel gesture of the compositor (800 px/s;
+ * headless Chromium does not scroll on a synthesised touch) and counts the
+ * frames its thread drew meanwhile: missed = the display's frames in that
+ * time less the frames drawn.
  */
-async function missedFrames() {
-  const height = await page.evaluate(() => window.innerHeight);
-  await page.evaluate(() => {
+async function missedFrames(target, session) {
+  const height = await target.evaluate(() => window.innerHeight);
+  await target.evaluate(() => {
     window.benchFrames = { count: 0, start: performance.now(), running: true };
     const tick = () => {
       if (!window.benchFrames.running) return;
@@ -148,15 +149,14 @@ async function missedFrames() {
     };
     requestAnimationFrame(tick);
   });
-  await cdp.send("Input.synthesizeScrollGesture", {
+  await session.send("Input.synthesizeScrollGesture", {
     x: 200,
     y: Math.round(height * 0.7),
     yDistance: -12 * height,
     speed: 800,
-    gestureSourceType: "touch",
-    repeatCount: 1,
+    gestureSourceType: "mouse",
   });
-  return page.evaluate(() => {
+  return target.evaluate(() => {
     const f = window.benchFrames;
     f.running = false;
     const ms = performance.now() - f.start;
@@ -175,30 +175,9 @@ async function plainPage(rate) {
         `<div style="display:flex;align-items:center;height:63px;border-bottom:1px solid #ddd;padding:0 16px"><div><h2 style="margin:0;font-size:16px;font-weight:normal">Cliente ${i}</h2><p style="margin:0;font-size:14px">Calle ${i} La Plata</p></div></div>`,
     ).join("")}</body>`,
   );
-  const plainCdp = await context.newCDPSession(plain);
-  await plainCdp.send("Emulation.setCPUThrottlingRate", { rate });
-  await plain.evaluate(() => {
-    window.benchFrames = { count: 0, start: performance.now(), running: true };
-    const tick = () => {
-      if (!window.benchFrames.running) return;
-      window.benchFrames.count++;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  await plainCdp.send("Input.synthesizeScrollGesture", {
-    x: 200,
-    y: 600,
-    yDistance: -12 * 844,
-    speed: 800,
-    gestureSourceType: "touch",
-  });
-  const r = await plain.evaluate(() => {
-    const f = window.benchFrames;
-    f.running = false;
-    const ms = performance.now() - f.start;
-    return { ms, missed: Math.max(0, Math.round(ms / (1000 / 60)) - f.count) };
-  });
+  const session = await context.newCDPSession(plain);
+  await session.send("Emulation.setCPUThrottlingRate", { rate });
+  const r = await missedFrames(plain, session);
   await plain.close();
   return r;
 }
@@ -233,13 +212,17 @@ for (const n of sizes) {
         await timeToPainted({ kind: "open" });
         await page.waitForTimeout(300);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-        scroll.push(await missedFrames());
+        scroll.push(await missedFrames(page, cdp));
         plain.push(await plainPage(rate));
       }
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const listed = await page.evaluate(() => window.orbalinkDebug.app.vm.clientes.rows.length);
-    const drawn = await page.evaluate(() => document.querySelectorAll("#liClientes .cliente-row").length);
+    // After the last scroll: how many rows the page holds, and from which place on (the window moved).
+    const drawn = await page.evaluate(() => {
+      const rows = document.querySelectorAll("#liClientes .cliente-row");
+      return `${rows.length} from ${rows[0]?.dataset.index ?? "-"}`;
+    });
     if (![...open, ...search].every((r) => r.ok)) throw new Error("a run's frame did not show its rows");
     results.push({ n, rate, open, search, listed, scroll, plain, drawn });
     console.error(`done: ${n} clients at ${rate}x`);
