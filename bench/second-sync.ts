@@ -110,6 +110,13 @@ async function measure(base: string, sandboxDir: string): Promise<Side> {
         (mode === "default" ? side.native : side.tuned).push(r.ms);
       }
       await page.locator("#btonSincroContinuar").click();
+      // The list the run left behind is read and drawn first: its query would otherwise hold the database worker.
+      await page.locator("#liClientes .cliente-row").first().waitFor();
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { orbalinkDebug: { app: { vm: { wait: string } } } }).orbalinkDebug.app.vm.wait ===
+          "off",
+      );
       await page.locator("#pageActividades .open-left").click();
       await page.locator('#pageActividades .menuapp[item="pageSincro"]').click();
       await page.locator("#btonSincroComenzar").waitFor({ state: "visible" });
