@@ -144,7 +144,26 @@ const SLICE_MS = 4;
 /** Rows gathered into one part of the answer. */
 const PART_BYTES = 256 * 1024;
 
-const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+// The downloads wait for their next slice in one line, and one slice runs per
+// turn of the event loop: between two slices the server reads what came in,
+// so a login waits for one slice, not for one slice of every download.
+const waiting: (() => void)[] = [];
+let turning = false;
+function nextSlice(): void {
+  const go = waiting.shift();
+  turning = waiting.length > 0;
+  // An immediate asked for now runs in the next turn, after the sockets are read.
+  if (turning) setImmediate(nextSlice);
+  go?.();
+}
+const turn = () =>
+  new Promise<void>((resolve) => {
+    waiting.push(resolve);
+    if (!turning) {
+      turning = true;
+      setImmediate(nextSlice);
+    }
+  });
 
 /** A statement's rows in batches of a slice of time each, with a turn of the event loop between them. */
 async function* slices<T>(rows: IterableIterator<T>): AsyncGenerator<T[]> {
