@@ -20,14 +20,15 @@ let openFailure = "";
 
 class BusyError extends Error {}
 
+/** Ends the wait of an open for the lock (the page has learnt that another tab holds it). */
+let giveUp: (() => void) | undefined;
+
 /**
  * The pool allows one holder per origin: a second tab must be refused, not
  * left waiting. `wait` is asked for when no open page holds the database, so
  * the holder is the worker of this tab's page before a reload, going away:
  * the lock is then waited for, until the page gives up on it.
  */
-let giveUp: (() => void) | undefined;
-
 function holdExclusiveLock(wait: boolean): Promise<void> {
   if (!navigator.locks) return Promise.resolve();
   const abort = new AbortController();
