@@ -1,9 +1,11 @@
-// Time to the painted client list in headless Chromium, at 1,000 and 10,000
-// clients: from opening the list (the dashboard's back arrow, through home)
-// and from submitting a search, to the first frame after the rows were drawn.
+// Time to the painted client list in headless Chromium, at 1,000, 10,000 and
+// 100,000 clients: from opening the list (the dashboard's back arrow, through
+// home) and from submitting a search, to the first frame after the rows were
+// drawn; and the frames missed while the list scrolls 12 screens, against a
+// plain page of as many static rows scrolled the same way.
 // The page's database is filled through the debug handle after creating the
 // tables the server defines. Run after `npm run build`:
-//   npx tsx bench/client-list.mjs [runs]
+//   npx tsx bench/client-list.mjs [runs] [sizes, comma-separated]
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -14,7 +16,7 @@ import { SCHEMA_STATEMENTS } from "../server/schema.ts";
 import { median } from "./median.mjs";
 
 const runs = Number(process.argv[2] ?? 7);
-const sizes = [1000, 10000];
+const sizes = (process.argv[3] ?? "1000,10000,100000").split(",").map(Number);
 const port = Number(process.env.BENCH_PORT ?? 8392);
 // CPU slow-down factors: 1 is this machine, 4 a cheap phone (Chromium throttling).
 const rates = [1, 4];
@@ -27,6 +29,12 @@ const server = spawn("npx", ["tsx", "server/main.ts"], {
   detached: true,
 });
 await new Promise((resolve) => server.stdout.on("data", (d) => String(d).includes("http://") && resolve()));
+// A failed run must not leave the server behind on its port.
+process.on("exit", () => {
+  try {
+    process.kill(-server.pid, "SIGTERM");
+  } catch {}
+});
 
 const executablePath = chromiumPath();
 // A persistent profile: OPFS on disk, as on a phone, not kept in memory behind IPC.
@@ -124,6 +132,56 @@ const listen = () =>
     // After the app's own listener, so the frame asked for here comes after its draw.
     window.orbalinkDebug.app.onChange(() => window.benchListen());
   });
+/**
+ * Scrolls a page 12 screens with a wheel gesture of the compositor (800 px/s;
+ * headless Chromium does not scroll on a synthesised touch) and counts the
+ * frames its thread drew meanwhile: missed = the display's frames in that
+ * time less the frames drawn.
+ */
+async function missedFrames(target, session) {
+  const height = await target.evaluate(() => window.innerHeight);
+  await target.evaluate(() => {
+    window.benchFrames = { count: 0, start: performance.now(), running: true };
+    const tick = () => {
+      if (!window.benchFrames.running) return;
+      window.benchFrames.count++;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await session.send("Input.synthesizeScrollGesture", {
+    x: 200,
+    y: Math.round(height * 0.7),
+    yDistance: -12 * height,
+    speed: 800,
+    gestureSourceType: "mouse",
+  });
+  return target.evaluate(() => {
+    const f = window.benchFrames;
+    f.running = false;
+    const ms = performance.now() - f.start;
+    return { ms, missed: Math.max(0, Math.round(ms / (1000 / 60)) - f.count) };
+  });
+}
+
+/** A plain page of static rows like the list's, scrolled the same way: what the machine misses by itself. */
+async function plainPage(rate) {
+  const plain = await context.newPage();
+  await plain.setViewportSize({ width: 390, height: 844 });
+  await plain.setContent(
+    `<body style="margin:0;font:16px sans-serif">${Array.from(
+      { length: 1000 },
+      (_, i) =>
+        `<div style="display:flex;align-items:center;height:63px;border-bottom:1px solid #ddd;padding:0 16px"><div><h2 style="margin:0;font-size:16px;font-weight:normal">Cliente ${i}</h2><p style="margin:0;font-size:14px">Calle ${i} La Plata</p></div></div>`,
+    ).join("")}</body>`,
+  );
+  const session = await context.newCDPSession(plain);
+  await session.send("Emulation.setCPUThrottlingRate", { rate });
+  const r = await missedFrames(plain, session);
+  await plain.close();
+  return r;
+}
+
 const results = [];
 for (const n of sizes) {
   await fill(n);
@@ -144,10 +202,30 @@ for (const n of sizes) {
       search.push(await timeToPainted({ kind: "search", text: i % 2 === 0 ? "kiosco" : "ferreteria" }));
       await page.waitForTimeout(150);
     }
+    // Scrolling: the whole list again, the app's and a plain page's turns interleaved.
+    const scroll = [];
+    const plain = [];
+    if (n >= 10000) {
+      for (let i = 0; i < Math.min(runs, 5); i++) {
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+        await toDashboard();
+        await timeToPainted({ kind: "open" });
+        await page.waitForTimeout(300);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+        scroll.push(await missedFrames(page, cdp));
+        plain.push(await plainPage(rate));
+      }
+    }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const listed = await page.evaluate(() => window.orbalinkDebug.app.vm.clientes.rows.length);
+    // After the last scroll: how many rows the page holds, and from which place on (the window moved).
+    const drawn = await page.evaluate(() => {
+      const rows = document.querySelectorAll("#liClientes .cliente-row");
+      return `${rows.length} from ${rows[0]?.dataset.index ?? "-"}`;
+    });
     if (![...open, ...search].every((r) => r.ok)) throw new Error("a run's frame did not show its rows");
-    results.push({ n, rate, open, search, listed });
+    results.push({ n, rate, open, search, listed, scroll, plain, drawn });
+    console.error(`done: ${n} clients at ${rate}x`);
   }
 }
 
@@ -160,11 +238,17 @@ const f = (x) => x.toFixed(1);
 console.log(
   `runs per cell: ${runs}; ms, median (max); "data" = rows in the view model, "painted" = frame after drawing`,
 );
-console.log("| clients | CPU | open: data | open: painted | search: data | search: painted | rows of last search |");
-console.log("|---:|---:|---:|---:|---:|---:|---:|");
+console.log(
+  "| clients | CPU | open: data | open: painted | search: data | search: painted | rows of last search | scroll 12 screens: missed frames, list / plain page (ms) | rows in the page |",
+);
+console.log("|---:|---:|---:|---:|---:|---:|---:|---:|---:|");
 for (const r of results) {
   const cell = (xs, k) => `${f(median(xs.map((x) => x[k])))} (${f(Math.max(...xs.map((x) => x[k])))})`;
+  const scroll =
+    r.scroll.length === 0
+      ? "-"
+      : `${median(r.scroll.map((x) => x.missed))} / ${median(r.plain.map((x) => x.missed))} (${f(median(r.scroll.map((x) => x.ms)))} / ${f(median(r.plain.map((x) => x.ms)))})`;
   console.log(
-    `| ${r.n} | ${r.rate}x | ${cell(r.open, "data")} | ${cell(r.open, "painted")} | ${cell(r.search, "data")} | ${cell(r.search, "painted")} | ${r.listed} |`,
+    `| ${r.n} | ${r.rate}x | ${cell(r.open, "data")} | ${cell(r.open, "painted")} | ${cell(r.search, "data")} | ${cell(r.search, "painted")} | ${r.listed} | ${scroll} | ${r.drawn} |`,
   );
 }

@@ -4,13 +4,17 @@
 // better-sqlite3, positional binding through one prepared statement per
 // table and column list, in transactions of 20,000 rows. What a well-written
 // native app would do with the same answer. Prints one JSON line.
-//   node bench/native-client.mjs <url> <authorization> <form body> <db file> [default|tuned|uncompressed]
+// A later synchronisation ("second", on a database a first one filled) also
+// looks for the pending rows before it asks and counts them afterwards, as a
+// run of the app does.
+//   node bench/native-client.mjs <url> <authorization> <form body> <db file> [default|tuned|uncompressed] [first|second]
 import { request } from "node:http";
 import { performance } from "node:perf_hooks";
 import { createBrotliDecompress, createGunzip } from "node:zlib";
 import Database from "better-sqlite3";
 
-const [url, authorization, body, file, mode] = process.argv.slice(2);
+const [url, authorization, body, file, mode, round] = process.argv.slice(2);
+const PENDING = ["clientes", "ordenes", "localidades", "reintegros_cd", "uploads"];
 const BATCH = 20000;
 
 const db = new Database(file);
@@ -24,6 +28,9 @@ if (mode === "tuned") {
 
 let encodingSeen = "";
 const t0 = performance.now();
+let pending = 0;
+if (round === "second")
+  for (const t of PENDING) pending += db.prepare(`SELECT rowid, * FROM "${t}" WHERE sincro = 0`).all().length;
 // node:http rather than fetch: the plainer client, and the faster one with a
 // large body. It asks for a compressed answer as the browser does (and as a
 // phone's HTTP client does by itself), so both sides get the same answer
@@ -99,6 +106,10 @@ for (const element of result.data ?? []) {
   }
 }
 commit.run();
+if (round === "second")
+  pending += db
+    .prepare(`SELECT ${PENDING.map((t) => `(SELECT count(*) FROM "${t}" WHERE sincro = 0)`).join(" + ")} AS n`)
+    .get().n;
 const t4 = performance.now();
 db.close();
 console.log(
@@ -111,5 +122,7 @@ console.log(
     rows,
     bytes: bytes.length,
     encoding: encodingSeen,
+    lastLogin: result.lastLogin,
+    pending,
   }),
 );

@@ -2,18 +2,24 @@
 // by the app in headless Chromium on OPFS and by a native client, against the
 // same server in the same run. Prints a table; see bench/README.md.
 import { execFile, execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { parseArgs, promisify } from "node:util";
-import { type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
-import { chromiumPath } from "../scripts/chromium.mjs";
+import type { BrowserContext, CDPSession, Page } from "@playwright/test";
 import { buildServer } from "../server/app.ts";
-import { DB_FILE, openDb } from "../server/db.ts";
-import { seedSandbox } from "../server/seed.ts";
 import { formBody } from "../server/test-helpers.ts";
-import { readSettings } from "../src/settings.ts";
 import { median } from "./median.mjs";
+import {
+  armSyncTiming,
+  authorization,
+  loggedInPage,
+  printTable,
+  root,
+  seededSandbox,
+  settings,
+  syncMarks,
+} from "./sandbox.ts";
 
 const { values: args } = parseArgs({
   options: {
@@ -23,25 +29,10 @@ const { values: args } = parseArgs({
     "skip-build": { type: "boolean", default: false },
   },
 });
-const root = resolve(import.meta.dirname, "..");
 const clients = Number(args.clients);
 const port = Number(args.port);
 const runs = Number(args.runs);
-const sandboxDir = join(root, `.sandbox-bench-${clients}`);
 const distDir = join(root, "bench", "results", "dist");
-const settings = readSettings({});
-const authorization = `Basic ${Buffer.from(`${settings.API_USERNAME}:${settings.API_PASSWORD}`).toString("base64")}`;
-
-function seed(): void {
-  const marker = join(sandboxDir, "bench-clients");
-  if (existsSync(join(sandboxDir, DB_FILE)) && existsSync(marker) && readFileSync(marker, "utf8") === String(clients))
-    return;
-  rmSync(sandboxDir, { recursive: true, force: true });
-  const { db } = openDb(sandboxDir);
-  seedSandbox(db, sandboxDir, { demoClients: clients });
-  db.close();
-  writeFileSync(marker, String(clients));
-}
 
 interface NativeRun {
   ms: number;
@@ -142,24 +133,10 @@ interface BrowserRun {
 
 /** One run in a fresh persistent profile: log in through the page, tap Comenzar, wait for Finalizado. */
 async function browser(base: string): Promise<BrowserRun> {
-  const profile = mkdtempSync(join(tmpdir(), "bench-profile-"));
-  // A persistent profile keeps OPFS on disk as in a user's browser; an
-  // ordinary context keeps it in memory behind IPC.
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-  });
+  const { context, page, close } = await loggedInPage(base);
   try {
-    // tsx names the functions it compiles; the page needs the helper that does it.
-    await context.addInitScript("globalThis.__name = (f) => f;");
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(base);
-    await page.locator("#login input").fill("demo");
-    await page.locator("#pass input").fill("demo");
-    await page.locator("#botonLogin").click();
-    await page.locator("#btonSincroComenzar").waitFor({ state: "visible", timeout: 30000 });
-    // Timed inside the page: from the tap to the frame that shows "Finalizado".
+    await armSyncTiming(page);
+    // The moment the whole answer is in the app's hands.
     await page.evaluate(() => {
       const w = window as unknown as { benchmark: Record<string, number>; orbalinkDebug: { app: unknown } };
       const app = w.orbalinkDebug.app as {
@@ -172,8 +149,7 @@ async function browser(base: string): Promise<BrowserRun> {
           };
         };
       };
-      const mark: Record<string, number> = {};
-      w.benchmark = mark;
+      const mark = w.benchmark;
       const dl = app.platform.database.download;
       const stage = dl.stageDownload.bind(dl);
       dl.stageDownload = (...a: unknown[]) => {
@@ -191,48 +167,18 @@ async function browser(base: string): Promise<BrowserRun> {
         };
         return stream;
       };
-      document.querySelector("#btonSincroComenzar")?.addEventListener(
-        "click",
-        (e) => {
-          mark.start ??= e.timeStamp;
-        },
-        { capture: true },
-      );
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        mark.done ??= performance.now();
-      };
-      const observer = new MutationObserver(() => {
-        if (mark.shown !== undefined) return;
-        if (document.querySelector("#txtSincroMensaje")?.textContent?.trim() === "Finalizado") {
-          mark.shown = performance.now();
-          observer.disconnect();
-          // A task posted now runs once this frame has been drawn.
-          channel.port2.postMessage(0);
-        }
-      });
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     const heap = await heapSampler(context, page);
     await page.locator("#btonSincroComenzar").click();
-    await page.waitForFunction(
-      () => {
-        const m = (window as unknown as { benchmark: Record<string, number> }).benchmark;
-        const msg = document.querySelector("#txtSincroMensaje")?.textContent ?? "";
-        return m.done !== undefined || msg.startsWith("ERROR") || msg.startsWith("Error");
-      },
-      undefined,
-      { timeout: 300000, polling: 50 },
-    );
+    const marks = await syncMarks(page);
     await heap.stop();
-    const mark = await page.evaluate((): Record<string, number> => {
-      const m = (window as unknown as { benchmark: Record<string, number> }).benchmark;
-      // The answer's own timing: its first and its last byte.
+    // The answer's own timing: its first and its last byte.
+    const mark = await page.evaluate((m): Record<string, number> => {
       const entry = performance.getEntriesByType("resource").find((e) => e.name.includes("/vantor/sincro/")) as
         | PerformanceResourceTiming
         | undefined;
       return { ...m, firstByte: entry?.responseStart ?? Number.NaN, lastByte: entry?.responseEnd ?? Number.NaN };
-    });
+    }, marks);
     const message = ((await page.locator("#txtSincroMensaje").textContent()) ?? "").trim();
     const rows = await page.evaluate(async () => {
       const q = (window as unknown as { orbalinkDebug: { query(s: string): Promise<{ rows: { n: number }[] }> } })
@@ -250,8 +196,7 @@ async function browser(base: string): Promise<BrowserRun> {
       message,
     };
   } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
+    await close();
   }
 }
 
@@ -259,7 +204,7 @@ const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
-  seed();
+  const sandboxDir = seededSandbox(clients);
   if (!args["skip-build"]) {
     execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", distDir, "--emptyOutDir"], {
       cwd: root,
@@ -321,9 +266,7 @@ async function main(): Promise<void> {
       ],
       ["runs", `${runs} of each, interleaved; medians; each browser run in a fresh persistent profile`],
     ];
-    const width = Math.max(...table.map(([k]) => k.length));
-    console.log(`\n| ${"measure".padEnd(width)} | value |\n|${"-".repeat(width + 2)}|-------|`);
-    for (const [k, v] of table) console.log(`| ${k.padEnd(width)} | ${v} |`);
+    printTable(table);
     const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(", ");
     console.log(
       `\nper run (ms): native ${list(nativeRuns.map((r) => r.ms))}; native, page's settings ${list(tunedRuns.map((r) => r.ms))}; native, uncompressed ${list(plainRuns.map((r) => r.ms))}; page ${list(browserRuns.map((r) => r.totalMs))}`,

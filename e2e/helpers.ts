@@ -116,6 +116,26 @@ export async function scrollListToEnd(page: Page): Promise<void> {
     .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
 
+/**
+ * The rows the client list draws once its window has grown: it starts with a
+ * screenful and, a frame or two later, grows to the screen and its margin
+ * below (or to every client, for a short list). A count taken before then
+ * depends on how quickly the page drew.
+ */
+export async function drawnRows(page: Page): Promise<number> {
+  await page.waitForFunction(() => {
+    const rows = document.querySelectorAll<HTMLElement>("#liClientes .cliente-row");
+    const last = rows[rows.length - 1];
+    const screen = document.querySelector("#pageActividades ion-content");
+    if (!last || !screen) return false;
+    // The spacer after the last row stands for the clients not drawn.
+    const after = last.nextElementSibling as HTMLElement | null;
+    const below = last.getBoundingClientRect().bottom - screen.getBoundingClientRect().bottom;
+    return after?.offsetHeight === 0 || below >= 1000;
+  });
+  return page.locator("#liClientes .cliente-row").count();
+}
+
 /** Runs a read on the page's own database. */
 export function local<T = Record<string, unknown>>(page: Page, sql: string, params: unknown[] = []): Promise<T[]> {
   return page.evaluate(async ([q, p]) => (await window.orbalinkDebug.query(q as string, p as never)).rows, [

@@ -36,3 +36,37 @@ test("a second tab is told the app is open elsewhere", async ({ page, context })
   await expect(second.locator("#fatal")).toContainText("ya está abierta");
   await expect(second.locator("#pageLogin")).toHaveCount(0);
 });
+
+test("a page whose database is still held by a page going away (a reload) waits for it, instead of saying the app is open elsewhere", async ({
+  page,
+  context,
+}) => {
+  // A holder that never says it is open, as the worker of the page before a
+  // reload: it keeps the database's lock until it lets go.
+  const leaving = await context.newPage();
+  await leaving.goto("/img/icon.svg");
+  await leaving.evaluate(
+    () =>
+      new Promise<void>((held) => {
+        void navigator.locks.request("orbalink-sfa-db", () => {
+          held();
+          return new Promise<void>((letGo) => {
+            (window as unknown as { letGo: () => void }).letGo = letGo;
+          });
+        });
+      }),
+  );
+  await page.goto("/");
+  await expect(page.locator("#pageLogin")).toBeVisible();
+  // The page's database waits for the lock.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await navigator.locks.query()).pending?.some((l) => l.name === "orbalink-sfa-db")),
+    )
+    .toBe(true);
+  const read = page.evaluate(async () => (await window.orbalinkDebug.query("SELECT 41 + 1 AS n")).rows);
+  await leaving.evaluate(() => (window as unknown as { letGo: () => void }).letGo());
+  expect(await read).toEqual([{ n: 42 }]);
+  await expect(page.locator("#fatal")).toHaveCount(0);
+  await expect(page.locator("#pageLogin")).toBeVisible();
+});

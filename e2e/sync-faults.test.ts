@@ -3,7 +3,7 @@
 // download, and answers a server should never send.
 import { expect, type Page, test } from "@playwright/test";
 import { type DownloadAnswer, dropNext, holdNext, scriptDownloads } from "./answers.ts";
-import { forcedRun, local, openMenuItem, serverRows, typeLogin } from "./helpers.ts";
+import { drawnRows, forcedRun, local, openMenuItem, serverRows, typeLogin } from "./helpers.ts";
 
 // Routes see only what the page itself asks: the service worker would take the calls over once it controls the page.
 test.use({ serviceWorkers: "block" });
@@ -40,7 +40,7 @@ test("a forced download whose batch fails: the next ordinary run restores the cl
   page,
 }) => {
   await loginAndSyncAs(page, "demo");
-  const before = await rows(page).count();
+  const before = await drawnRows(page);
   expect(before).toBeGreaterThan(10);
   await toSyncScreen(page);
 
@@ -58,7 +58,7 @@ test("a forced download whose batch fails: the next ordinary run restores the cl
   await expect(message(page)).toHaveText("Finalizado", { timeout: 20000 });
   expect(asked).toEqual(["/vantor/sincro/0"]);
   await page.locator("#btonSincroContinuar").click();
-  await expect(rows(page)).toHaveCount(before);
+  expect(await drawnRows(page)).toBe(before);
 
   // Out, and back in with the server out of reach: the device's own logins.
   await page.locator("#pageActividades .open-left").click();
@@ -67,7 +67,7 @@ test("a forced download whose batch fails: the next ordinary run restores the cl
   await page.route("**/vantor/**", (route) => route.abort("connectionrefused"));
   await typeLogin(page, "demo", "demo");
   await expect(page.locator("#pageActividades")).toBeVisible();
-  await expect(rows(page)).toHaveCount(before);
+  expect(await drawnRows(page)).toBe(before);
 });
 
 test("a page closed during a forced download asks from scratch when opened again, and Comenzar restores the list", async ({
@@ -75,7 +75,7 @@ test("a page closed during a forced download asks from scratch when opened again
   context,
 }) => {
   await loginAndSyncAs(page, "demo");
-  const before = await rows(page).count();
+  const before = await drawnRows(page);
   await toSyncScreen(page);
   // Enough rows for several batches, so that the page is closed before the last one. They come
   // marked sent, as the server's own rows do, so that none of them waits to be sent back.
@@ -92,6 +92,16 @@ test("a page closed during a forced download asks from scratch when opened again
       },
     });
   });
+  // The batches after the first never reach the database, so the page is
+  // closed half way through the download however quickly this machine applies it.
+  await page.evaluate(() => {
+    const post = Worker.prototype.postMessage;
+    let batches = 0;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: Transferable[]) {
+      if ((message as { op?: string } | null)?.op === "apply" && ++batches > 1) return;
+      post.call(this, message, { transfer: transfer ?? [] });
+    } as Worker["postMessage"];
+  });
   await forcedRun(page);
   await expect(message(page)).toHaveText("Procesando Datos...", { timeout: 20000 });
   await page.close();
@@ -105,7 +115,7 @@ test("a page closed during a forced download asks from scratch when opened again
   await expect(message(again)).toHaveText("Finalizado", { timeout: 20000 });
   expect(asked).toEqual(["/vantor/sincro/0"]);
   await again.locator("#btonSincroContinuar").click();
-  await expect(rows(again)).toHaveCount(before);
+  expect(await drawnRows(again)).toBe(before);
 });
 
 test("an edit saved while the earlier run's download is slow stays the last word, on the device and on the server", async ({

@@ -124,7 +124,16 @@ test("with the server unreachable Comenzar ends on Error de conexion, with Comen
 test("a record made on the device is counted in the badge, sent by a run and then no longer counted", async ({
   page,
 }) => {
-  await loginDemo(page);
+  // Half a second after the start the page looks for records an earlier
+  // session left, and sends them. That look is made before the login here:
+  // after a quick download it would find the record this test makes, and
+  // send it before Comenzar.
+  await useTestClock(page);
+  await page.goto("/");
+  await expect(page.locator("#pageLogin")).toBeVisible();
+  await page.clock.runFor(500);
+  await typeLogin(page, "demo", "demo");
+  await expect(page.locator("#btonSincroComenzar")).toBeVisible();
   await page.locator("#btonSincroComenzar").click();
   await expect(page.locator("#txtSincroMensaje")).toHaveText("Finalizado", { timeout: 20000 });
   await page.evaluate(async () => {

@@ -1,15 +1,25 @@
+import { request } from "node:http";
+import type { Socket } from "node:net";
 import { describe, expect, it } from "vitest";
 import { daysBefore, localDate } from "./dates.ts";
+import type { DownloadAnswer } from "./download.ts";
 import { TABLES } from "./schema.ts";
 import { sha256Hex } from "./seed.ts";
 import {
+  AUTH,
   applyAnswer,
+  DEMO,
   download,
+  ENTORNO,
+  formBody,
   freshDevice,
+  listenLocally,
+  login,
   newClient,
   orderLine,
   post,
   rowsOf,
+  startSandbox,
   upload,
   useSandbox,
 } from "./test-helpers.ts";
@@ -169,4 +179,62 @@ describe("download of changes", () => {
     const a = await post(sb.app, "/vantor/sincro/0");
     expect(Number(a.headers["api-json-size"])).toBe(Number(a.headers["content-length"]));
   });
+});
+
+describe("a large download", () => {
+  it("streams from one snapshot: a login and an upload are answered while it waits on its reader, and are not in it", async () => {
+    const big = await startSandbox({ seed: { demoClients: 30000 } });
+    try {
+      const base = await listenLocally(big.app);
+      const sockets: Socket[] = [];
+      big.app.server.on("connection", (s: Socket) => sockets.push(s));
+      const chunks: Buffer[] = [];
+      let headers: Record<string, unknown> = {};
+      let resume = () => {};
+      const whole = new Promise<Buffer>((resolve, reject) => {
+        const req = request(
+          `${base}/vantor/sincro/0`,
+          { method: "POST", headers: { "content-type": "application/x-www-form-urlencoded", authorization: AUTH } },
+          (res) => {
+            headers = res.headers;
+            res.once("data", (c: Buffer) => {
+              chunks.push(c);
+              // The reader stops here: the answer waits, half sent, on the server.
+              res.pause();
+              resume = () => {
+                res.on("data", (more: Buffer) => chunks.push(more));
+                res.resume();
+              };
+              started();
+            });
+            res.on("end", () => resolve(Buffer.concat(chunks)));
+            res.on("error", reject);
+          },
+        );
+        req.on("error", reject);
+        req.end(formBody({}, DEMO));
+      });
+      let started = () => {};
+      await new Promise<void>((r) => {
+        started = r;
+      });
+      // Only a part of the 12 MB answer waits in the server's buffers: the rest is not made yet.
+      await new Promise((r) => setTimeout(r, 200));
+      expect(Math.max(...sockets.map((s) => s.writableLength))).toBeLessThan(2 * 1024 * 1024);
+      expect((await login(big.app, "demo", "demo", ENTORNO)).status).toBe("OK");
+      expect((await upload(big.app, "/vantor/app_clientes", [newClient("1767225600.5")])).status).toBe("OK");
+      resume();
+      const body = await whole;
+      expect(body.length).toBe(Number(headers["api-json-size"]));
+      const answer = (JSON.parse(body.toString("utf8")) as { result: DownloadAnswer }).result;
+      const clients = rowsOf(answer, "clientes") ?? [];
+      expect(clients).toHaveLength(30000);
+      expect(clients.some((c) => c.codigo_clientes === 1767225600.5)).toBe(false);
+      // The client uploaded meanwhile comes with the next download.
+      const next = rowsOf(await download(big.app, answer.lastLogin), "clientes") ?? [];
+      expect(next.map((c) => c.codigo_clientes)).toContain(1767225600.5);
+    } finally {
+      await big.close();
+    }
+  }, 60000);
 });

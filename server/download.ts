@@ -3,6 +3,7 @@
 // since the watermark, the photos to fetch and the new watermark.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { daysBefore, localDate } from "./dates.ts";
 import { currentRev, type Db } from "./db.ts";
 import type { LoginRow } from "./login-row.ts";
@@ -117,16 +118,16 @@ export const TABLE_QUERIES: readonly TableQuery[] = [
   },
 ];
 
-/**
- * SQLite writes the rows' JSON itself: for a large agent this is several
- * times faster than building row objects and serialising them.
- */
-function rowsJsonQuery(q: TableQuery): string {
+/** SQLite writes each row's JSON itself: several times faster than building row objects and serialising them. */
+function rowJsonQuery(q: TableQuery): string {
   const names = q.columns.map((c) => (typeof c === "string" ? c : c[0]));
   const inner = q.columns.map((c) => (typeof c === "string" ? c : `${c[1]} AS ${c[0]}`)).join(", ");
-  // The inner query orders the rows; json_group_array keeps that order.
-  return `SELECT coalesce(json_group_array(json_object(${names.map((n) => `'${n}', ${n}`).join(", ")})), '[]') AS reg
-    FROM (SELECT ${inner} FROM ${q.from})`;
+  return `SELECT json_object(${names.map((n) => `'${n}', ${n}`).join(", ")}) AS reg FROM (SELECT ${inner} FROM ${q.from})`;
+}
+
+/** Its rows' JSON in bytes, to announce the answer's size before its first byte. */
+function rowSizeQuery(q: TableQuery): string {
+  return `SELECT length(CAST(reg AS BLOB)) FROM (${rowJsonQuery(q)})`;
 }
 
 /** What an environment's download sends: its table definitions, its clearing statements and its tables' rows. */
@@ -138,19 +139,83 @@ export interface DownloadPlan {
 
 export const VANTOR_PLAN: DownloadPlan = { schema: SCHEMA_STATEMENTS, clear: CLEAR_STATEMENTS, tables: TABLE_QUERIES };
 
+/** Work done between two turns of the event loop, so logins and uploads are answered while downloads run. */
+const SLICE_MS = 4;
+/** Rows gathered into one part of the answer. */
+const PART_BYTES = 256 * 1024;
+
+// The downloads wait for their next slice in one line, and one slice runs per
+// turn of the event loop: between two slices the server reads what came in,
+// so a login waits for one slice, not for one slice of every download.
+const waiting: (() => void)[] = [];
+let turning = false;
+function nextSlice(): void {
+  const go = waiting.shift();
+  turning = waiting.length > 0;
+  // An immediate asked for now runs in the next turn, after the sockets are read.
+  if (turning) setImmediate(nextSlice);
+  go?.();
+}
+const turn = () =>
+  new Promise<void>((resolve) => {
+    waiting.push(resolve);
+    if (!turning) {
+      turning = true;
+      setImmediate(nextSlice);
+    }
+  });
+
+/** A statement's rows in batches of a slice of time each, with a turn of the event loop between them. */
+async function* slices<T>(rows: IterableIterator<T>): AsyncGenerator<T[]> {
+  let batch: T[] = [];
+  let since = performance.now();
+  for (const row of rows) {
+    batch.push(row);
+    if ((batch.length & 255) === 0 && performance.now() - since > SLICE_MS) {
+      yield batch;
+      batch = [];
+      await turn();
+      since = performance.now();
+    }
+  }
+  if (batch.length > 0) yield batch;
+}
+
+export interface DownloadBody {
+  /** The whole answer's size in bytes, known before its first byte. */
+  bytes: number;
+  /** The answer's text in parts, read from one snapshot of the data. */
+  parts: AsyncGenerator<string>;
+  /** Ends the read (done by itself once the last part is read). */
+  close(): void;
+}
+
 /**
- * The download answer's `result` as JSON text, read at one consistent point of
- * the change counter.
+ * The download answer, `{"status":"OK","result":…}`, streamed: the rows are
+ * read on a connection of the download's own, in one read transaction (so
+ * the answer is one consistent point of the change counter, and writers go
+ * on meanwhile), first for their sizes and then for their text, a slice of
+ * time at a time. Neither the answer nor a table of it is ever held whole,
+ * whatever its size.
  */
-export function buildDownloadJson(
+export async function downloadBody(
   db: Db,
   plan: DownloadPlan,
   files: { dir: string; entorno: string },
   login: LoginRow,
   watermark: number,
-): string {
-  return db.transaction(() => {
-    const rev = currentRev(db);
+): Promise<DownloadBody> {
+  const reader = new Database(db.name, { readonly: true, fileMustExist: true });
+  let reading = true;
+  const close = () => {
+    if (!reading) return;
+    reading = false;
+    if (reader.inTransaction) reader.exec("ROLLBACK");
+    reader.close();
+  };
+  try {
+    reader.exec("BEGIN");
+    const rev = currentRev(reader);
     // A watermark from another sandbox (or from before a reset) would never
     // see a row again: answer it as a download from scratch.
     const fromScratch = watermark === 0 || watermark > rev;
@@ -159,25 +224,63 @@ export function buildDownloadJson(
       since: fromScratch ? 0 : watermark,
       from: localDate(daysBefore(new Date(), 90)),
     };
-    const data: string[] = [];
-    for (const q of plan.tables) {
-      const { reg } = db.prepare(rowsJsonQuery(q)).get(params) as { reg: string };
-      if (reg !== "[]" || fromScratch)
-        data.push(`{${JSON.stringify(q.table)}:{"key":${JSON.stringify(q.key)},"reg":${reg}}}`);
-    }
     const folder = mediaDir(files.dir, files.entorno, login.id_agente);
-    const photos = db
+    const photos = reader
       .prepare("SELECT imagen FROM clientes WHERE id_clientes_parent = @agent AND rev > @since AND imagen <> ''")
-      .all(params) as { imagen: string }[];
+      .pluck()
+      .all(params) as string[];
     const media = photos
-      .map((p) => p.imagen)
       .filter((foto) => isSafeFileName(foto) && existsSync(join(folder, foto)))
       .map((foto) => ({ foto }));
     const head = {
       sql: plan.schema.map((q) => ({ q })),
       querys: fromScratch ? plan.clear.map((query) => ({ query })) : [],
     };
-    const tail = { media, lastLogin: rev };
-    return `${JSON.stringify(head).slice(0, -1)},"data":[${data.join(",")}],${JSON.stringify(tail).slice(1)}`;
-  })();
+    const prefix = `{"status":"OK","result":${JSON.stringify(head).slice(0, -1)},"data":[`;
+    const suffix = `],${JSON.stringify({ media, lastLogin: rev }).slice(1)}}`;
+    const tables: { q: TableQuery; head: string; rows: number }[] = [];
+    let bytes = Buffer.byteLength(prefix) + Buffer.byteLength(suffix);
+    for (const q of plan.tables) {
+      let rows = 0;
+      let size = 0;
+      for await (const batch of slices(
+        reader.prepare(rowSizeQuery(q)).pluck().iterate(params) as IterableIterator<number>,
+      )) {
+        rows += batch.length;
+        for (const n of batch) size += n;
+      }
+      if (rows === 0 && !fromScratch) continue;
+      const tableHead = `{${JSON.stringify(q.table)}:{"key":${JSON.stringify(q.key)},"reg":[`;
+      // The rows, their commas, the table's brackets and the comma before it.
+      bytes += Buffer.byteLength(tableHead) + size + Math.max(0, rows - 1) + 3 + (tables.length > 0 ? 1 : 0);
+      tables.push({ q, head: tableHead, rows });
+    }
+    async function* parts(): AsyncGenerator<string> {
+      try {
+        yield prefix;
+        for (const [i, t] of tables.entries()) {
+          let part = (i > 0 ? "," : "") + t.head;
+          let first = true;
+          for await (const batch of slices(
+            reader.prepare(rowJsonQuery(t.q)).pluck().iterate(params) as IterableIterator<string>,
+          )) {
+            part += (first ? "" : ",") + batch.join(",");
+            first = false;
+            if (part.length >= PART_BYTES) {
+              yield part;
+              part = "";
+            }
+          }
+          yield `${part}]}}`;
+        }
+        yield suffix;
+      } finally {
+        close();
+      }
+    }
+    return { bytes, parts: parts(), close };
+  } catch (e) {
+    close();
+    throw e;
+  }
 }

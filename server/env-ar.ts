@@ -19,7 +19,7 @@ import {
   withColumns,
 } from "./env-shared.ts";
 import type { SandboxEnvironment } from "./environment.ts";
-import { CREATE_TABLES, TABLES } from "./schema.ts";
+import { CREATE_TABLES, TABLES, withPendingIndexes } from "./schema.ts";
 
 /** The client columns of the AR edition beyond the common ones, with their device types. */
 const AR_CLIENT_COLUMNS = {
@@ -53,7 +53,7 @@ const DEVICE_TABLES: Readonly<Record<string, string>> = {
 const AR_TABLES = [...TABLES, "provincias", "departamentos", "condicion"] as const;
 
 const PLAN: DownloadPlan = {
-  schema: AR_TABLES.map((t) => DEVICE_TABLES[t]),
+  schema: withPendingIndexes(AR_TABLES.map((t) => DEVICE_TABLES[t])),
   clear: clearStatementsOf(AR_TABLES),
   tables: [
     ...commonQueries({

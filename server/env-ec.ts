@@ -21,7 +21,7 @@ import {
 import { Refusal } from "./envelope.ts";
 import type { SandboxEnvironment, UploadTarget } from "./environment.ts";
 import { type Rec, requiredText } from "./records.ts";
-import { CREATE_TABLES, TABLES } from "./schema.ts";
+import { CREATE_TABLES, TABLES, withPendingIndexes } from "./schema.ts";
 
 /** The client columns of the EC edition beyond the common ones, with their device types. */
 const EC_CLIENT_COLUMNS = {
@@ -51,7 +51,7 @@ export const EC_DEVICE_TABLES: Readonly<Record<string, string>> = {
 
 const EC_TABLES = [...TABLES, "provincias", "condicion"] as const;
 
-export const EC_SCHEMA_STATEMENTS: readonly string[] = EC_TABLES.map((t) => EC_DEVICE_TABLES[t]);
+export const EC_SCHEMA_STATEMENTS: readonly string[] = withPendingIndexes(EC_TABLES.map((t) => EC_DEVICE_TABLES[t]));
 
 const LOCALIDADES_QUERY: TableQuery = {
   table: "localidades",

@@ -200,5 +200,24 @@ export const CREATE_TABLES: Readonly<Record<TableName, string>> = {
   )`,
 };
 
+/**
+ * Table definitions followed by a partial index on the pending rows of each
+ * table that has a pending flag: every run looks for `sincro = 0` several
+ * times (upload snapshot, badge count, the download's pending-row guard), and
+ * without the index each look is a full scan of a table of 100,000s of rows.
+ * Sent with every download, so a device made before the indexes gets them.
+ */
+export function withPendingIndexes(creates: readonly string[]): string[] {
+  const indexes: string[] = [];
+  for (const create of creates) {
+    const table = /^CREATE TABLE IF NOT EXISTS (\w+) \(/.exec(create)?.[1];
+    if (table === undefined || !/\bsincro NUMERIC\b/.test(create)) continue;
+    indexes.push(`CREATE INDEX IF NOT EXISTS ${table}_pendientes ON ${table} (sincro) WHERE sincro = 0`);
+  }
+  return [...creates, ...indexes];
+}
+
 /** The statements in the order a download from scratch sends them. */
-export const SCHEMA_STATEMENTS: readonly string[] = [...TABLES, ...EDITION_TABLES].map((t) => CREATE_TABLES[t]);
+export const SCHEMA_STATEMENTS: readonly string[] = withPendingIndexes(
+  [...TABLES, ...EDITION_TABLES].map((t) => CREATE_TABLES[t]),
+);

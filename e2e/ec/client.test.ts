@@ -5,6 +5,7 @@
 import { expect, test } from "@playwright/test";
 import {
   answerDialog,
+  drawnRows,
   input,
   local,
   locatedAt,
@@ -124,7 +125,11 @@ test("a district the database knows shows its suggestions with their province; a
 
 test("an existing client opens with its values and is saved with Sincronizando.", async ({ page }) => {
   await loginAndSyncAs(page, "demoec", "trelmo.ec");
-  const row = page.locator("#liClientes .cliente-row").last();
+  // The last row once the list has grown over the screen, held by its client:
+  // a `last()` read again after the list grows is another row.
+  await drawnRows(page);
+  const codigo = await page.locator("#liClientes .cliente-row").last().getAttribute("data-codigo");
+  const row = page.locator(`#liClientes .cliente-row[data-codigo="${codigo}"]`);
   const name = (await row.locator("h2").textContent())?.trim() ?? "";
   await row.click();
   await page.locator("#modalMenuClienteVer").click();

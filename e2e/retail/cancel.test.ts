@@ -5,6 +5,11 @@ import { expect, type Page, test } from "@playwright/test";
 import { answerDialog, local, locatedAt, openMenuItem } from "../helpers.ts";
 import { retailLogin } from "./helpers.ts";
 
+// The test's offline mode covers only the page's own calls: once the service
+// worker controls the page, the visit kept on the phone would still reach the
+// sandbox, where the other tests of this page count the visits.
+test.use({ serviceWorkers: "block" });
+
 declare global {
   interface Window {
     /** Answers the held position requests. */

@@ -84,7 +84,21 @@ test("a visit with two locations, photos, stock and decoders is confirmed, sent 
     uploads: await phoneRows(page, "SELECT file_name, key_valor FROM uploads WHERE tabla = 'retail'"),
   };
   expect(stored.retail).toHaveLength(1);
-  expect(stored.retail[0].codigo_visita).toBe("9423400001");
+  // The visit number counts from 1 past the codes the device already holds:
+  // the settlement tests of the same agent run alongside, and their
+  // settlements come down with the first download.
+  const taken = new Set(
+    (
+      await phoneRows(
+        page,
+        "SELECT codigo_ordenes AS c FROM rendiciones UNION SELECT codigo_visita FROM retail WHERE sincro = 1",
+      )
+    ).map((r) => String(r.c)),
+  );
+  let n = 1;
+  while (taken.has(`94234${String(n).padStart(5, "0")}`)) n++;
+  const code = `94234${String(n).padStart(5, "0")}`;
+  expect(stored.retail[0].codigo_visita).toBe(code);
   const data = JSON.parse(String(stored.retail[0].data)) as { STOCK: string }[];
   expect(data.map((u) => u.STOCK)).toEqual(["5", "3"]);
   expect(JSON.parse(String(stored.retail[0].decos))).toEqual([
@@ -110,7 +124,7 @@ test("a visit with two locations, photos, stock and decoders is confirmed, sent 
   await expect(page.locator("#txtSincroMensaje")).toHaveText("Finalizado", { timeout: 20000 });
   expect(lost).toBe(2);
   expect(retailRows("SELECT codigo_visita, id_tiendas FROM retail")).toEqual([
-    { codigo_visita: "9423400001", id_tiendas: 7001 },
+    { codigo_visita: code, id_tiendas: 7001 },
   ]);
   const names = stored.uploads.map((u) => String(u.file_name));
   await expect.poll(() => names.every((n) => mediaFiles().includes(n)), { timeout: 15000 }).toBe(true);
@@ -122,7 +136,7 @@ test("a visit with two locations, photos, stock and decoders is confirmed, sent 
   await page.locator("#btonSincroComenzar").click();
   await expect(page.locator("#txtSincroMensaje")).toHaveText("Finalizado", { timeout: 20000 });
   await expect.poll(() => run(page)).toEqual([{ sincro: 1 }, { sincro: 1 }]);
-  expect(retailRows("SELECT codigo_visita FROM retail")).toEqual([{ codigo_visita: "9423400001" }]);
+  expect(retailRows("SELECT codigo_visita FROM retail")).toEqual([{ codigo_visita: code }]);
   expect(retailRows("SELECT id_motivos, codigo_clientes, inventario FROM visitas")).toEqual([
     { id_motivos: 5, codigo_clientes: 860001, inventario: 8 },
   ]);
@@ -131,7 +145,7 @@ test("a visit with two locations, photos, stock and decoders is confirmed, sent 
   // The history shows it, its photos from the server.
   await page.locator("#btonSincroContinuar").click();
   await openMenuItem(page, "pageVisita");
-  await page.locator("#liHistorial .historialVisita", { hasText: "9423400001" }).click();
+  await page.locator("#liHistorial .historialVisita", { hasText: code }).click();
   await expect(page.locator("#pageVisitaHsto")).toBeVisible();
   await expect(page.locator("#stockHsto input")).toHaveValue("5");
   await expect(page.locator("#decoContainerHsto .deco-line")).toHaveCount(2);

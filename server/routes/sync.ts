@@ -1,8 +1,10 @@
 // The download of changes and the record uploads of a sync run.
+
+import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { requireIdentity, teamIds } from "../auth.ts";
 import type { ServerContext } from "../context.ts";
-import { buildDownloadJson } from "../download.ts";
+import { downloadBody } from "../download.ts";
 import { ok, Refusal } from "../envelope.ts";
 import { type FormBody, formOf } from "../form.ts";
 import { UPLOAD_BODY_LIMIT, UPLOAD_RECORDS } from "../limits.ts";
@@ -34,11 +36,16 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const text = req.params.watermark.trim();
     if (!/^\d+(\.\d+)?$/.test(text)) throw new Refusal("Marca de sincronización no válida.");
     const media = { dir: ctx.dir, entorno: env.def.entorno };
-    const body = `{"status":"OK","result":${buildDownloadJson(env.db, env.def.download, media, login, Number(text))}}`;
+    const body = await downloadBody(env.db, env.def.download, media, login, Number(text));
     // The app shows progress from this when the transfer has no known length.
-    reply.header("API-json-size", String(Buffer.byteLength(body)));
+    reply.header("API-json-size", String(body.bytes));
+    // Exact, so an uncompressed answer needs no chunked framing (compression drops it).
+    reply.header("Content-Length", String(body.bytes));
     reply.type("application/json; charset=utf-8");
-    return body;
+    // Compressed as it goes; a connection closed early ends the read.
+    const stream = Readable.from(body.parts, { objectMode: false });
+    stream.on("close", body.close);
+    return reply.send(stream);
   });
 
   for (const [path, apply] of UPLOADS) {

@@ -63,6 +63,22 @@ describe("the server's table definitions", () => {
     expect(rs.rows[0]).toEqual({ status: 0, ult_visita: "", id_clientes: 0, cuit: "", sucursal: "" });
   });
 
+  it("find the pending rows of every table with a pending flag through an index, not a scan", async () => {
+    const { app } = await createTestApp({ schema: true });
+    const flagged: string[] = [];
+    for (const t of TABLES) {
+      const columns = (await query(app, `PRAGMA table_info(${t})`)).rows.map((c) => c.name);
+      if (columns.includes("sincro")) flagged.push(t);
+    }
+    expect(flagged).toEqual(expect.arrayContaining(["clientes", "ordenes", "localidades", "reintegros_cd", "uploads"]));
+    for (const t of flagged) {
+      for (const sql of [`SELECT count(*) FROM ${t} WHERE sincro = 0`, `SELECT rowid, * FROM ${t} WHERE sincro = 0`]) {
+        const plan = (await query(app, `EXPLAIN QUERY PLAN ${sql}`)).rows.map((r) => String(r.detail)).join("; ");
+        expect(plan, sql).toMatch(new RegExp(`USING (COVERING )?INDEX ${t}_pendientes`));
+      }
+    }
+  });
+
   it("let an insert-or-replace from the server replace a row by its key", async () => {
     const { app } = await createTestApp({ schema: true });
     const put = "INSERT OR REPLACE INTO productos (id_productos, descri, activo) VALUES (?, ?, ?)";

@@ -1,7 +1,8 @@
 import type { ResultSet, StagedDownload, StageOptions, Statement, StatementsOutcome } from "./types.ts";
 
 export type WorkerRequest =
-  | { id: number; op: "open"; name: string }
+  | { id: number; op: "open"; name: string; wait?: boolean }
+  | { id: number; op: "give-up" }
   | { id: number; op: "execute"; statement: Statement }
   | { id: number; op: "batch"; statements: readonly Statement[] }
   | { id: number; op: "stage"; bytes: ArrayBuffer; options: StageOptions }

@@ -12,6 +12,38 @@ import {
 
 type Pending = { resolve: (a: WorkerAnswer) => void };
 
+/**
+ * The open pages of the app answer on this channel that they hold the
+ * database. A page that is going away (the one before a reload) no longer
+ * answers, though its worker may hold the database a moment longer.
+ */
+const HOLDERS = "orbalink-sfa-db";
+/** How long an open waits for a database that nobody says they hold. */
+export const RELEASE_WAIT_MS = 10_000;
+
+/** Answers, from now on, that this page holds the database; says so once at once for a page already asking. */
+function answerAsHolder(): void {
+  if (typeof BroadcastChannel === "undefined") return;
+  const channel = new BroadcastChannel(HOLDERS);
+  channel.onmessage = (ev: MessageEvent) => {
+    if (ev.data === "who") channel.postMessage("here");
+  };
+  channel.postMessage("here");
+}
+
+/** Resolves when an open page says it holds the database. */
+function askHolders(): { answered: Promise<void>; close(): void } {
+  if (typeof BroadcastChannel === "undefined") return { answered: new Promise(() => undefined), close() {} };
+  const channel = new BroadcastChannel(HOLDERS);
+  const answered = new Promise<void>((resolve) => {
+    channel.onmessage = (ev: MessageEvent) => {
+      if (ev.data === "here") resolve();
+    };
+  });
+  channel.postMessage("who");
+  return { answered, close: () => channel.close() };
+}
+
 export function createWebDatabase(): DatabasePort {
   const worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
   const pending = new Map<number, Pending>();
@@ -55,6 +87,29 @@ export function createWebDatabase(): DatabasePort {
   }
   let nextStream = 1;
 
+  /**
+   * The database is held: by another tab that is open (it says so), or by
+   * the worker of this tab's page before a reload, which lets go once it is
+   * gone. A holder that says nothing for RELEASE_WAIT_MS (a frozen tab)
+   * counts as another tab.
+   */
+  async function openWhenReleased(name: string): Promise<void> {
+    const holders = askHolders();
+    const opened = send({ op: "open", name, wait: true }).then(() => "open" as const);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<"late">((resolve) => {
+      timer = setTimeout(() => resolve("late"), RELEASE_WAIT_MS);
+    });
+    const first = await Promise.race([opened, holders.answered.then(() => "held" as const), late]);
+    clearTimeout(timer);
+    holders.close();
+    if (first === "open") return;
+    worker.postMessage({ op: "give-up", id: UNANSWERED } satisfies WorkerRequest);
+    // Granted just before the worker heard: the database is this page's after all.
+    if ((await opened.catch(() => "busy" as const)) === "open") return;
+    throw new DatabaseBusyError();
+  }
+
   async function send(req: Request): Promise<ResultSet | undefined> {
     return (await request(req)).result;
   }
@@ -63,7 +118,13 @@ export function createWebDatabase(): DatabasePort {
     async open(name: string) {
       // Ask the browser not to evict the agent's data under storage pressure.
       void navigator.storage?.persist?.().catch(() => false);
-      await send({ op: "open", name });
+      try {
+        await send({ op: "open", name });
+      } catch (e) {
+        if (!(e instanceof DatabaseBusyError)) throw e;
+        await openWhenReleased(name);
+      }
+      answerAsHolder();
     },
     async execute(statement: Statement) {
       return (await send({ op: "execute", statement })) as ResultSet;

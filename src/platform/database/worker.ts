@@ -20,13 +20,29 @@ let openFailure = "";
 
 class BusyError extends Error {}
 
-/** The pool allows one holder per origin: a second tab must be refused, not left waiting. */
-function holdExclusiveLock(): Promise<void> {
+/** Ends the wait of an open for the lock (the page has learnt that another tab holds it). */
+let giveUp: (() => void) | undefined;
+
+/**
+ * The pool allows one holder per origin: a second tab must be refused, not
+ * left waiting. `wait` is asked for when no open page holds the database, so
+ * the holder is the worker of this tab's page before a reload, going away:
+ * the lock is then waited for, until the page gives up on it.
+ */
+function holdExclusiveLock(wait: boolean): Promise<void> {
   if (!navigator.locks) return Promise.resolve();
+  const abort = new AbortController();
+  let gaveUp = false;
+  giveUp = () => {
+    gaveUp = true;
+    abort.abort();
+  };
   return new Promise((resolve, reject) => {
     navigator.locks
-      .request("orbalink-sfa-db", { ifAvailable: true }, (lock) => {
-        if (!lock) {
+      .request("orbalink-sfa-db", wait ? { signal: abort.signal } : { ifAvailable: true }, (lock) => {
+        giveUp = undefined;
+        // Granted just as the page gave up: the page has said busy, so the lock goes back.
+        if (!lock || gaveUp) {
           reject(new BusyError("busy"));
           return undefined;
         }
@@ -34,12 +50,12 @@ function holdExclusiveLock(): Promise<void> {
         // held for the life of the worker
         return new Promise<void>(() => undefined);
       })
-      .catch(reject);
+      .catch((e: unknown) => reject(gaveUp ? new BusyError("busy") : e));
   });
 }
 
-async function open(name: string): Promise<void> {
-  await holdExclusiveLock();
+async function open(name: string, wait: boolean): Promise<void> {
+  await holdExclusiveLock(wait);
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   const db = new pool.OpfsSAHPoolDb(`/${name}`);
@@ -52,7 +68,7 @@ async function handle(req: WorkerRequest): Promise<WorkerAnswer> {
   try {
     if (req.op === "open") {
       try {
-        await open(req.name);
+        await open(req.name, req.wait === true);
       } catch (e) {
         if (!(e instanceof BusyError)) openFailure = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
         throw e;
@@ -89,6 +105,8 @@ async function handle(req: WorkerRequest): Promise<WorkerAnswer> {
         return { id: req.id, ok: true };
       case "statements":
         return { id: req.id, ok: true, outcome: engine.each(req.statements) };
+      case "give-up":
+        return { id: req.id, ok: true };
     }
   } catch (e) {
     if (e instanceof BusyError) return { id: req.id, ok: false, message: e.message, phase: "busy" };
@@ -100,6 +118,11 @@ async function handle(req: WorkerRequest): Promise<WorkerAnswer> {
 
 scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
   const req = ev.data;
+  // Not in turn: the open it ends is the request in progress.
+  if (req.op === "give-up") {
+    giveUp?.();
+    return;
+  }
   chain = chain.then(async () => {
     const answer = await handle(req);
     if (req.id !== UNANSWERED) scope.postMessage(answer);

@@ -4,7 +4,8 @@ import { type AlertOptions, alertController, toastController } from "@ionic/core
 import type { UiKitPort } from "./types.ts";
 
 // The toast and the dialog come with their own code, fetched at their first
-// use (or once the page is idle): the login screen does not wait for them.
+// use or a while after the first screen is up, once the page is idle: the
+// login screen neither waits for them nor shares the network with them.
 const defineOnce = (load: () => Promise<{ defineCustomElement(): void }>) => {
   let ready: Promise<void> | undefined;
   return () => {
@@ -16,9 +17,11 @@ const defineToast = defineOnce(() => import("@ionic/core/components/ion-toast.js
 const defineAlert = defineOnce(() => import("@ionic/core/components/ion-alert.js"));
 
 export function createWebUiKit(): UiKitPort {
-  const idle = (fn: () => void) =>
-    "requestIdleCallback" in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500);
-  idle(() => {
+  // The page may well be idle before the login screen is drawn (it waits for
+  // its database), so idleness alone is too early.
+  const afterFirstScreen = (fn: () => void) =>
+    setTimeout(() => ("requestIdleCallback" in window ? requestIdleCallback(fn, { timeout: 3000 }) : fn()), 1000);
+  afterFirstScreen(() => {
     void defineToast().catch(() => undefined);
     void defineAlert().catch(() => undefined);
   });

@@ -1,90 +1,213 @@
-// The rows of the client list, drawn a window at a time: an agent may have
-// thousands of clients, and a cheap phone must paint the list at once. The
-// first rows are drawn with the list; more follow as the agent scrolls near
-// the end. A list built anew starts again from its first window.
+// The rows of the client list: an agent may have 100,000 clients, and a
+// cheap phone must paint and scroll the list at once. The list keeps its
+// whole height (a spacer stands for the rows above and below) and draws a
+// window of at most POOL_ROWS rows; the row elements are reused by place as
+// the window moves, so the page never holds more than the pool. The first
+// rows are drawn with the list and the window grows as the agent scrolls, so
+// a list built anew starts cheap. The keyboard reaches the list in one tab
+// stop (the row last moved to) and moves inside it with the arrows, Home and
+// End.
+
+import type { ChildPart } from "lit-html";
 import { html, nothing, svg, type TemplateResult } from "lit-html";
-import { AsyncDirective, directive } from "lit-html/async-directive.js";
-import { ref } from "lit-html/directives/ref.js";
+import { AsyncDirective, directive, type PartInfo, PartType } from "lit-html/async-directive.js";
 import type { ClienteRow } from "../../shell/vm.ts";
 import "./clientes-rows.css";
 
 /** Rows of the first window: a phone's screen of them (64 px each under the two bars). */
 export const FIRST_ROWS = 12;
-/** Rows added per further window. */
+/** Rows the window grows or moves by: an even number keeps every row's stripe. */
 export const WINDOW_ROWS = 60;
-/** How far ahead of the last drawn row the next window is drawn. */
+/** The most rows drawn at once, about twenty screens: the window moves seldom. */
+export const POOL_ROWS = 240;
+/** A row's height until one is measured. */
+const ROW_PX = 64;
+/** How far beyond the screen rows are drawn, so a quick flick never shows a gap. */
 const AHEAD_PX = 1200;
-// The marker covers the last AHEAD_PX of the drawn rows (the list is its
-// containing block), so a jump to the end lands on it as well as a slow scroll.
-const MARKER_STYLE = `position:absolute;left:0;bottom:0;width:1px;height:${AHEAD_PX}px;pointer-events:none`;
 
-type RenderRow = (row: ClienteRow, index: number) => TemplateResult;
+type RenderRow = (row: ClienteRow, index: number, tabStop: boolean) => TemplateResult;
 
-class WindowedRows extends AsyncDirective {
+const NAV_KEYS = new Set(["ArrowDown", "ArrowUp", "Home", "End"]);
+
+class RecycledRows extends AsyncDirective {
   private rows: readonly ClienteRow[] = [];
-  private limit = FIRST_ROWS;
+  private start = 0;
+  private end = 0;
+  private rowPx = ROW_PX;
+  /** The client whose row is the list's tab stop. */
+  private active = "";
   private renderRow: RenderRow = () => html``;
-  private observer: IntersectionObserver | undefined;
-  private readonly watch = (el: Element | undefined) => this.observe(el);
+  private list: HTMLElement | undefined;
+  private scroller: HTMLElement | undefined;
+  private frame = 0;
+
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.CHILD) throw new Error("recycledRows goes inside an element");
+  }
 
   render(rows: readonly ClienteRow[], renderRow: RenderRow) {
     if (rows !== this.rows) {
-      // The same list drawn again (a background rebuild) keeps what the agent
-      // scrolled through; another list starts from its first window.
+      // The same list drawn again (a background rebuild) keeps where the
+      // agent is; another list starts from its first window.
       const same = rows.length > 0 && rows[0].codigo_clientes === this.rows[0]?.codigo_clientes;
       this.rows = rows;
-      if (!same) this.limit = FIRST_ROWS;
+      if (!same) {
+        this.start = 0;
+        this.end = Math.min(rows.length, FIRST_ROWS);
+      } else {
+        this.end = Math.min(rows.length, Math.max(this.end, FIRST_ROWS));
+        this.start = Math.min(this.start, Math.max(0, this.end - POOL_ROWS));
+      }
+      // Once drawn, the window grows to what the screen and its margin need.
+      this.schedule();
     }
     this.renderRow = renderRow;
     keepFocusOnClient();
     return this.view();
   }
 
-  private view() {
-    const shown = this.rows.length > this.limit ? this.rows.slice(0, this.limit) : this.rows;
-    const more =
-      this.limit < this.rows.length
-        ? html`<div class="list-more" aria-hidden="true" style=${MARKER_STYLE} ${ref(this.watch)}></div>`
-        : nothing;
-    // Rows are reused by place: a new list rewrites the texts of the rows
-    // already drawn instead of taking them out and building new ones.
-    return html`${shown.map((r, i) => this.renderRow(r, i))}${more}`;
+  update(part: ChildPart, args: Parameters<RecycledRows["render"]>) {
+    const list = part.parentNode as HTMLElement;
+    if (list !== this.list) this.attach(list);
+    return this.render(...args);
   }
 
-  private observe(el: Element | undefined): void {
-    this.observer?.disconnect();
-    this.observer = undefined;
-    if (!el || typeof IntersectionObserver === "undefined") return;
-    this.observer = new IntersectionObserver((entries, observer) => {
-      if (!entries.some((e) => e.isIntersecting) || this.limit >= this.rows.length) return;
-      this.limit += WINDOW_ROWS;
-      this.setValue(this.view());
-      // Observing again reports where the marker is after the new rows, so a
-      // marker still in reach draws the next window too.
-      observer.unobserve(el);
-      observer.observe(el);
+  private view() {
+    const { rows, start, end } = this;
+    const shown = rows.slice(start, end);
+    const drawn = shown.some((r) => r.codigo_clientes === this.active);
+    const before = start * this.rowPx;
+    const after = (rows.length - end) * this.rowPx;
+    // Rows are reused by place: a moved window rewrites the texts of the
+    // rows already drawn instead of taking them out and building new ones.
+    return html`<div class="list-spacer" aria-hidden="true" style="height:${before}px"></div>${shown.map((r, i) =>
+      this.renderRow(r, start + i, drawn ? r.codigo_clientes === this.active : i === 0),
+    )}<div class="list-spacer" aria-hidden="true" style="height:${after}px"></div>`;
+  }
+
+  private attach(list: HTMLElement): void {
+    this.list = list;
+    list.addEventListener("keydown", (e) => this.key(e));
+    list.addEventListener("focusin", (e) => {
+      const code = (e.target as HTMLElement).closest<HTMLElement>(".cliente-row")?.dataset.codigo;
+      if (code !== undefined && code !== this.active) {
+        this.active = code;
+        this.setValue(this.view());
+      }
     });
-    this.observer.observe(el);
+    // The list is drawn into a fragment first: its scroller is found once it is in the page.
+    queueMicrotask(() => this.findScroller(list));
+  }
+
+  private findScroller(list: HTMLElement): void {
+    const content = list.closest("ion-content") as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
+    if (!content || this.list !== list) return;
+    void customElements
+      .whenDefined("ion-content")
+      .then(() => content.getScrollElement())
+      .then((scroller) => {
+        if (this.list !== list || scroller === this.scroller) return;
+        this.scroller?.removeEventListener("scroll", this.onScroll);
+        this.scroller = scroller;
+        if (this.isConnected) scroller.addEventListener("scroll", this.onScroll, { passive: true });
+        this.schedule();
+      })
+      .catch(() => undefined);
+  }
+
+  private readonly onScroll = () => this.schedule();
+
+  private schedule(): void {
+    if (this.frame !== 0 || !this.isConnected) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.follow();
+    });
+  }
+
+  /** Moves the window so that it covers the screen and AHEAD_PX on either side. */
+  private follow(): void {
+    const { scroller, list } = this;
+    if (!scroller || !list?.isConnected || this.rows.length === 0) return;
+    const row = list.querySelector<HTMLElement>(".cliente-row");
+    if (row && row.offsetHeight > 0) this.rowPx = row.offsetHeight;
+    // How far the screen's top is below the list's top.
+    const top = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    const first = Math.max(0, Math.floor((top - AHEAD_PX) / this.rowPx));
+    const last = Math.min(this.rows.length, Math.ceil((top + scroller.clientHeight + AHEAD_PX) / this.rowPx));
+    if (first >= this.start && last <= this.end) return;
+    this.cover(first, last);
+  }
+
+  /** A window that holds rows `first` to `last`: the drawn one grown when the pool allows, else a full pool around them. */
+  private cover(first: number, last: number): void {
+    const n = this.rows.length;
+    let { start, end } = this;
+    if (first >= start && last - start <= POOL_ROWS) {
+      end = Math.min(n, start + POOL_ROWS, Math.max(last, end + WINDOW_ROWS));
+    } else {
+      // On an even row, so that every row keeps its stripe.
+      start = Math.max(0, Math.min(n - POOL_ROWS, Math.floor((first + last - POOL_ROWS) / 2)));
+      start -= start % 2;
+      end = Math.min(n, start + POOL_ROWS);
+    }
+    if (start === this.start && end === this.end) return;
+    this.start = start;
+    this.end = end;
+    keepFocusOnClient();
+    this.setValue(this.view());
+  }
+
+  /**
+   * Arrows, Home and End move the focus to the row of the next, previous,
+   * first or last client; from the list itself (where the focus waits when
+   * its row was taken out) they start at the tab stop's client.
+   */
+  private key(e: KeyboardEvent): void {
+    if (!NAV_KEYS.has(e.key) || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+    const target = e.target as HTMLElement;
+    const row = target.closest<HTMLElement>(".cliente-row");
+    const n = this.rows.length;
+    if ((!row && target !== this.list) || n === 0) return;
+    e.preventDefault();
+    const at = row
+      ? Number(row.dataset.index)
+      : Math.max(
+          0,
+          this.rows.findIndex((r) => r.codigo_clientes === this.active),
+        );
+    const next = row ? at + (e.key === "ArrowDown" ? 1 : -1) : at;
+    const to = e.key === "Home" ? 0 : e.key === "End" ? n - 1 : Math.max(0, Math.min(n - 1, next));
+    if (to < this.start || to >= this.end) this.cover(Math.max(0, to - FIRST_ROWS), Math.min(n, to + FIRST_ROWS));
+    this.active = this.rows[to].codigo_clientes;
+    this.setValue(this.view());
+    const el = this.list?.querySelector<HTMLElement>(`.cliente-row[data-index="${to}"]`);
+    el?.scrollIntoView({ block: "nearest" });
+    el?.focus({ preventScroll: true });
   }
 
   protected disconnected(): void {
-    this.observer?.disconnect();
-    this.observer = undefined;
+    cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.scroller?.removeEventListener("scroll", this.onScroll);
   }
 
   protected reconnected(): void {
+    this.scroller?.addEventListener("scroll", this.onScroll, { passive: true });
     this.setValue(this.view());
+    this.schedule();
   }
 }
 
-/** The list's rows, drawn a window at a time. */
-export const windowedRows = directive(WindowedRows);
+/** The list's rows, a window of reused rows over the whole list. */
+export const recycledRows = directive(RecycledRows);
 
 /**
- * Rows are reused by place, so a list rebuilt under the keyboard's focus (a
- * background run redraws it) could leave the focus on a row that now shows
- * another client, where Enter would open the wrong one. The focus follows its
- * client when the client is still drawn, and goes to the list otherwise.
+ * Rows are reused by place, so a list rebuilt or moved under the keyboard's
+ * focus could leave the focus on a row that now shows another client, where
+ * Enter would open the wrong one. The focus follows its client when the
+ * client is still drawn, and goes to the list otherwise.
  */
 function keepFocusOnClient(): void {
   const row = document.activeElement;
@@ -96,7 +219,7 @@ function keepFocusOnClient(): void {
     const lost = row.isConnected ? document.activeElement === row : document.activeElement === document.body;
     if (!lost || (row.isConnected && row.dataset.codigo === code) || !list?.isConnected) return;
     const same = list.querySelector<HTMLElement>(`.cliente-row[data-codigo="${CSS.escape(code)}"]`);
-    (same ?? list).focus();
+    (same ?? list).focus({ preventScroll: true });
   });
 }
 
@@ -112,12 +235,13 @@ const dots = svg`<circle cx="12" cy="5" r="1.8" /><circle cx="12" cy="12" r="1.8
  * row's place, not a positional selector: with one, taking a row out restyles
  * every row after it, and a new list takes the old rows out one by one.
  */
-export function clienteRow(c: ClienteRow, tap: () => void, index = 0): TemplateResult {
+export function clienteRow(c: ClienteRow, tap: () => void, index = 0, tabStop = true): TemplateResult {
   return html`<div
     class=${index % 2 === 1 ? "cliente-row even" : "cliente-row"}
     role="button"
-    tabindex="0"
+    tabindex=${tabStop ? "0" : "-1"}
     data-codigo=${String(c.codigo_clientes)}
+    data-index=${index}
     @click=${tap}
     @keydown=${(e: KeyboardEvent) => {
       if (e.key === "Enter" || e.key === " ") {

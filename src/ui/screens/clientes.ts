@@ -4,7 +4,7 @@ import { act, handlers } from "../handlers.ts";
 import { menuButton, sideMenu } from "../menu.ts";
 import { searchForm } from "../search.ts";
 import { waitIndicator } from "../wait.ts";
-import { clienteRow, windowedRows } from "./clientes-rows.ts";
+import { clienteRow, recycledRows } from "./clientes-rows.ts";
 
 function listArea(app: App) {
   const c = app.vm.clientes;
@@ -14,11 +14,12 @@ function listArea(app: App) {
       : html`<p class="ion-text-center"><b>${c.notice.text}</b></p>`;
   }
   return html`<div class="striped cliente-lista" tabindex="-1">
-    ${windowedRows(c.rows, (r, i) =>
+    ${recycledRows(c.rows, (r, i, tabStop) =>
       clienteRow(
         r,
         act(app, "clienteTap", () => handlers.clienteTap(app, r)),
         i,
+        tabStop,
       ),
     )}
   </div>`;
