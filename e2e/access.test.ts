@@ -505,7 +505,9 @@ test("axe finds nothing on every screen, sheet and question of the walk through 
         {
           where: "postal code suggestions",
           open: async (p) => {
-            await p.locator("#pageClienteCodPos input").fill("1043");
+            // The form's first look for a position ends before the code is typed, as an agent would see it.
+            await expect(p.locator("#aviso-no-geo-div")).toBeVisible();
+            await p.locator("#pageClienteCodPos input").pressSequentially("1043");
             await expect(p.locator(".sugerencias ion-item").first()).toBeVisible();
           },
           close: (p) => p.locator("#pageClienteCodPos input").fill(""),

@@ -83,6 +83,7 @@ export async function walkListPage(page: Page, p: ListPage, at: At): Promise<voi
   );
 
   // A return saved offline, so not yet sent: the list's pending mark, the menu's count and "Pendientes: 1".
+  // The page stays offline to the end: the return never reaches the server the other tests share.
   await page.context().setOffline(true);
   await openMenuItem(page, "pageDevolucion");
   await page.locator("#modalMenuDevolucion .qty-input").first().fill("1");
@@ -119,7 +120,6 @@ export async function walkListPage(page: Page, p: ListPage, at: At): Promise<voi
   await page.clock.runFor(1300);
   await page.mouse.up();
   await question(page, at, "forced download question");
-  await page.context().setOffline(false);
   await openMenuItem(page, "pageDashboard", "pageSincro");
   await expect(page.locator("#pageDashboard")).toBeVisible();
   await at("dashboard");

@@ -77,11 +77,14 @@ test("the login, the synchronisation, the home list, the menu and every question
   await page.locator("#liTiendas .tiendaVisita").first().click();
   await expect(page.locator("#accionVisita")).toBeVisible();
   await page.locator("#pageVisita .visita[data-target=decosVisita]").click();
+  const decos = page.locator("#decoContainer .deco-line");
+  await expect(page.locator("#decosVisita")).toBeVisible();
+  const stored = await decos.count();
   await page.locator("#btnAgregarDeco").click();
   await page.locator("#smart input").fill("123456789012");
   await page.locator("#serial input").fill("SN123456789012");
   await page.locator("#guardarDeco").click();
-  await expect(page.locator("#decoContainer .deco-line")).toHaveCount(2);
+  await expect(decos).toHaveCount(stored + 1);
   await at("decoders with one added");
   await page.getByRole("button", { name: "Eliminar deco 123456789012" }).click();
   await question("delete decoder question", "¿Querés eliminar el deco?", "No");
