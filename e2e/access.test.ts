@@ -15,6 +15,7 @@ import {
   useTestClock,
   watchPage,
 } from "./helpers.ts";
+import { settled, walkListPage } from "./screens.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -492,4 +493,27 @@ test("a list redrawn under the focus keeps it on the same client, or on the list
   await redraw(other);
   await expect.poll(focused).not.toBe(`row ${shownThere}`);
   await expect.poll(focused).toContain("cliente-lista");
+});
+
+test("axe finds nothing on every screen, sheet and question of the walk through the page", async ({ page }) => {
+  test.setTimeout(90000);
+  await walkListPage(
+    page,
+    {
+      user: "demo",
+      formExtras: [
+        {
+          where: "postal code suggestions",
+          open: async (p) => {
+            // The form's first look for a position ends before the code is typed, as an agent would see it.
+            await expect(p.locator("#aviso-no-geo-div")).toBeVisible();
+            await p.locator("#pageClienteCodPos input").pressSequentially("1043");
+            await expect(p.locator(".sugerencias ion-item").first()).toBeVisible();
+          },
+          close: (p) => p.locator("#pageClienteCodPos input").fill(""),
+        },
+      ],
+    },
+    settled(page, (where) => expectAccessible(page, where)),
+  );
 });

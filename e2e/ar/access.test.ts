@@ -4,6 +4,7 @@
 import { expect, type Locator, test } from "@playwright/test";
 import { axeViolations, expectAccessible } from "../axe.ts";
 import { loginAndSyncAs } from "../helpers.ts";
+import { REGION_SHEET, settled, walkListPage } from "../screens.ts";
 import { pick } from "./steps.ts";
 
 /** Focuses an Ionic item's own button, once Ionic has drawn it enabled. */
@@ -87,4 +88,13 @@ test("a new client's form shows a short text until a position is taken, and the 
   await page.keyboard.press("Escape");
   await expect(sheet).not.toHaveAttribute("data-open", "");
   await expect(page.locator("#xprovincia")).toHaveText("Buenos Aires");
+});
+
+test("axe finds nothing on every screen, sheet and question of the walk through the ar page", async ({ page }) => {
+  test.setTimeout(90000);
+  await walkListPage(
+    page,
+    { user: "demoar", formExtras: REGION_SHEET },
+    settled(page, (where) => expectAccessible(page, where)),
+  );
 });

@@ -4,6 +4,7 @@
 import { expect, test } from "@playwright/test";
 import { expectAccessible } from "../axe.ts";
 import { animationsDone, clearToasts, input, loginAndSyncAs, openNewClient } from "../helpers.ts";
+import { EC_FORM, settled, walkListPage } from "../screens.ts";
 
 test("the EC form and its suggestions pass axe, and a suggestion is chosen from the keyboard", async ({ page }) => {
   await loginAndSyncAs(page, "demoec", "trelmo.ec");
@@ -17,4 +18,13 @@ test("the EC form and its suggestions pass axe, and a suggestion is chosen from 
   await page.keyboard.press("Enter");
   await expect(page.locator("#pageClienteProvincia")).toHaveValue("Pichincha");
   await expect(page.locator(".sugerencias")).toHaveCount(0);
+});
+
+test("axe finds nothing on every screen, sheet and question of the walk through the ec page", async ({ page }) => {
+  test.setTimeout(90000);
+  await walkListPage(
+    page,
+    { user: "demoec", formExtras: EC_FORM },
+    settled(page, (where) => expectAccessible(page, where)),
+  );
 });

@@ -2,7 +2,8 @@
 // nothing, and every icon-only control has a name.
 import { expect, test } from "@playwright/test";
 import { expectAccessible } from "../axe.ts";
-import { answerDialog, openMenuItem } from "../helpers.ts";
+import { answerDialog, openMenuItem, typeLogin } from "../helpers.ts";
+import { settled } from "../screens.ts";
 import { retailLogin } from "./helpers.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -43,4 +44,67 @@ test("the visit, history and settlement screens pass axe-core, their sheets open
   await expect(page.locator("#pickerFechaDeposito ion-datetime")).toHaveClass(/datetime-ready/);
   // Two findings sit inside Ionic's own calendar (its shadow root), which this page cannot change.
   await expectAccessible(page, "date picker", "ion-datetime");
+});
+
+test("the login, the synchronisation, the home list, the menu and every question of a visit and a settlement pass axe-core", async ({
+  page,
+}) => {
+  test.setTimeout(60000);
+  const at = settled(page, (where) => expectAccessible(page, where));
+  const question = async (where: string, text: string, answer: string) => {
+    await expect(page.locator("ion-alert .alert-message")).toContainText(text);
+    await at(where);
+    await answerDialog(page, text, answer);
+  };
+  await page.goto("/");
+  await expect(page.locator("#pageLogin")).toBeVisible();
+  await at("login");
+  await typeLogin(page, "ZR1234", "demo");
+  await expect(page.locator("#btonSincroComenzar")).toBeVisible();
+  await at("sync screen before the first download");
+  await page.locator("#btonSincroComenzar").click();
+  await expect(page.locator("#txtSincroMensaje")).toHaveText("Finalizado", { timeout: 20000 });
+  await at("sync screen, download finished");
+  await page.locator("#btonSincroContinuar").click();
+  await expect(page.locator("#pageActividades")).toBeVisible();
+  await at("home list");
+  await page.locator("#pageActividades .open-left").click();
+  await expect(page.locator("#pageActividades .side-menu")).toHaveAttribute("data-open");
+  await at("side menu");
+  await page.keyboard.press("Escape");
+
+  await openMenuItem(page, "pageVisita");
+  await page.locator("#liTiendas .tiendaVisita").first().click();
+  await expect(page.locator("#accionVisita")).toBeVisible();
+  await page.locator("#pageVisita .visita[data-target=decosVisita]").click();
+  const decos = page.locator("#decoContainer .deco-line");
+  await expect(page.locator("#decosVisita")).toBeVisible();
+  const stored = await decos.count();
+  await page.locator("#btnAgregarDeco").click();
+  await page.locator("#smart input").fill("123456789012");
+  await page.locator("#serial input").fill("SN123456789012");
+  await page.locator("#guardarDeco").click();
+  await expect(decos).toHaveCount(stored + 1);
+  await at("decoders with one added");
+  await page.getByRole("button", { name: "Eliminar deco 123456789012" }).click();
+  await question("delete decoder question", "¿Querés eliminar el deco?", "No");
+  await page.locator("#cartBotonBack").click();
+  await question("cancel visit question", "¿Confirmás la cancelación?", "Si");
+  await expect(page.locator("#pageActividades")).toBeVisible();
+
+  await openMenuItem(page, "pageRendiciones");
+  await page.locator("#botonAddRendicion").click();
+  await page.locator("#pageRendicionaAddOrden").click();
+  await expect(page.locator("#liViewRendicion .orden-line")).toHaveCount(1);
+  await at("settlement with an order");
+  await page.locator("#liViewRendicion .quitar-orden").click();
+  await question("remove order question", "¿Confirmás eliminar la venta de la rendición?", "No");
+  await page.locator("#pageRendicionCamara").click();
+  await expect(page.locator("#pageRendicionModal")).toHaveAttribute("data-open", "");
+  await at("deposit photo sheet");
+  await page.locator("#pageRendicionModal .sheet-close").click();
+  await expect(page.locator("#pageRendicionModal")).not.toHaveAttribute("data-open", "");
+  await page.locator("#rendicionBotonBack").click();
+  await question("cancel settlement question", "¿Confirmás cancelar?", "Si");
+  await expect(page.locator("#pageRendiciones")).toBeVisible();
 });
