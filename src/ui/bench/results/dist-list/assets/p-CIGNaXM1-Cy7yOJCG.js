@@ -1,1 +1,0 @@
-import{W as e}from"./index-DsUJNsZK.js";var t=()=>{if(e!==void 0)return e.Capacitor};export{t};
