@@ -5,14 +5,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildServer } from "../../server/app.ts";
 import { listenLocally } from "../../server/test-helpers.ts";
-import type { DatabasePort, SqlValue } from "../platform/database/types.ts";
+import type { DatabasePort } from "../platform/database/types.ts";
 import { createNodeHttp } from "../platform/http/sim.ts";
 import type { HttpPort, HttpResponse } from "../platform/http/types.ts";
 import { readSettings } from "../settings.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
 import { query } from "../store/sql.ts";
-import { createTestApp, type TestApp } from "../testing/index.ts";
+import { createTestApp, rows, type TestApp, until } from "../testing/index.ts";
+
+export { rows, until };
 
 export const DEMO_KEYS: Record<string, string> = {
   [KEY.login]: "1",
@@ -67,10 +69,6 @@ export function spyStatements(db: DatabasePort): string[] {
   return seen;
 }
 
-export async function rows(app: App, sql: string, params: SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
-  return (await query(app, sql, params)).rows;
-}
-
 export interface Geocoder {
   url: string;
   close(): Promise<void>;
@@ -89,15 +87,6 @@ export async function startGeocoder(app: App): Promise<Geocoder> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-/** Resolves once `check` holds, polling real time (the network is real). */
-export async function until(check: () => Promise<boolean> | boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error("condition not reached in time");
-    await new Promise((r) => setTimeout(r, 5));
-  }
 }
 
 /** Lets the database queue and the promise chains behind it settle, for so many turns of the event loop. */

@@ -1,12 +1,11 @@
 // Fixture builders for the sales tests: an agent logged in after a first
 // download, with the clients, products and stock each test needs.
-import { rows } from "../clients/fixtures.ts";
 import type { DatabasePort } from "../platform/database/types.ts";
 import { createSimLocation, type SimLocation } from "../platform/location/sim.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
 import { query } from "../store/sql.ts";
-import { createTestApp, type TestApp } from "../testing/index.ts";
+import { createTestApp, rows, type TestApp } from "../testing/index.ts";
 
 export { rows };
 

@@ -16,13 +16,12 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { buildServer } from "../../server/app.ts";
-import { until } from "../clients/fixtures.ts";
 import { createNodeHttp } from "../platform/http/sim.ts";
 import { readSettings } from "../settings.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
 import { query } from "../store/sql.ts";
-import { createTestApp, type TestApp } from "../testing/index.ts";
+import { createTestApp, type TestApp, until } from "../testing/index.ts";
 import { sincro } from "./sincro.ts";
 
 export { until };

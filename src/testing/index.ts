@@ -1,10 +1,12 @@
 // Fixture builders shared by the Node tests.
 import { SCHEMA_STATEMENTS } from "../../server/schema.ts";
 import { registerClients } from "../clients/register.ts";
+import type { SqlValue } from "../platform/database/types.ts";
 import { createSimPlatform, type Platform, type SimPlatform } from "../platform/index.ts";
 import { registerSales } from "../sales/register.ts";
 import { readSettings } from "../settings.ts";
 import { type App, createApp } from "../shell/app.ts";
+import { query } from "../store/sql.ts";
 
 export interface TestApp {
   app: App;
@@ -28,4 +30,18 @@ export async function createTestApp(
   app.state.db = "sfa.db";
   if (options.schema) await platform.database.batch(SCHEMA_STATEMENTS.map((sql) => ({ sql })));
   return { app, platform };
+}
+
+/** The rows a statement gives. */
+export async function rows(app: App, sql: string, params: SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
+  return (await query(app, sql, params)).rows;
+}
+
+/** Resolves once `check` holds, polling real time (the network is real). */
+export async function until(check: () => Promise<boolean> | boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error("condition not reached in time");
+    await new Promise((r) => setTimeout(r, 5));
+  }
 }
