@@ -244,8 +244,8 @@ export async function useTestClock(page: Page): Promise<void> {
   await page.clock.install();
 }
 
-/** A long press on Comenzar, confirmed: the forced download from scratch. */
-export async function forcedRun(page: Page): Promise<void> {
+/** A long press on Comenzar: the question before a download from scratch. */
+export async function longPressComenzar(page: Page): Promise<void> {
   const box = await page.locator("#btonSincroComenzar").boundingBox();
   if (!box) throw new Error("Comenzar is not on screen");
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -253,5 +253,20 @@ export async function forcedRun(page: Page): Promise<void> {
   await page.mouse.down();
   await page.clock.runFor(1300);
   await page.mouse.up();
+}
+
+/** A long press on Comenzar, confirmed: the forced download from scratch. */
+export async function forcedRun(page: Page): Promise<void> {
+  await longPressComenzar(page);
   await page.locator("ion-alert").getByRole("button", { name: "Si" }).click();
+}
+
+/** Out from the client list, and back in with the server out of reach: the device's own logins. */
+export async function offlineRelogin(page: Page): Promise<void> {
+  await page.locator("#pageActividades .open-left").click();
+  await page.locator("#pageActividades .botonLogout").click();
+  await expect(page.locator("#pageLogin")).toBeVisible();
+  await page.route("**/vantor/**", (route) => route.abort("connectionrefused"));
+  await typeLogin(page, "demo", "demo");
+  await expect(page.locator("#pageActividades")).toBeVisible();
 }

@@ -2,7 +2,15 @@
 // order an agent meets them: a walk that calls `at` on each, for the
 // accessibility checks of each edition's page.
 import { expect, type Page } from "@playwright/test";
-import { animationsDone, clearToasts, input, openMenuItem, openNewClient, typeLogin, useTestClock } from "./helpers.ts";
+import {
+  animationsDone,
+  clearToasts,
+  input,
+  longPressComenzar,
+  openMenuItem,
+  openNewClient,
+  typeLogin,
+} from "./helpers.ts";
 
 export type At = (where: string) => Promise<void>;
 
@@ -49,17 +57,22 @@ async function formTabs(page: Page, at: At, name: string): Promise<void> {
   await expect(page.locator("#swipe-1")).toBeVisible();
 }
 
-export async function walkListPage(page: Page, p: ListPage, at: At): Promise<void> {
+/** The login and the first download, checked at each stop, up to the tap on Continuar. */
+export async function walkFirstSync(page: Page, user: string, at: At): Promise<void> {
   await page.goto("/");
   await expect(page.locator("#pageLogin")).toBeVisible();
   await at("login");
-  await typeLogin(page, p.user, "demo");
+  await typeLogin(page, user, "demo");
   await expect(page.locator("#btonSincroComenzar")).toBeVisible();
   await at("sync screen before the first download");
   await page.locator("#btonSincroComenzar").click();
   await expect(page.locator("#txtSincroMensaje")).toHaveText("Finalizado", { timeout: 20000 });
   await at("sync screen, download finished");
   await page.locator("#btonSincroContinuar").click();
+}
+
+export async function walkListPage(page: Page, p: ListPage, at: At): Promise<void> {
+  await walkFirstSync(page, p.user, at);
   const rows = page.locator("#liClientes .cliente-row");
   await expect(rows.first()).toBeVisible();
   await at("client list");
@@ -112,13 +125,7 @@ export async function walkListPage(page: Page, p: ListPage, at: At): Promise<voi
   await expect(page.locator("#txtSincroUltima")).toContainText(/^Última sincronización: \d/);
   await at("sync screen with pending records");
   // The long press asks before downloading everything again.
-  const box = await page.locator("#btonSincroComenzar").boundingBox();
-  if (!box) throw new Error("Comenzar is not on screen");
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await useTestClock(page);
-  await page.mouse.down();
-  await page.clock.runFor(1300);
-  await page.mouse.up();
+  await longPressComenzar(page);
   await question(page, at, "forced download question");
   await openMenuItem(page, "pageDashboard", "pageSincro");
   await expect(page.locator("#pageDashboard")).toBeVisible();

@@ -3,7 +3,7 @@
 // download, and answers a server should never send.
 import { expect, type Page, test } from "@playwright/test";
 import { type DownloadAnswer, dropNext, holdNext, scriptDownloads } from "./answers.ts";
-import { drawnRows, forcedRun, local, openMenuItem, serverRows, typeLogin } from "./helpers.ts";
+import { drawnRows, forcedRun, local, offlineRelogin, openMenuItem, serverRows, typeLogin } from "./helpers.ts";
 
 // Routes see only what the page itself asks: the service worker would take the calls over once it controls the page.
 test.use({ serviceWorkers: "block" });
@@ -60,13 +60,7 @@ test("a forced download whose batch fails: the next ordinary run restores the cl
   await page.locator("#btonSincroContinuar").click();
   expect(await drawnRows(page)).toBe(before);
 
-  // Out, and back in with the server out of reach: the device's own logins.
-  await page.locator("#pageActividades .open-left").click();
-  await page.locator("#pageActividades .botonLogout").click();
-  await expect(page.locator("#pageLogin")).toBeVisible();
-  await page.route("**/vantor/**", (route) => route.abort("connectionrefused"));
-  await typeLogin(page, "demo", "demo");
-  await expect(page.locator("#pageActividades")).toBeVisible();
+  await offlineRelogin(page);
   expect(await drawnRows(page)).toBe(before);
 });
 

@@ -3,7 +3,7 @@
 // scratch or finds everything already there, and it ends with every client
 // on the device and the offline login working.
 import { expect, type Page, test } from "@playwright/test";
-import { forcedRun, local, openMenuItem, typeLogin } from "./helpers.ts";
+import { forcedRun, local, offlineRelogin, openMenuItem, typeLogin } from "./helpers.ts";
 import { type Profile, profile } from "./pwa.ts";
 import { ownSandbox } from "./sandbox.ts";
 
@@ -105,13 +105,7 @@ for (const [point, hook] of Object.entries(POINTS)) {
       if (sandbox.asked[0] !== "/vantor/sincro/0") expect(held).toBe(everyone);
       expect(await localClients(page)).toBe(everyone);
 
-      // Out, and back in with the server out of reach: the device's own logins.
-      await page.locator("#pageActividades .open-left").click();
-      await page.locator("#pageActividades .botonLogout").click();
-      await expect(page.locator("#pageLogin")).toBeVisible();
-      await page.route("**/vantor/**", (route) => route.abort("connectionrefused"));
-      await typeLogin(page, "demo", "demo");
-      await expect(page.locator("#pageActividades")).toBeVisible();
+      await offlineRelogin(page);
       await context.close();
     } finally {
       await p.remove();

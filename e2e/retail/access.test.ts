@@ -2,8 +2,8 @@
 // nothing, and every icon-only control has a name.
 import { expect, test } from "@playwright/test";
 import { expectAccessible } from "../axe.ts";
-import { answerDialog, openMenuItem, typeLogin } from "../helpers.ts";
-import { settled } from "../screens.ts";
+import { answerDialog, openMenuItem } from "../helpers.ts";
+import { settled, walkFirstSync } from "../screens.ts";
 import { retailLogin } from "./helpers.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -56,16 +56,7 @@ test("the login, the synchronisation, the home list, the menu and every question
     await at(where);
     await answerDialog(page, text, answer);
   };
-  await page.goto("/");
-  await expect(page.locator("#pageLogin")).toBeVisible();
-  await at("login");
-  await typeLogin(page, "ZR1234", "demo");
-  await expect(page.locator("#btonSincroComenzar")).toBeVisible();
-  await at("sync screen before the first download");
-  await page.locator("#btonSincroComenzar").click();
-  await expect(page.locator("#txtSincroMensaje")).toHaveText("Finalizado", { timeout: 20000 });
-  await at("sync screen, download finished");
-  await page.locator("#btonSincroContinuar").click();
+  await walkFirstSync(page, "ZR1234", at);
   await expect(page.locator("#pageActividades")).toBeVisible();
   await at("home list");
   await page.locator("#pageActividades .open-left").click();
