@@ -188,7 +188,8 @@ describe("cancel", () => {
 
 /** A sink that keeps what it was told. */
 function recordingSink() {
-  const told = { progress: [] as TransferProgress[], failed: 0, cancelled: 0 };
+  const progress: TransferProgress[] = [];
+  const told = { progress, failed: 0, cancelled: 0 };
   const sink: TransferSink = {
     progress: (e) => told.progress.push(e),
     failed: () => told.failed++,
