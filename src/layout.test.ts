@@ -136,6 +136,27 @@ describe("the layout of the code", () => {
     expect(circles(graph)).toEqual([["a", "b", "c"], ["d"]]);
   });
 
+  it("keeps the server transport and the task queue off the screen: they report, the sync screen draws", () => {
+    // What draws: the page, the view model, the toasts and alerts, the sync screen's own sink and its endings.
+    const DRAWS = /^(ui\/|shell\/(vm|toast|navigation|menu)\.ts$|sync\/(screen|screen-sink|ending)\.ts$)/;
+    const drawing = (file: string) => {
+      const path = join(SRC, file);
+      const reached = runtimeImports(path)
+        .map((p) => relative(SRC, p))
+        .filter((p) => DRAWS.test(p));
+      const text = readFileSync(path, "utf8").replace(/^\s*(\/\/|\*|\/\*).*$/gm, "");
+      const touched = [...text.matchAll(/\b(vm|uikit)\b/g)].map((m) => m[0]);
+      return [...reached, ...touched];
+    };
+    expect(["sync/api.ts", "sync/queue.ts", "sync/sink.ts"].map((f) => [f, drawing(f)])).toEqual([
+      ["sync/api.ts", []],
+      ["sync/queue.ts", []],
+      ["sync/sink.ts", []],
+    ]);
+    // The check sees a module that does draw.
+    expect(drawing("sync/screen-sink.ts")).toEqual(expect.arrayContaining(["shell/toast.ts", "vm"]));
+  });
+
   it("finds the imports it checks", () => {
     // The check above is only as good as its reading of the imports.
     const ui = imports(join(SRC, "ui/editions/vantor.ts")).map((p) => relative(SRC, p));

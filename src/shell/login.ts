@@ -2,10 +2,10 @@
 // `logins` table) and logout.
 import type { SqlValue } from "../platform/database/types.ts";
 import { query } from "../store/sql.ts";
-import { API, CONNECTION_TOAST } from "../sync/api.ts";
 import { autoSync, disarmRetry } from "../sync/auto.ts";
 import { pendingTotal } from "../sync/count.ts";
 import { sendPendingRecords } from "../sync/handover.ts";
+import { API, CONNECTION_TOAST } from "../sync/screen-sink.ts";
 import type { App } from "./app.ts";
 import { KEY } from "./keys.ts";
 import { menuapp } from "./menu.ts";

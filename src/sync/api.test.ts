@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { API, formText } from "./api.ts";
+import { apiCall, formText } from "./api.ts";
 import { CallCancelled } from "./cancelled.ts";
 import { appFor, DEMO_KEYS, type Sandbox, until, useSandbox } from "./fixtures.ts";
 import { syncRuntime } from "./runtime.ts";
 import { cancelarTap } from "./screen.ts";
+import { API } from "./screen-sink.ts";
+import type { TransferProgress, TransferSink } from "./sink.ts";
 
 const sandbox = useSandbox();
 let sb: Sandbox;
@@ -181,5 +183,99 @@ describe("cancel", () => {
     expect(await API(app, "/vantor/sincro/0", "")).toMatchObject({ status: "OK" });
     expect(app.state.cancelAjax).toBe(0);
     expect(platform.uikit.shown).toEqual([]);
+  });
+});
+
+/** A sink that keeps what it was told. */
+function recordingSink() {
+  const progress: TransferProgress[] = [];
+  const told = { progress, failed: 0, cancelled: 0 };
+  const sink: TransferSink = {
+    progress: (e) => told.progress.push(e),
+    failed: () => told.failed++,
+    cancelled: () => told.cancelled++,
+  };
+  return { sink, told };
+}
+
+describe("what the transport tells its sink", () => {
+  it("the body going out and the answer coming in, by the server's count; it draws nothing itself", async () => {
+    const { app, platform } = await appFor(sb.url, { keys: DEMO_KEYS });
+    const before = structuredClone({ ...app.vm.sync });
+    const { sink, told } = recordingSink();
+    // A large upload: its body goes out in several parts.
+    const form = formText([["data", JSON.stringify([{ razon_social: "x".repeat(300_000) }])]]);
+    expect(await apiCall(app, "/vantor/app_clientes", form, sink)).not.toBe(false);
+    const sent = sb.requests[0].body.length;
+    expect(told.progress.length).toBeGreaterThan(1);
+    expect(told.progress.every((e) => e.phase === "upload" || e.phase === "download")).toBe(true);
+    const up = told.progress.filter((e) => e.phase === "upload");
+    expect(up.length).toBeGreaterThan(1);
+    expect(up.every((e) => e.total === sent && e.sizeFrom === "length")).toBe(true);
+    expect(up.at(-1)?.loaded).toBe(sent);
+    // Every notice of the body going out came before the first of the answer.
+    expect(told.progress.slice(0, up.length)).toEqual(up);
+
+    sb.behave = () => ({ kind: "trickle", chunk: 4096, delayMs: 1 });
+    told.progress.length = 0;
+    expect(await apiCall(app, "/vantor/sincro/0", "", sink)).toMatchObject({ status: "OK" });
+    const down = told.progress.filter((e) => e.phase === "download");
+    const size = down[0]?.total ?? 0;
+    expect(size).toBeGreaterThan(0);
+    expect(down.length).toBeGreaterThan(2);
+    expect(down.every((e) => e.total === size && e.sizeFrom === "header")).toBe(true);
+    expect(down.map((e) => e.loaded)).toEqual(down.map((e) => e.loaded).sort((a, b) => a - b));
+    expect(down.at(-1)?.loaded).toBe(size);
+
+    expect(told).toMatchObject({ failed: 0, cancelled: 0 });
+    expect(app.vm.sync).toEqual(before);
+    expect(platform.uikit.shown).toEqual([]);
+  });
+
+  it("an answer without a length or the server's count: progress without a total", async () => {
+    sb.behave = () => ({ kind: "trickle", chunk: 65536, delayMs: 1, dropJsonSize: true });
+    const { app } = await appFor(sb.url, { keys: DEMO_KEYS });
+    const { sink, told } = recordingSink();
+    await apiCall(app, "/vantor/sincro/0", "", sink);
+    const down = told.progress.filter((e) => e.phase === "download");
+    expect(down.length).toBeGreaterThan(0);
+    expect(down.every((e) => e.total === undefined && e.sizeFrom === undefined)).toBe(true);
+  });
+
+  const failures: [string, () => void, string?][] = [
+    ["a 200 answer that is not JSON", () => (sb.behave = () => ({ kind: "replace", status: 200, body: "<html>" }))],
+    ["HTTP 500", () => (sb.behave = () => ({ kind: "replace", status: 500, body: '{"status":"OK"}' }))],
+    ["a cut connection", () => (sb.behave = () => ({ kind: "drop" }))],
+    ["no server listening", () => undefined, "http://127.0.0.1:9"],
+  ];
+  it.each(failures)("%s: told once as failed, false, and no toast", async (_name, arrange, url) => {
+    arrange();
+    const { app, platform } = await appFor(url ?? sb.url, { keys: DEMO_KEYS });
+    const before = structuredClone({ ...app.vm.sync });
+    const { sink, told } = recordingSink();
+    expect(await apiCall(app, "/vantor/sincro/0", "", sink)).toBe(false);
+    expect(told).toMatchObject({ failed: 1, cancelled: 0 });
+    expect(platform.uikit.shown).toEqual([]);
+    expect(app.vm.sync).toEqual(before);
+    expect(syncRuntime(app).calls.size).toBe(0);
+  });
+
+  it("the cancel flag at an answer's notice: told once as cancelled, never as failed; the call rejects and nothing waits on it", async () => {
+    sb.behave = () => ({ kind: "trickle", chunk: 2048, delayMs: 5 });
+    const { app, platform } = await appFor(sb.url, { keys: DEMO_KEYS });
+    const before = structuredClone({ ...app.vm.sync });
+    const { sink, told } = recordingSink();
+    const call = apiCall(app, "/vantor/sincro/0", "", sink).catch((e: unknown) => e);
+    await until(() => told.progress.some((e) => e.phase === "download"));
+    app.state.cancelAjax = 1;
+    expect(await call).toBeInstanceOf(CallCancelled);
+    const notices = told.progress.length;
+    // The rest of the answer, had it kept coming, would have been told here.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(told).toMatchObject({ failed: 0, cancelled: 1 });
+    expect(told.progress.length).toBe(notices);
+    expect(syncRuntime(app).calls.size).toBe(0);
+    expect(platform.uikit.shown).toEqual([]);
+    expect(app.vm.sync).toEqual(before);
   });
 });

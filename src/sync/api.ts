@@ -1,20 +1,19 @@
-// The one way the app talks to its server API: a form POST with the device
-// fields appended and Basic authorisation; the JSON answer goes back to the
-// caller unchanged, any failure as `false` after the connection toast; a
-// cancelled call rejects with `CallCancelled`.
+// The transport of the server API: a form POST with the device fields
+// appended and Basic authorisation; the JSON answer goes back to the caller
+// unchanged, any failure as `false`; a cancelled call rejects with
+// `CallCancelled`. It reports progress and failures to the caller's sink and
+// never draws anything itself.
 import type { HttpProgress, HttpResponse } from "../platform/http/types.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
-import { toast } from "../shell/toast.ts";
 import { CallCancelled } from "./cancelled.ts";
-import { quietRun, syncRuntime } from "./runtime.ts";
+import { syncRuntime } from "./runtime.ts";
+import type { TransferProgress, TransferSink } from "./sink.ts";
 
 export interface ApiEnvelope {
   status: string;
   result: unknown;
 }
-
-export const CONNECTION_TOAST = "Error de conexión.";
 
 /** Percent-encodes one name or value the way form posts carry them. */
 export function formEncode(text: string): string {
@@ -80,10 +79,6 @@ export function apiKeyHeader(settings: { API_USERNAME: string; API_PASSWORD: str
   return { Authorization: basicAuthorization(settings.API_USERNAME, settings.API_PASSWORD) };
 }
 
-function percent(part: number, whole: number): string {
-  return `${Math.floor((part * 100) / whole)}%`;
-}
-
 /** How a successful transfer is read; `undefined` means the answer is unusable. */
 export type AnswerReader<T> = (response: HttpResponse) => T | undefined;
 
@@ -107,20 +102,38 @@ export function abortCalls(app: App): number {
   return calls.length;
 }
 
+/** How a call's answer arrives: as text, or as bytes (also part by part while it arrives). */
+export interface RequestOptions {
+  responseType?: "text" | "arraybuffer";
+  onBodyChunk?: (chunk: Uint8Array, p: HttpProgress) => void;
+}
+
+/** An answer's progress as the sink sees it; the server's count stands in for a length the transfer lacks. */
+function answerProgress(p: HttpProgress): TransferProgress {
+  if (p.total !== undefined && p.total > 0)
+    return { phase: "download", loaded: p.loaded, total: p.total, sizeFrom: "length" };
+  const sizeText = p.header("API-json-size");
+  const size = sizeText === null ? Number.NaN : Number(sizeText);
+  return size > 0
+    ? { phase: "download", loaded: p.loaded, total: size, sizeFrom: "header" }
+    : { phase: "download", loaded: p.loaded };
+}
+
 /**
  * A server call with its own way of reading the answer (the download hands
- * its bytes on unparsed, or part by part to `onBodyChunk` as they arrive). Resolves with the reader's value, or `false` after
- * the connection toast; a call aborted by Cancelar rejects with `CallCancelled`, with no toast.
+ * its bytes on unparsed, or part by part to `onBodyChunk` as they arrive).
+ * Resolves with the reader's value, or `false` after telling the sink it
+ * failed; a call aborted by Cancelar rejects with `CallCancelled`.
  */
 export function apiRequest<T>(
   app: App,
   path: string,
   form: string,
+  sink: TransferSink,
   read: AnswerReader<T>,
-  responseType: "text" | "arraybuffer" = "text",
-  onBodyChunk?: (chunk: Uint8Array, p: HttpProgress) => void,
+  { responseType = "text", onBodyChunk }: RequestOptions = {},
 ): Promise<T | false> {
-  const { settings, state, vm, platform } = app;
+  const { settings, state, platform } = app;
   const body = requestBody(app, form);
   state.cancelAjax = 0;
   const calls = syncRuntime(app).calls;
@@ -130,8 +143,7 @@ export function apiRequest<T>(
     let ended = false;
     const fail = () => {
       ended = true;
-      // A run that started by itself fails quietly: the badge keeps telling what waits.
-      if (!quietRun(app)) void toast(app, CONNECTION_TOAST, { style: "error" });
+      sink.failed();
       resolve(false);
     };
     let http: { abort(): void } | undefined;
@@ -148,24 +160,10 @@ export function apiRequest<T>(
       if (ended) return;
       if (state.cancelAjax === 1) {
         entry.abort();
-        vm.sync.message = "Cancelado";
+        sink.cancelled();
         return;
       }
-      if (p.total !== undefined && p.total > 0) {
-        vm.sync.percent = percent(p.loaded, p.total);
-        if (Math.floor((p.loaded * 100) / p.total) > 0) vm.sync.message = "Sincronizando...";
-        return;
-      }
-      // The server's own count of the body, for transfers without a known length.
-      const sizeText = p.header("API-json-size");
-      const size = sizeText === null ? Number.NaN : Number(sizeText);
-      if (!(size > 0)) {
-        vm.sync.percent = "";
-        vm.sync.message = "Sincronizando...";
-        return;
-      }
-      vm.sync.percent = percent(p.loaded, size);
-      if (p.loaded > 0) vm.sync.message = "Sincronizando...";
+      sink.progress(answerProgress(p));
     };
 
     let call: ReturnType<typeof platform.http.send>;
@@ -183,7 +181,7 @@ export function apiRequest<T>(
         inactivityTimeoutMs: settings.API_TIMEOUT_MS,
         onUploadProgress(p) {
           if (ended || p.total === undefined || p.total <= 0) return;
-          vm.sync.percent = percent(p.loaded, p.total);
+          sink.progress({ phase: "upload", loaded: p.loaded, total: p.total, sizeFrom: "length" });
         },
         onDownloadProgress,
         onBodyChunk:
@@ -220,7 +218,7 @@ export function apiRequest<T>(
   });
 }
 
-/** One call of the server API: resolves with the parsed answer, or `false` after the connection toast. */
-export function API(app: App, path: string, form: string): Promise<ApiEnvelope | false> {
-  return apiRequest(app, path, form, readJson);
+/** One call of the server API: resolves with the parsed answer, or `false` after telling the sink it failed. */
+export function apiCall(app: App, path: string, form: string, sink: TransferSink): Promise<ApiEnvelope | false> {
+  return apiRequest(app, path, form, sink, readJson);
 }

@@ -1,5 +1,5 @@
 // What other subsystems use of the synchronisation.
-export { API, type ApiEnvelope, basicAuthorization, CONNECTION_TOAST, formEncode, formText } from "./api.ts";
+export { type ApiEnvelope, basicAuthorization, formEncode, formText } from "./api.ts";
 export { sincroCount } from "./count.ts";
 export { hotcode, updateCallback } from "./hotcode.ts";
 export { type GpsFix, registerSyncJoins, type SyncJoins } from "./joins.ts";
@@ -7,4 +7,5 @@ export { refusedClients } from "./refusals.ts";
 export { callsInFlight, downloadApplying } from "./runtime.ts";
 export { cancelarTap, comenzarLongPress, comenzarTap, continuarTap } from "./screen.ts";
 export { StartSincro } from "./screen-entry.ts";
+export { API, CONNECTION_TOAST } from "./screen-sink.ts";
 export { type SyncMode, sincro } from "./sincro.ts";

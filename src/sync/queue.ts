@@ -1,50 +1,24 @@
-// The task queue of a sync run: which tasks a mode queues, and running them
-// strictly one at a time in queue order.
+// The task queue of a sync run: its tasks run strictly one at a time in queue
+// order. The queue shows nothing itself: how it stopped goes back to the run.
 import type { App } from "../shell/app.ts";
 import { CallCancelled } from "./cancelled.ts";
 import { downloadTask } from "./download.ts";
-import { showDatabaseError } from "./ending.ts";
-import { syncJoins } from "./joins.ts";
-import { type SyncMode, syncRuntime, type TaskName, type TaskQueue } from "./runtime.ts";
+import { type QueueEnd, syncRuntime, type TaskName, type TaskQueue } from "./runtime.ts";
 import { uploadFilesTask, uploadTask } from "./upload.ts";
-import { watermarkOf } from "./watermark.ts";
 
+/** The record uploads of every run, in their order. */
 export const UPLOADS: readonly TaskName[] = ["clientes", "ordenes", "localidades", "reintegros"];
 
-/** Queues the tasks of a run; the run's watermark is `app.state.fmod`. Resolves with the run's queue. */
-export async function sincroAction(app: App, mode: SyncMode): Promise<TaskQueue> {
+/**
+ * Empties the queue for a new run. Tasks of an earlier run that have not
+ * started are dropped; one still in flight finishes its own work but
+ * advances only its own (emptied) queue.
+ */
+export function newQueue(app: App): TaskQueue {
   const rt = syncRuntime(app);
-  // Tasks of an earlier run that have not started are dropped; one still in
-  // flight finishes its own work but advances only its own (emptied) queue.
   rt.queue.tasks.length = 0;
   rt.queue = { tasks: [], busy: false };
-  rt.refusals = [];
-  const s = app.vm.sync;
-  const fmod = watermarkOf(app.state.fmod ?? "0") ?? 0;
-  if (fmod > 0) {
-    s.message = "Enviando datos...";
-    for (const t of [...UPLOADS, ...rt.extraUploads, "uploads" as const]) ajaxSync(app, t);
-    s.message = "Recibiendo datos...";
-    if (mode === 2) lookUpMediaFolder(app);
-  } else {
-    s.message = "Recibiendo datos...";
-    lookUpMediaFolder(app);
-  }
-  // A forced run always asks from scratch, whatever the stored watermark.
-  if (mode === 2 || fmod === 0) app.state.fmod = "0";
-  ajaxSync(app, "sincro");
   return rt.queue;
-}
-
-/**
- * The media folder is looked up without waiting: the photos are fetched only
- * 10 s after the download, and a file system that never answers must not
- * hold the run.
- */
-function lookUpMediaFolder(app: App): void {
-  void syncJoins(app)
-    .nativeUrl(app)
-    .catch((e: unknown) => app.platform.console.log(`nativeUrl: ${e instanceof Error ? e.message : String(e)}`));
 }
 
 /** Appends a task; starts the queue when no task of this run is being processed. */
@@ -54,26 +28,26 @@ export function ajaxSync(app: App, name: TaskName): void {
   if (!q.busy) q.processing = processQueue(app, q);
 }
 
-async function processQueue(app: App, q: TaskQueue): Promise<void> {
+async function processQueue(app: App, q: TaskQueue): Promise<QueueEnd> {
   q.busy = true;
   for (let name = q.tasks.shift(); name !== undefined; name = q.tasks.shift()) {
     let completed: boolean;
     try {
       completed = await nativeAjax(app, name);
-    } catch (e) {
-      // A cancelled call ends its run quietly (the screen says Cancelado); the tasks left wait for the next run.
-      if (e instanceof CallCancelled) {
+    } catch (error) {
+      // A cancelled call ends its run quietly; the tasks left wait for the next run.
+      if (error instanceof CallCancelled) {
         q.busy = false;
-        return;
+        return { kind: "cancelled" };
       }
-      // A failing statement ends the run where the agent can see it and retry.
-      if (syncRuntime(app).queue === q) showDatabaseError(app, e);
-      return;
+      // A failing statement stops the run at this task.
+      return { kind: "failed", error };
     }
     // The download never signals completion.
-    if (!completed) return;
+    if (!completed) return { kind: "downloaded" };
   }
   q.busy = false;
+  return { kind: "emptied" };
 }
 
 /** Carries out one task; resolves true when it has signalled completion. */

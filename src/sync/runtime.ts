@@ -9,12 +9,19 @@ export type SyncMode = 0 | 1 | 2 | 3;
 export type TaskName =
   "clientes" | "ordenes" | "localidades" | "reintegros" | "visitas" | "retail" | "rendiciones" | "uploads" | "sincro";
 
+/**
+ * How a queue stopped: its download ended the run, a call was cancelled, a
+ * task failed on a database statement, or it ran out of tasks.
+ */
+export type QueueEnd =
+  { kind: "downloaded" } | { kind: "cancelled" } | { kind: "failed"; error: unknown } | { kind: "emptied" };
+
 /** One run's queue. A new run gets a new queue; the old one is emptied, so its late completions start nothing. */
 export interface TaskQueue {
   tasks: TaskName[];
   busy: boolean;
   /** Settles when the queue's processing stops: its last task ended or failed. */
-  processing?: Promise<void>;
+  processing?: Promise<QueueEnd>;
 }
 
 export interface SyncRuntime {

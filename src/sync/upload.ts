@@ -6,11 +6,12 @@ import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
 import { now, rs2json } from "../store/library.ts";
 import { query, runBatch } from "../store/sql.ts";
-import { API, formEncode } from "./api.ts";
+import { formEncode } from "./api.ts";
 import { sincroCount } from "./count.ts";
 import { syncJoins } from "./joins.ts";
 import { noteRefusals, refusalText, refusedRecord } from "./refusals.ts";
 import { syncRuntime, type TaskName } from "./runtime.ts";
+import { API } from "./screen-sink.ts";
 
 type UploadKind = Exclude<TaskName, "uploads" | "sincro">;
 

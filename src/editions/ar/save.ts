@@ -23,7 +23,8 @@ import { jEmailFormat, timeCode } from "../../store/library.ts";
 import { unmask } from "../../store/mask.ts";
 import { query, runBatch, StoreError } from "../../store/sql.ts";
 import { taxIdDigits } from "../../store/taxid.ts";
-import { API, formText } from "../../sync/api.ts";
+import { formText } from "../../sync/api.ts";
+import { API } from "../../sync/screen-sink.ts";
 import { sincro } from "../../sync/sincro.ts";
 import { type ArFormView, arForm, arRuntime } from "./view.ts";
 
