@@ -1,4 +1,4 @@
-export { type App, type AppState, createApp, slot } from "./app.ts";
+export { type App, type AppState, createApp } from "./app.ts";
 export { formOpening, formStillOpen, openClientForm } from "./form-opening.ts";
 export { home } from "./home.ts";
 export { KEY } from "./keys.ts";
@@ -16,5 +16,6 @@ export {
   registerMenuEntry,
 } from "./registry.ts";
 export { run } from "./runner.ts";
+export { slot, view } from "./slices.ts";
 export { initAPP, pageReady } from "./start.ts";
 export type { ScreenName, SheetName, ViewModel } from "./vm.ts";

@@ -1,5 +1,6 @@
 // The view model: everything the UI shows, in one object. Logic writes it;
 // the UI renders it and writes back what the user types.
+import type { Views } from "./slices.ts";
 
 /** The page's own pictures (served beside the page). */
 export const IMAGES = {
@@ -205,8 +206,8 @@ export interface ViewModel {
   cliente: ClienteView;
   /** A condition that stops the app before it can start (shown instead of every screen). */
   fatal: string | null;
-  /** What an edition's own screens show, by edition module (made on first use by that module). */
-  ext: Record<string, object>;
+  /** What a module's own screens show, by module (made on first use through `view`, slices.ts). */
+  ext: Partial<Views>;
   /** Bumped whenever code fills or empties fields, so floating labels are refreshed. */
   labelsVersion: number;
 }

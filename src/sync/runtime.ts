@@ -1,7 +1,14 @@
 // Bookkeeping of the sync module that lives on the app context: the task
 // queue of the current run and the server calls in flight.
-import { type App, slot } from "../shell/app.ts";
+import type { App } from "../shell/app.ts";
+import { slot } from "../shell/slices.ts";
 import type { SyncJoins } from "./joins.ts";
+
+declare module "../shell/slices.ts" {
+  interface Slots {
+    sync: SyncRuntime;
+  }
+}
 
 /** 0 Comenzar, 1 background after a save, 2 forced from scratch, 3 change of login. */
 export type SyncMode = 0 | 1 | 2 | 3;
@@ -43,7 +50,7 @@ export interface SyncRuntime {
 }
 
 export function syncRuntime(app: App): SyncRuntime {
-  return slot<SyncRuntime>(app, "sync", () => ({
+  return slot(app, "sync", () => ({
     queue: { tasks: [], busy: false },
     calls: new Set(),
     joins: {},
