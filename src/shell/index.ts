@@ -9,11 +9,13 @@ export {
   type ClientRef,
   clientList,
   clientModule,
+  type Declaration,
+  declareParts,
   type MenuEntry,
+  type PendingTable,
   type Registry,
-  registerClientList,
-  registerClientModule,
-  registerMenuEntry,
+  requireParts,
+  type UploadTask,
 } from "./registry.ts";
 export { run } from "./runner.ts";
 export { slot, view } from "./slices.ts";

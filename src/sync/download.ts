@@ -225,7 +225,7 @@ async function applyAnswer(app: App, fmod: number, staging: () => Promise<Staged
   const refusals = syncRuntime(app).refusals;
   if (refusals.length > 0) showRunError(app, refusals.join("\n"));
   else showFinished(app);
-  for (const refresh of syncRuntime(app).downloaded) void run(app, "downloaded", () => refresh(app));
+  for (const refresh of app.registry.downloaded) void run(app, "downloaded", () => refresh(app));
   endRun(app);
   if (singleBatch) hotcode(app);
 }

@@ -1,15 +1,13 @@
 // The task queue of a sync run: which tasks a mode queues, and running them
 // strictly one at a time in queue order.
 import type { App } from "../shell/app.ts";
+import { deviceSide } from "../shell/registry.ts";
 import { CallCancelled } from "./cancelled.ts";
 import { downloadTask } from "./download.ts";
 import { showDatabaseError } from "./ending.ts";
-import { syncJoins } from "./joins.ts";
 import { type SyncMode, syncRuntime, type TaskName, type TaskQueue } from "./runtime.ts";
-import { uploadFilesTask, uploadTask } from "./upload.ts";
+import { uploadFilesTask, uploadTask, uploadTasks } from "./upload.ts";
 import { watermarkOf } from "./watermark.ts";
-
-export const UPLOADS: readonly TaskName[] = ["clientes", "ordenes", "localidades", "reintegros"];
 
 /** Queues the tasks of a run; the run's watermark is `app.state.fmod`. Resolves with the run's queue. */
 export async function sincroAction(app: App, mode: SyncMode): Promise<TaskQueue> {
@@ -23,7 +21,7 @@ export async function sincroAction(app: App, mode: SyncMode): Promise<TaskQueue>
   const fmod = watermarkOf(app.state.fmod ?? "0") ?? 0;
   if (fmod > 0) {
     s.message = "Enviando datos...";
-    for (const t of [...UPLOADS, ...rt.extraUploads, "uploads" as const]) ajaxSync(app, t);
+    for (const t of [...uploadTasks(app).map((u) => u.name), "uploads"]) ajaxSync(app, t);
     s.message = "Recibiendo datos...";
     if (mode === 2) lookUpMediaFolder(app);
   } else {
@@ -42,7 +40,7 @@ export async function sincroAction(app: App, mode: SyncMode): Promise<TaskQueue>
  * hold the run.
  */
 function lookUpMediaFolder(app: App): void {
-  void syncJoins(app)
+  void deviceSide(app)
     .nativeUrl(app)
     .catch((e: unknown) => app.platform.console.log(`nativeUrl: ${e instanceof Error ? e.message : String(e)}`));
 }

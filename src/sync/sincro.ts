@@ -1,9 +1,9 @@
 // Starting a sync run in one of its four modes.
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
+import { deviceSide } from "../shell/registry.ts";
 import { toast } from "../shell/toast.ts";
 import { sincroCount } from "./count.ts";
-import { syncJoins } from "./joins.ts";
 import { sincroAction } from "./queue.ts";
 import { type SyncMode, startRun, type TaskQueue } from "./runtime.ts";
 import { watermarkOf } from "./watermark.ts";
@@ -45,7 +45,7 @@ async function beginRun(app: App, mode: SyncMode, options: SincroOptions): Promi
   if (mode === 3) state.fmod = "0";
   if (Number(state.CONFIG.get("GPS_ACTIVO")) === 1 && state.deviceMode === 1) {
     s.message = "Obteniendo coordenadas...";
-    const fix = await syncJoins(app).getGPS(app);
+    const fix = await deviceSide(app).getGPS(app);
     state.APP_LATITUDE = "";
     state.APP_LONGITUDE = "";
     if (fix) {
