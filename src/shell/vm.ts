@@ -12,19 +12,15 @@ export const IMAGES = {
   sample: "img/muestra.svg",
 } as const;
 
-export const SCREENS = [
-  "pageLogin",
-  "pageSincro",
-  "pageCliente",
-  "pageDashboard",
-  "pageActividades",
-  // The retail edition's
-  "pageVisita",
-  "pageVisitaHsto",
-  "pageRendiciones",
-  "pageRendicion",
-] as const;
-export type ScreenName = (typeof SCREENS)[number];
+/** The screens of the page; an edition adds its own by merging their names into this interface. */
+export interface Screens {
+  pageLogin: true;
+  pageSincro: true;
+  pageCliente: true;
+  pageDashboard: true;
+  pageActividades: true;
+}
+export type ScreenName = keyof Screens;
 export type SheetName = "modalMenuCliente" | "modalMenuDevolucion";
 
 export interface MenuView {

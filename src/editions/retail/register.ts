@@ -7,6 +7,15 @@ import { pageRendiciones, viewRendiciones } from "./rendiciones.ts";
 import { RETAIL_PENDING, RETAIL_UPLOADS } from "./uploads.ts";
 import { pageVisita } from "./visita.ts";
 
+declare module "../../shell/vm.ts" {
+  interface Screens {
+    pageVisita: true;
+    pageVisitaHsto: true;
+    pageRendiciones: true;
+    pageRendicion: true;
+  }
+}
+
 export function registerRetailSync(app: App): void {
   declareParts(app, {
     uploads: RETAIL_UPLOADS,
