@@ -155,20 +155,23 @@ export class MissingPart extends Error {
   }
 }
 
+const CLIENTS_PART = "the client form (clients)";
+const LIST_PART = "the client list (list)";
+
 const absent = (part: string) => (): never => {
   throw new MissingPart([part]);
 };
 
 // Stand-ins for the required parts until they are declared: any use of one throws, naming the part.
 const NO_CLIENTS: ClientModule = {
-  viewCliente: absent("the client form (clients)"),
-  addCliente: absent("the client form (clients)"),
-  saving: absent("the client form (clients)"),
+  viewCliente: absent(CLIENTS_PART),
+  addCliente: absent(CLIENTS_PART),
+  saving: absent(CLIENTS_PART),
 };
 const NO_LIST: ClientList = {
-  pageClientes: absent("the client list (list)"),
-  getClientes: absent("the client list (list)"),
-  refreshKits: absent("the client list (list)"),
+  pageClientes: absent(LIST_PART),
+  getClientes: absent(LIST_PART),
+  refreshKits: absent(LIST_PART),
 };
 
 export function emptyRegistry(): Registry {
@@ -199,10 +202,7 @@ export function declareParts(app: App, d: Declaration): void {
 /** The required parts that nobody declared, by name. */
 export function missingParts(app: App): string[] {
   const { clients, list } = app.registry;
-  return [
-    ...(clients === NO_CLIENTS ? ["the client form (clients)"] : []),
-    ...(list === NO_LIST ? ["the client list (list)"] : []),
-  ];
+  return [...(clients === NO_CLIENTS ? [CLIENTS_PART] : []), ...(list === NO_LIST ? [LIST_PART] : [])];
 }
 
 /**
