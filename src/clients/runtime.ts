@@ -1,8 +1,8 @@
 // The client form's app-wide state: it lives as long as the app, on the app context.
 import type { App } from "../shell/app.ts";
-import { slot } from "../shell/slices.ts";
+import { slot } from "../shell/registry.ts";
 
-declare module "../shell/slices.ts" {
+declare module "../shell/registry.ts" {
   interface Slots {
     clients: ClientsRuntime;
   }

@@ -2,10 +2,10 @@
 // long as the app, kept on the app context.
 import type { Coordinates, PositionOptions } from "../platform/location/types.ts";
 import type { App } from "../shell/app.ts";
-import { slot } from "../shell/slices.ts";
+import { slot } from "../shell/registry.ts";
 import type { PhotoRecord } from "./camera.ts";
 
-declare module "../shell/slices.ts" {
+declare module "../shell/registry.ts" {
   interface Slots {
     device: DeviceRuntime;
   }

@@ -3,8 +3,7 @@
 import type { Platform } from "../platform/index.ts";
 import type { BuildSettings } from "../settings.ts";
 import { observable } from "./observable.ts";
-import { emptyRegistry, type Registry } from "./registry.ts";
-import type { Slots } from "./slices.ts";
+import { emptyRegistry, type Registry, type Slots } from "./registry.ts";
 import { initialViewModel, type ViewModel } from "./vm.ts";
 
 export interface AppState {
@@ -27,7 +26,7 @@ export interface AppState {
   /**
    * Each module's own app-wide records (the sync task queue, the location and
    * camera objects, a client form's state), by module name; made on first use
-   * through `slot` (slices.ts).
+   * through `slot` (registry.ts).
    */
   slots: Partial<Slots>;
 }

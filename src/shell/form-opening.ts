@@ -3,9 +3,9 @@
 // form or opened another client: it fills the form only while that same
 // opening is still on screen.
 import type { App } from "./app.ts";
-import { slot } from "./slices.ts";
+import { slot } from "./registry.ts";
 
-declare module "./slices.ts" {
+declare module "./registry.ts" {
   interface Slots {
     formOpening: Openings;
   }

@@ -15,9 +15,10 @@ export {
   type PendingTable,
   type Registry,
   requireParts,
+  slot,
   type UploadTask,
+  view,
 } from "./registry.ts";
 export { run } from "./runner.ts";
-export { slot, view } from "./slices.ts";
 export { initAPP, pageReady } from "./start.ts";
 export type { ScreenName, SheetName, ViewModel } from "./vm.ts";

@@ -4,7 +4,10 @@
 // and pending tables, what a download refreshes, the device's side of a
 // run), and the core reads it back from here, typed. A required part that
 // nobody declared is named by `requireParts` at start-up; an optional one
-// keeps the default written beside it.
+// keeps the default written beside it. Each module's own state is typed by
+// name the same way: it merges an entry into `Slots` (state the page does
+// not draw) or `Views` (state its screens draw, kept in the view model so
+// that a change redraws the page), and the compiler checks every read.
 import type { App } from "./app.ts";
 
 /** A client as the list knows it. */
@@ -224,4 +227,30 @@ export const clientList = (app: App): ClientList => app.registry.list;
 /** The device's side of a run, each operation nobody declared taking its default. */
 export function deviceSide(app: App): DeviceSide {
   return { ...DEVICE_DEFAULTS, ...app.registry.device };
+}
+
+/** Each module's own app-wide record by name (the sync task queue, the location object, ...); modules merge theirs in. */
+// biome-ignore lint/suspicious/noEmptyInterface: modules merge their entries in
+export interface Slots {}
+/** What each module's own screens draw, by name; modules merge theirs in. */
+// biome-ignore lint/suspicious/noEmptyInterface: modules merge their entries in
+export interface Views {}
+
+/** A module's own app-wide record, made on first use. */
+export function slot<K extends keyof Slots>(app: App, name: K, make: () => Slots[K]): Slots[K] {
+  const slots: Partial<Slots> = app.state.slots;
+  const found = slots[name];
+  if (found !== undefined) return found;
+  const made = make();
+  slots[name] = made;
+  return made;
+}
+
+/** What a module's own screens show, made on first use; read through the view model, so that writes redraw the page. */
+export function view<K extends keyof Views>(app: App, name: K, make: () => Views[K]): Views[K] {
+  const views: Partial<Views> = app.vm.ext;
+  const found = views[name];
+  if (found !== undefined) return found;
+  views[name] = make();
+  return view(app, name, make);
 }

@@ -1,6 +1,6 @@
 // The view model: everything the UI shows, in one object. Logic writes it;
 // the UI renders it and writes back what the user types.
-import type { Views } from "./slices.ts";
+import type { Views } from "./registry.ts";
 
 /** The page's own pictures (served beside the page). */
 export const IMAGES = {
@@ -202,7 +202,7 @@ export interface ViewModel {
   cliente: ClienteView;
   /** A condition that stops the app before it can start (shown instead of every screen). */
   fatal: string | null;
-  /** What a module's own screens show, by module (made on first use through `view`, slices.ts). */
+  /** What a module's own screens show, by module (made on first use through `view`, registry.ts). */
   ext: Partial<Views>;
   /** Bumped whenever code fills or empties fields, so floating labels are refreshed. */
   labelsVersion: number;

@@ -7,15 +7,14 @@
 import type { TimerHandle } from "../platform/clock/types.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
-import { clientModule } from "../shell/registry.ts";
+import { clientModule, slot } from "../shell/registry.ts";
 import { run } from "../shell/runner.ts";
-import { slot } from "../shell/slices.ts";
 import { sincroCount } from "./count.ts";
 import { runOn, syncRuntime } from "./runtime.ts";
 import { hasWatermark } from "./screen-entry.ts";
 import { sincro } from "./sincro.ts";
 
-declare module "../shell/slices.ts" {
+declare module "../shell/registry.ts" {
   interface Slots {
     autoSync: AutoSync;
   }

@@ -1,9 +1,9 @@
 // Bookkeeping of the sync module that lives on the app context: the task
 // queue of the current run and the server calls in flight.
 import type { App } from "../shell/app.ts";
-import { slot } from "../shell/slices.ts";
+import { slot } from "../shell/registry.ts";
 
-declare module "../shell/slices.ts" {
+declare module "../shell/registry.ts" {
   interface Slots {
     sync: SyncRuntime;
   }

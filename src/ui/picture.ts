@@ -6,11 +6,11 @@
 import { noChange } from "lit-html";
 import { AsyncDirective, directive } from "lit-html/async-directive.js";
 import type { App } from "../shell/app.ts";
-import { slot } from "../shell/slices.ts";
+import { slot } from "../shell/registry.ts";
 import { apiKeyHeader } from "../sync/api.ts";
 import { deviceSrc, isDeviceAddress } from "./device-src.ts";
 
-declare module "../shell/slices.ts" {
+declare module "../shell/registry.ts" {
   interface Slots {
     pictures: Pictures;
   }

@@ -3,10 +3,10 @@
 import type { MapView } from "../../platform/maps/types.ts";
 import type { App } from "../../shell/app.ts";
 import { emptyPickList, type PickList } from "../../shell/picklist.ts";
-import { slot, view } from "../../shell/slices.ts";
+import { slot, view } from "../../shell/registry.ts";
 import { AR_OPTIONS, type TaxFormOptions } from "./options.ts";
 
-declare module "../../shell/slices.ts" {
+declare module "../../shell/registry.ts" {
   interface Slots {
     arCliente: ArRuntime;
   }

@@ -1,10 +1,10 @@
 // The EC client form's view (the client form's common values and this
 // edition's own) and its app-wide state on the app context.
 import type { App } from "../../shell/app.ts";
-import { slot, view } from "../../shell/slices.ts";
+import { slot, view } from "../../shell/registry.ts";
 import { type ClienteView, emptyCliente } from "../../shell/vm.ts";
 
-declare module "../../shell/slices.ts" {
+declare module "../../shell/registry.ts" {
   interface Slots {
     ec: EcRuntime;
   }

@@ -2,7 +2,7 @@
 // the cash settlements. It lives on the app's view model, so every change
 // schedules a render like the rest of the page.
 import type { App } from "../../shell/app.ts";
-import { view } from "../../shell/slices.ts";
+import { view } from "../../shell/registry.ts";
 import { IMAGES } from "../../shell/vm.ts";
 
 /** One location inside the store (a shelf, a counter). */
@@ -261,7 +261,7 @@ export function emptyRendiciones(): RendicionesView {
   };
 }
 
-declare module "../../shell/slices.ts" {
+declare module "../../shell/registry.ts" {
   interface Views {
     retail: RetailView;
   }
