@@ -154,11 +154,11 @@ test("with the server unreachable for two minutes the delivery is retried on a t
   });
   let down = true;
   await page.route("**/vantor/**", (route) => (down ? route.abort("connectionrefused") : route.continue()));
-  const runsOn = () =>
-    page.evaluate(() => (window.orbalinkDebug.app.state.slots.get("sync") as { running: Set<object> }).running.size);
+  const runsOn = () => page.evaluate(() => window.orbalinkDebug.app.state.slots.sync?.running.size);
   // The most runs ever going on at once, counted in the page.
   await page.evaluate(() => {
-    const running = (window.orbalinkDebug.app.state.slots.get("sync") as { running: Set<object> }).running;
+    const running = window.orbalinkDebug.app.state.slots.sync?.running;
+    if (running === undefined) throw new Error("no sync run has started");
     const add = running.add.bind(running);
     const w = window as unknown as { mostRuns: number };
     w.mostRuns = 0;

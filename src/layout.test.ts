@@ -100,7 +100,47 @@ function circles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
   return found;
 }
 
+/** The core and the shared features: they reach an edition only through the registry, never by name. */
+const CORE_FOLDERS = ["shell", "sync", "device", "store", "platform", "sales", "clients"];
+
+/** What only an edition names: its screens, upload tasks and tables, and the environments it logs in to. */
+const EDITION_NAMES: readonly RegExp[] = [
+  /\bretail\b/i,
+  /rendici[oó]n/i,
+  /\bsettlements?\b/i,
+  /\bvisitas\b/i,
+  /\bvisits\b/i,
+  /\bpageVisita/,
+  /\b(?:quelvo\.(?:ar|ec|uy)|trelmo\.ec|orbalinkRetail\.ar)\b/,
+];
+
+/** Each line of the files under `dir` that names an edition's part, as "file:line: text". */
+function editionNamesIn(dir: string): string[] {
+  return sources(join(SRC, dir)).flatMap((file) =>
+    readFileSync(file, "utf8")
+      .split("\n")
+      .flatMap((line, i) =>
+        EDITION_NAMES.some((name) => name.test(line)) ? [`${relative(SRC, file)}:${i + 1}: ${line.trim()}`] : [],
+      ),
+  );
+}
+
 describe("the layout of the code", () => {
+  it("names no edition's screens, tasks, tables or environments in the core", () => {
+    expect(CORE_FOLDERS.flatMap(editionNamesIn)).toEqual([]);
+  });
+
+  it("finds the edition names it looks for", () => {
+    // The check above is only as good as its patterns: the retail edition itself names all of its own.
+    const retail = editionNamesIn("editions/retail").join("\n");
+    for (const name of ["pageVisita", "/vantor/retail", "Enviando rendiciones", "FROM visitas"])
+      expect(retail).toContain(name);
+    for (const named of ["quelvo.uy", "trelmo.ec", "orbalinkRetail.ar", "the store visits", "a settlement"])
+      expect(EDITION_NAMES.some((name) => name.test(named))).toBe(true);
+    for (const ok of ["ult_visita", "visitado", "the date of the last visit", "quelvo_geo"])
+      expect(EDITION_NAMES.some((name) => name.test(ok))).toBe(false);
+  });
+
   it("keeps every import pointing inward, with no feature importing another", () => {
     const wrong: string[] = [];
     for (const file of sources(SRC)) {

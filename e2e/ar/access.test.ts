@@ -47,9 +47,8 @@ test("the AR form, its map and its region sheet pass axe, and a pick list works 
   // The localities of the new department are read before their list takes keys.
   const localidades = page.locator("#pageClienteid_localidades .picklist-field");
   await page.waitForFunction(() => {
-    const list = (window.orbalinkDebug.app.vm.ext as { arCliente: { localidades: { disabled: boolean; options: [] } } })
-      .arCliente.localidades;
-    return !list.disabled && list.options.length > 0;
+    const list = window.orbalinkDebug.app.vm.ext.arCliente?.localidades;
+    return list !== undefined && !list.disabled && list.options.length > 0;
   });
   await focusItem(localidades);
   await page.keyboard.press("Enter");

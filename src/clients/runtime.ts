@@ -1,5 +1,12 @@
 // The client form's app-wide state: it lives as long as the app, on the app context.
-import { type App, slot } from "../shell/app.ts";
+import type { App } from "../shell/app.ts";
+import { slot } from "../shell/registry.ts";
+
+declare module "../shell/registry.ts" {
+  interface Slots {
+    clients: ClientsRuntime;
+  }
+}
 
 /** What the postal-code autocomplete hands its receiver after each choice. */
 export interface AutocompleteChoice {
@@ -21,7 +28,7 @@ export interface ClientsRuntime {
 }
 
 export function clientsRuntime(app: App): ClientsRuntime {
-  return slot<ClientsRuntime>(app, "clients", () => ({
+  return slot(app, "clients", () => ({
     provincia: undefined,
     receiver: () => undefined,
     saving: false,

@@ -1,8 +1,15 @@
 // The location object and the camera object of the app: one each, living as
 // long as the app, kept on the app context.
 import type { Coordinates, PositionOptions } from "../platform/location/types.ts";
-import { type App, slot } from "../shell/app.ts";
+import type { App } from "../shell/app.ts";
+import { slot } from "../shell/registry.ts";
 import type { PhotoRecord } from "./camera.ts";
+
+declare module "../shell/registry.ts" {
+  interface Slots {
+    device: DeviceRuntime;
+  }
+}
 
 /** `quelvo_geo`: the guided request's shared callback slot, last success and options. */
 export interface QuelvoGeo {
@@ -33,7 +40,7 @@ export const GUIDED_OPTIONS: Readonly<PositionOptions> = {
 };
 
 export function deviceRuntime(app: App): DeviceRuntime {
-  return slot<DeviceRuntime>(app, "device", () => ({
+  return slot(app, "device", () => ({
     quelvo_geo: { callback: () => undefined, position: {}, options: { ...GUIDED_OPTIONS } },
     ui_api: { callback: () => undefined },
     pushStarted: false,

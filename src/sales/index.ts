@@ -11,7 +11,6 @@ export {
 } from "./clientes.ts";
 export { InitAccordions, llenaEntregas, pageDashboard } from "./dashboard.ts";
 export { appDevolucion, BotonDevolucionCancelar, BotonDevolucionConfirmar, ProcesoDevolucion } from "./devolucion.ts";
-export { registerSalesJoins } from "./joins.ts";
 export { registerSales } from "./register.ts";
 export { salesSaving } from "./saving.ts";
 export { BotonCancelar, BotonConfirmar, ProcesoEntrega } from "./venta.ts";

@@ -1,5 +1,12 @@
 // The sales module's app-wide state: it lives as long as the app, on the app context.
-import { type App, slot } from "../shell/app.ts";
+import type { App } from "../shell/app.ts";
+import { slot } from "../shell/registry.ts";
+
+declare module "../shell/registry.ts" {
+  interface Slots {
+    sales: SalesRuntime;
+  }
+}
 
 export interface SalesRuntime {
   /** Stops the confirmed delivery that is still waiting for its position; null when none is. */
@@ -9,5 +16,5 @@ export interface SalesRuntime {
 }
 
 export function salesRuntime(app: App): SalesRuntime {
-  return slot<SalesRuntime>(app, "sales", () => ({ cancelDelivery: null, writing: null }));
+  return slot(app, "sales", () => ({ cancelDelivery: null, writing: null }));
 }

@@ -3,7 +3,7 @@
 import type { Platform } from "../platform/index.ts";
 import type { BuildSettings } from "../settings.ts";
 import { observable } from "./observable.ts";
-import { emptyRegistry, type Registry } from "./registry.ts";
+import { emptyRegistry, type Registry, type Slots } from "./registry.ts";
 import { initialViewModel, type ViewModel } from "./vm.ts";
 
 export interface AppState {
@@ -26,9 +26,9 @@ export interface AppState {
   /**
    * Each module's own app-wide records (the sync task queue, the location and
    * camera objects, a client form's state), by module name; made on first use
-   * through `slot`.
+   * through `slot` (registry.ts).
    */
-  slots: Map<string, unknown>;
+  slots: Partial<Slots>;
 }
 
 export interface App {
@@ -56,15 +56,8 @@ export function initialState(): AppState {
     APP_LATITUDE: "",
     APP_LONGITUDE: "",
     cancelAjax: 0,
-    slots: new Map(),
+    slots: {},
   };
-}
-
-/** A module's own app-wide record, made on first use. */
-export function slot<T>(app: App, name: string, make: () => T): T {
-  const slots = app.state.slots;
-  if (!slots.has(name)) slots.set(name, make());
-  return slots.get(name) as T;
 }
 
 export function createApp(platform: Platform, settings: BuildSettings): App {

@@ -2,13 +2,20 @@
 // asked for by one opening answers late, when the agent may have left the
 // form or opened another client: it fills the form only while that same
 // opening is still on screen.
-import { type App, slot } from "./app.ts";
+import type { App } from "./app.ts";
+import { slot } from "./registry.ts";
+
+declare module "./registry.ts" {
+  interface Slots {
+    formOpening: Openings;
+  }
+}
 
 interface Openings {
   current: number;
 }
 
-const openings = (app: App) => slot<Openings>(app, "formOpening", () => ({ current: 0 }));
+const openings = (app: App) => slot(app, "formOpening", () => ({ current: 0 }));
 
 /** A new opening of the form; earlier ones no longer fill it. */
 export function openClientForm(app: App): void {

@@ -1,4 +1,4 @@
-export { type App, type AppState, createApp, slot } from "./app.ts";
+export { type App, type AppState, createApp } from "./app.ts";
 export { formOpening, formStillOpen, openClientForm } from "./form-opening.ts";
 export { home } from "./home.ts";
 export { KEY } from "./keys.ts";
@@ -9,11 +9,15 @@ export {
   type ClientRef,
   clientList,
   clientModule,
+  type Declaration,
+  declareParts,
   type MenuEntry,
+  type PendingTable,
   type Registry,
-  registerClientList,
-  registerClientModule,
-  registerMenuEntry,
+  requireParts,
+  slot,
+  type UploadTask,
+  view,
 } from "./registry.ts";
 export { run } from "./runner.ts";
 export { initAPP, pageReady } from "./start.ts";

@@ -1,5 +1,6 @@
 // The view model: everything the UI shows, in one object. Logic writes it;
 // the UI renders it and writes back what the user types.
+import type { Views } from "./registry.ts";
 
 /** The page's own pictures (served beside the page). */
 export const IMAGES = {
@@ -11,19 +12,15 @@ export const IMAGES = {
   sample: "img/muestra.svg",
 } as const;
 
-export const SCREENS = [
-  "pageLogin",
-  "pageSincro",
-  "pageCliente",
-  "pageDashboard",
-  "pageActividades",
-  // The retail edition's
-  "pageVisita",
-  "pageVisitaHsto",
-  "pageRendiciones",
-  "pageRendicion",
-] as const;
-export type ScreenName = (typeof SCREENS)[number];
+/** The screens of the page; an edition adds its own by merging their names into this interface. */
+export interface Screens {
+  pageLogin: true;
+  pageSincro: true;
+  pageCliente: true;
+  pageDashboard: true;
+  pageActividades: true;
+}
+export type ScreenName = keyof Screens;
 export type SheetName = "modalMenuCliente" | "modalMenuDevolucion";
 
 export interface MenuView {
@@ -205,8 +202,8 @@ export interface ViewModel {
   cliente: ClienteView;
   /** A condition that stops the app before it can start (shown instead of every screen). */
   fatal: string | null;
-  /** What an edition's own screens show, by edition module (made on first use by that module). */
-  ext: Record<string, object>;
+  /** What a module's own screens show, by module (made on first use through `view`, registry.ts). */
+  ext: Partial<Views>;
   /** Bumped whenever code fills or empties fields, so floating labels are refreshed. */
   labelsVersion: number;
 }

@@ -5,14 +5,20 @@
 // quietly: the badge says what still waits.
 
 import type { TimerHandle } from "../platform/clock/types.ts";
-import { type App, slot } from "../shell/app.ts";
+import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
-import { clientModule } from "../shell/registry.ts";
+import { clientModule, slot } from "../shell/registry.ts";
 import { run } from "../shell/runner.ts";
 import { sincroCount } from "./count.ts";
 import { runOn, syncRuntime } from "./runtime.ts";
 import { hasWatermark } from "./screen-entry.ts";
 import { sincro } from "./sincro.ts";
+
+declare module "../shell/registry.ts" {
+  interface Slots {
+    autoSync: AutoSync;
+  }
+}
 
 /** The first retry after a run that left records behind; each later one waits twice as long, up to the cap. */
 export const FIRST_RETRY_MS = 20_000;
@@ -26,7 +32,7 @@ interface AutoSync {
 }
 
 function autoState(app: App): AutoSync {
-  return slot<AutoSync>(app, "autoSync", () => ({ armed: false, timer: null, delay: FIRST_RETRY_MS }));
+  return slot(app, "autoSync", () => ({ armed: false, timer: null, delay: FIRST_RETRY_MS }));
 }
 
 /** An agent is logged in and has made a first download (before it, a run would only download). */

@@ -1,8 +1,8 @@
 // `getConfig`: reloads the app-wide settings map from the `config` table.
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
+import { deviceSide } from "../shell/registry.ts";
 import { query } from "../store/sql.ts";
-import { syncJoins } from "./joins.ts";
 
 export async function getConfig(app: App, callback?: (status: "ok") => void): Promise<void> {
   let rows: Awaited<ReturnType<typeof query>>["rows"];
@@ -20,7 +20,7 @@ export async function getConfig(app: App, callback?: (status: "ok") => void): Pr
     const gps = CONFIG.get("GPS_ACTIVO");
     const last = ks.getItem(KEY.last_GPS_ACTIVO);
     if (app.state.deviceMode === 1 && Number(gps) === 1 && Number(last) !== 1) {
-      syncJoins(app).locationAuthorization(app);
+      deviceSide(app).locationAuthorization(app);
     }
     ks.setItem(KEY.last_GPS_ACTIVO, gps ?? "");
   }

@@ -4,9 +4,8 @@
 import { quoteId } from "../platform/database/identifiers.ts";
 import type { App } from "../shell/app.ts";
 import { existingTables, query } from "../store/sql.ts";
-import { syncRuntime } from "./runtime.ts";
 
-const PENDING = ["clientes", "ordenes", "localidades", "reintegros_cd", "visitas"].map((table) => ({
+const PENDING = ["clientes", "ordenes", "localidades", "reintegros_cd"].map((table) => ({
   table,
   where: "sincro = 0",
 }));
@@ -16,7 +15,7 @@ const PENDING = ["clientes", "ordenes", "localidades", "reintegros_cd", "visitas
  * the first download) hold none: they are left out rather than failing.
  */
 export async function pendingTotal(app: App): Promise<number> {
-  const kinds = [...PENDING, ...syncRuntime(app).extraPending];
+  const kinds = [...PENDING, ...app.registry.pending];
   const names = [...new Set(kinds.map((k) => k.table))];
   const present = await existingTables(app, names);
   const parts = kinds

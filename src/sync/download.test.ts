@@ -3,10 +3,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createSimCodeUpdate } from "../platform/codeupdate/sim.ts";
 import type { App } from "../shell/app.ts";
+import { declareParts } from "../shell/registry.ts";
 import { query } from "../store/sql.ts";
 import { MALFORMED_ANSWER } from "./download.ts";
 import { appFor, DEMO_KEYS, paths, runEnded, type Sandbox, startSandbox } from "./fixtures.ts";
-import { registerSyncJoins } from "./joins.ts";
 import { downloadApplying } from "./runtime.ts";
 import { sincro } from "./sincro.ts";
 
@@ -416,7 +416,7 @@ describe("after the download", () => {
   it("fetches the listed photos 10 s later, skipping empty and unsafe names", async () => {
     const { app, platform } = await deviceApp();
     const fetched: [string, string][] = [];
-    registerSyncJoins(app, { downloadImages: (_a, url, name) => fetched.push([url, name]) });
+    declareParts(app, { device: { downloadImages: (_a, url, name) => fetched.push([url, name]) } });
     app.settings.IMAGENES_BASE_URL = "https://media.example";
     serve(
       ok({
@@ -437,7 +437,7 @@ describe("after the download", () => {
   it("GPS_ACTIVO turning to 1 starts the location-permission flow once", async () => {
     const { app } = await deviceApp();
     let flows = 0;
-    registerSyncJoins(app, { locationAuthorization: () => void flows++ });
+    declareParts(app, { device: { locationAuthorization: () => void flows++ } });
     for (const value of ["0", "1", "1"]) {
       serve(ok({ data: [table("config", [{ constante: "GPS_ACTIVO", valor: value }])] }));
       await runRecording(app);

@@ -299,6 +299,6 @@ function showRunEnd(app: App): void {
   const rt = syncRuntime(app);
   if (rt.refusals.length > 0) showRunError(app, rt.refusals.join("\n"));
   else showFinished(app);
-  for (const refresh of rt.downloaded) void run(app, "downloaded", () => refresh(app));
+  for (const refresh of app.registry.downloaded) void run(app, "downloaded", () => refresh(app));
   endRun(app);
 }

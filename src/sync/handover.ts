@@ -3,8 +3,9 @@
 // names that agent, so the device fields say who sent it.
 import type { App } from "../shell/app.ts";
 import { pendingTotal, sincroCount } from "./count.ts";
-import { nativeAjax, UPLOADS } from "./queue.ts";
+import { nativeAjax } from "./queue.ts";
 import { runOn, startRun, syncRuntime } from "./runtime.ts";
+import { uploadTasks } from "./upload.ts";
 
 /** Resolves once no run is going on. */
 function whenIdle(app: App): Promise<void> {
@@ -30,7 +31,7 @@ export async function sendPendingRecords(app: App): Promise<boolean> {
   await whenIdle(app);
   const end = startRun(app, true);
   try {
-    for (const task of [...UPLOADS, ...syncRuntime(app).extraUploads]) await nativeAjax(app, task);
+    for (const task of uploadTasks(app)) await nativeAjax(app, task.name);
   } catch {
     // The failing statement has written its console line; the records stay pending.
   } finally {

@@ -2,7 +2,6 @@
 export { type ApiEnvelope, basicAuthorization, formEncode, formText } from "./api.ts";
 export { sincroCount } from "./count.ts";
 export { hotcode, updateCallback } from "./hotcode.ts";
-export { type GpsFix, registerSyncJoins, type SyncJoins } from "./joins.ts";
 export { refusedClients } from "./refusals.ts";
 export { callsInFlight, downloadApplying } from "./runtime.ts";
 export { cancelarTap, comenzarLongPress, comenzarTap, continuarTap } from "./screen.ts";

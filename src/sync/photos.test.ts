@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { KEY } from "../shell/keys.ts";
+import { declareParts } from "../shell/registry.ts";
 import { createTestApp } from "../testing/index.ts";
-import { registerSyncJoins } from "./joins.ts";
 import { fetchPhotos } from "./photos.ts";
 
 describe("the photos a download lists", () => {
@@ -27,7 +27,7 @@ describe("the photos a download lists", () => {
     app.state.deviceMode = 1;
     app.settings.IMAGENES_BASE_URL = "https://media.example";
     const names: string[] = [];
-    registerSyncJoins(app, { downloadImages: (_a, _url, name) => void names.push(name) });
+    declareParts(app, { device: { downloadImages: (_a, _url, name) => void names.push(name) } });
     fetchPhotos(app, [{ foto }]);
     expect(names).toEqual(fetched ? [foto] : []);
     expect(platform.console.lines).toEqual(fetched ? [] : ["Imagen con error."]);

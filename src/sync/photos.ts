@@ -1,7 +1,7 @@
 // Fetching the client photos a download lists, into the local media folder.
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
-import { syncJoins } from "./joins.ts";
+import { deviceSide } from "../shell/registry.ts";
 
 export const PHOTO_DELAY_MS = 10000;
 
@@ -35,6 +35,6 @@ export function fetchPhotos(app: App, media: unknown): void {
     }
     // Files travel only to the device.
     if (app.state.deviceMode !== 1) continue;
-    syncJoins(app).downloadImages(app, `${base}${username}/${foto}`, foto);
+    deviceSide(app).downloadImages(app, `${base}${username}/${foto}`, foto);
   }
 }

@@ -6,9 +6,6 @@ import { downloadTask } from "./download.ts";
 import { type QueueEnd, syncRuntime, type TaskName, type TaskQueue } from "./runtime.ts";
 import { uploadFilesTask, uploadTask } from "./upload.ts";
 
-/** The record uploads of every run, in their order. */
-export const UPLOADS: readonly TaskName[] = ["clientes", "ordenes", "localidades", "reintegros"];
-
 /**
  * Empties the queue for a new run. Tasks of an earlier run that have not
  * started are dropped; one still in flight finishes its own work but

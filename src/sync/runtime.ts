@@ -1,13 +1,19 @@
 // Bookkeeping of the sync module that lives on the app context: the task
 // queue of the current run and the server calls in flight.
-import { type App, slot } from "../shell/app.ts";
-import type { SyncJoins } from "./joins.ts";
+import type { App } from "../shell/app.ts";
+import { slot } from "../shell/registry.ts";
+
+declare module "../shell/registry.ts" {
+  interface Slots {
+    sync: SyncRuntime;
+  }
+}
 
 /** 0 Comenzar, 1 background after a save, 2 forced from scratch, 3 change of login. */
 export type SyncMode = 0 | 1 | 2 | 3;
 
-export type TaskName =
-  "clientes" | "ordenes" | "localidades" | "reintegros" | "visitas" | "retail" | "rendiciones" | "uploads" | "sincro";
+/** An upload task's name (the core's, or one an edition declared), the file queue `uploads`, or the download `sincro`. */
+export type TaskName = string;
 
 /**
  * How a queue stopped: its download ended the run, a call was cancelled, a
@@ -29,14 +35,6 @@ export interface SyncRuntime {
   queue: TaskQueue;
   /** Server calls in flight; Cancelar aborts them all. */
   calls: Set<{ abort(): void }>;
-  /** Operations other subsystems registered for the run (see joins.ts). */
-  joins: Partial<SyncJoins>;
-  /** What each screen reads again once a download has ended with every row in (see joins.ts). */
-  downloaded: ((app: App) => Promise<void> | void)[];
-  /** Upload tasks an edition adds after the four of every run, before the file queue. */
-  extraUploads: TaskName[];
-  /** Tables whose pending rows an edition adds to the badge, each with the condition of a pending row. */
-  extraPending: { table: string; where: string }[];
   /** A download answer is being applied: its statements and rows are being written. */
   applying: boolean;
   /** Runs started and not yet ended; a run stuck on a call that Cancelar aborted has ended. */
@@ -50,33 +48,15 @@ export interface SyncRuntime {
 }
 
 export function syncRuntime(app: App): SyncRuntime {
-  return slot<SyncRuntime>(app, "sync", () => ({
+  return slot(app, "sync", () => ({
     queue: { tasks: [], busy: false },
     calls: new Set(),
-    joins: {},
-    downloaded: [],
-    extraUploads: [],
-    extraPending: [],
     applying: false,
     running: new Set(),
     runEnded: new Set(),
     quiet: null,
     refusals: [],
   }));
-}
-
-/**
- * Lets an edition send more kinds of records: its tasks run after the four
- * of every run, and its pending rows count in the badge.
- */
-export function registerSyncTasks(
-  app: App,
-  tasks: readonly TaskName[],
-  pending: readonly { table: string; where: string }[],
-): void {
-  const rt = syncRuntime(app);
-  rt.extraUploads = [...tasks];
-  rt.extraPending = [...pending];
 }
 
 /** Server calls of the sync module still in flight (uploads, the download). */

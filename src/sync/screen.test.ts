@@ -2,10 +2,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { positionAt } from "../platform/location/sim.ts";
 import type { App } from "../shell/app.ts";
+import { declareParts } from "../shell/registry.ts";
 import { query } from "../store/sql.ts";
 import { sincroCount } from "./count.ts";
 import { appFor, DEMO_KEYS, paths, runEnded, type Sandbox, syncedApp, until, useSandbox } from "./fixtures.ts";
-import { registerSyncJoins } from "./joins.ts";
 import { syncRuntime } from "./runtime.ts";
 import { cancelarTap, comenzarLongPress, comenzarTap, continuarTap } from "./screen.ts";
 import { StartSincro } from "./screen-entry.ts";
@@ -168,7 +168,7 @@ describe("Cancelar", () => {
     const { app } = await syncedApp(sb);
     await pendingClient(app);
     // Pressed while the client task marks its records, after its call and before the next one.
-    registerSyncJoins(app, { nativeUrl: async () => undefined });
+    declareParts(app, { device: { nativeUrl: async () => undefined } });
     const original = app.platform.database.batch.bind(app.platform.database);
     let pressed = false;
     app.platform.database.batch = (statements) => {
@@ -239,10 +239,12 @@ describe("sync modes", () => {
     const { app } = await appFor(sb.url, { keys: DEMO_KEYS });
     app.state.CONFIG.set("GPS_ACTIVO", "1");
     let asked = 0;
-    registerSyncJoins(app, {
-      getGPS: async () => {
-        asked++;
-        return null;
+    declareParts(app, {
+      device: {
+        getGPS: async () => {
+          asked++;
+          return null;
+        },
       },
     });
     await sincro(app, 0);

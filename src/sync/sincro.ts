@@ -4,12 +4,13 @@
 // which ends the run on screen.
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
+import { deviceSide } from "../shell/registry.ts";
 import { toast } from "../shell/toast.ts";
 import { sincroCount } from "./count.ts";
 import { showDatabaseError } from "./ending.ts";
-import { syncJoins } from "./joins.ts";
-import { ajaxSync, newQueue, UPLOADS } from "./queue.ts";
+import { ajaxSync, newQueue } from "./queue.ts";
 import { type QueueEnd, type SyncMode, startRun, syncRuntime, type TaskQueue } from "./runtime.ts";
+import { uploadTasks } from "./upload.ts";
 import { watermarkOf } from "./watermark.ts";
 
 export type { SyncMode };
@@ -61,7 +62,7 @@ async function takePosition(app: App): Promise<void> {
   if (Number(state.CONFIG.get("GPS_ACTIVO")) !== 1 || state.deviceMode !== 1) return;
   const s = app.vm.sync;
   s.message = "Obteniendo coordenadas...";
-  const fix = await syncJoins(app).getGPS(app);
+  const fix = await deviceSide(app).getGPS(app);
   state.APP_LATITUDE = "";
   state.APP_LONGITUDE = "";
   if (fix) {
@@ -83,7 +84,7 @@ export function sincroAction(app: App, mode: SyncMode): TaskQueue {
   const fmod = watermarkOf(app.state.fmod ?? "0") ?? 0;
   if (fmod > 0) {
     s.message = "Enviando datos...";
-    for (const t of [...UPLOADS, ...syncRuntime(app).extraUploads, "uploads" as const]) ajaxSync(app, t);
+    for (const t of [...uploadTasks(app).map((u) => u.name), "uploads"]) ajaxSync(app, t);
     s.message = "Recibiendo datos...";
     if (mode === 2) lookUpMediaFolder(app);
   } else {
@@ -102,7 +103,7 @@ export function sincroAction(app: App, mode: SyncMode): TaskQueue {
  * hold the run.
  */
 function lookUpMediaFolder(app: App): void {
-  void syncJoins(app)
+  void deviceSide(app)
     .nativeUrl(app)
     .catch((e: unknown) => app.platform.console.log(`nativeUrl: ${e instanceof Error ? e.message : String(e)}`));
 }

@@ -2,6 +2,7 @@
 // what is marked sent, and how overlapping runs behave.
 import { beforeEach, describe, expect, it } from "vitest";
 import type { App } from "../shell/app.ts";
+import { clientList, declareParts } from "../shell/registry.ts";
 import { query } from "../store/sql.ts";
 import {
   appFor,
@@ -16,7 +17,6 @@ import {
   until,
   useSandbox,
 } from "./fixtures.ts";
-import { registerSyncJoins } from "./joins.ts";
 import { refusedClients } from "./refusals.ts";
 import { syncRuntime } from "./runtime.ts";
 import { cancelarTap } from "./screen.ts";
@@ -63,9 +63,11 @@ describe("the tasks of a run", () => {
   it("first run after a login: only the download, the media folder looked up, the watermark stored", async () => {
     const { app, platform } = await appFor(sb.url, { keys: DEMO_KEYS });
     let lookedUp = 0;
-    registerSyncJoins(app, {
-      async nativeUrl() {
-        lookedUp++;
+    declareParts(app, {
+      device: {
+        async nativeUrl() {
+          lookedUp++;
+        },
       },
     });
     const messages: string[] = [];
@@ -85,7 +87,7 @@ describe("the tasks of a run", () => {
 
   it("a media-folder lookup that never answers does not hold the download", async () => {
     const { app } = await appFor(sb.url, { keys: DEMO_KEYS });
-    registerSyncJoins(app, { nativeUrl: () => new Promise<void>(() => undefined) });
+    declareParts(app, { device: { nativeUrl: () => new Promise<void>(() => undefined) } });
     await sincro(app, 0);
     await runEnded(app);
     expect(paths(sb)).toEqual(["/vantor/sincro/0"]);
@@ -112,10 +114,13 @@ describe("the tasks of a run", () => {
     await addOrder(app, "1767500000.2", client, [product]);
     await addOrder(app, "1767500000.3", client, []);
     let redraws = 0;
-    registerSyncJoins(app, {
-      getClientes(_app, search) {
-        expect(search).toBe("");
-        redraws++;
+    declareParts(app, {
+      list: {
+        ...clientList(app),
+        async getClientes(_app, search) {
+          expect(search).toBe("");
+          redraws++;
+        },
       },
     });
     await sincro(app, 0);
@@ -425,9 +430,11 @@ describe("the file queue", () => {
       params: readonly (readonly [string, string])[];
       done: (ok: boolean) => void;
     }[] = [];
-    registerSyncJoins(app, {
-      uploadFile: (_app, _fileApp, name, method, params) =>
-        new Promise<boolean>((done) => started.push({ name, method, params, done })),
+    declareParts(app, {
+      device: {
+        uploadFile: (_app, _fileApp, name, method, params) =>
+          new Promise<boolean>((done) => started.push({ name, method, params, done })),
+      },
     });
     await sincro(app, 0);
     await runEnded(app);
@@ -461,10 +468,12 @@ describe("the file queue", () => {
     const { app } = await syncedApp(sb);
     await query(app, "INSERT INTO uploads (file_name) VALUES ('x.jpg')");
     let calls = 0;
-    registerSyncJoins(app, {
-      async uploadFile() {
-        calls++;
-        return true;
+    declareParts(app, {
+      device: {
+        async uploadFile() {
+          calls++;
+          return true;
+        },
       },
     });
     await sincro(app, 0);

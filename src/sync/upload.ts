@@ -4,39 +4,27 @@ import { quoteId } from "../platform/database/identifiers.ts";
 import type { Row, SqlValue, Statement } from "../platform/database/types.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
+import { clientList, deviceSide, type UploadTask } from "../shell/registry.ts";
 import { now, rs2json } from "../store/library.ts";
 import { query, runBatch } from "../store/sql.ts";
 import { formEncode } from "./api.ts";
 import { sincroCount } from "./count.ts";
-import { syncJoins } from "./joins.ts";
 import { noteRefusals, refusalText, refusedRecord } from "./refusals.ts";
 import { syncRuntime, type TaskName } from "./runtime.ts";
 import { API } from "./screen-sink.ts";
 
-type UploadKind = Exclude<TaskName, "uploads" | "sincro">;
-
-interface UploadPlan {
-  /** The table that carries the pending flag. */
-  table: string;
-  message: string;
-  path: string;
-  /** The payload rows, limited to the flagged rows whose rowids are bound as a JSON array. */
-  payload: string;
-  /** A refusal is shown to the agent. */
-  alertRefusal: boolean;
-  /** Further condition on the pending rows (rows still being made on the device stay behind). */
-  where?: string;
-}
-
-const UPLOADS: Readonly<Record<UploadKind, UploadPlan>> = {
-  clientes: {
+/** The four kinds every run sends, in this order; an edition's own follow them (the registry's `uploads`). */
+export const CORE_UPLOADS: readonly UploadTask[] = [
+  {
+    name: "clientes",
     table: "clientes",
     message: "Enviando Clientes...",
     path: "/vantor/app_clientes",
     payload: "SELECT * FROM clientes WHERE rowid IN (SELECT value FROM json_each(?)) ORDER BY rowid",
     alertRefusal: true,
   },
-  ordenes: {
+  {
+    name: "ordenes",
     table: "ordenes",
     message: "Enviando Ordenes...",
     path: "/vantor/ordenes",
@@ -48,14 +36,16 @@ const UPLOADS: Readonly<Record<UploadKind, UploadPlan>> = {
       WHERE o.rowid IN (SELECT value FROM json_each(?)) ORDER BY o.rowid, i.rowid`,
     alertRefusal: false,
   },
-  localidades: {
+  {
+    name: "localidades",
     table: "localidades",
     message: "Enviando localidades (CP)...",
     path: "/vantor/localidades",
     payload: "SELECT * FROM localidades WHERE rowid IN (SELECT value FROM json_each(?)) ORDER BY rowid",
     alertRefusal: true,
   },
-  reintegros: {
+  {
+    name: "reintegros",
     table: "reintegros_cd",
     message: "Enviando reintegros...",
     path: "/vantor/reintegros",
@@ -64,36 +54,12 @@ const UPLOADS: Readonly<Record<UploadKind, UploadPlan>> = {
       WHERE r.rowid IN (SELECT value FROM json_each(?)) ORDER BY r.rowid, i.rowid`,
     alertRefusal: false,
   },
-  visitas: {
-    table: "visitas",
-    message: "Enviando Visitas...",
-    path: "/app_visitas",
-    payload: `SELECT id_motivos, id_clientes, id_logins, codigo_clientes, fecha, inventario FROM visitas
-      WHERE rowid IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
-    alertRefusal: false,
-  },
-  retail: {
-    table: "retail",
-    message: "Enviando visitas a tiendas...",
-    path: "/vantor/retail",
-    payload: `SELECT id_logins, id_tiendas, codigo_visita, fecha, data, decos, imagenAPP, lat, lng FROM retail
-      WHERE rowid IN (SELECT value FROM json_each(?)) ORDER BY rowid`,
-    alertRefusal: false,
-  },
-  rendiciones: {
-    table: "rendiciones",
-    message: "Enviando rendiciones...",
-    path: "/vantor/rendiciones",
-    // The orders travel with their settlement, as the codes it settles.
-    payload: `SELECT r.id_rendiciones, r.codigo_ordenes, r.id_logins, r.fecha, r.total, r.id_bancos, r.codigo_deposito,
-        r.fecha_deposito, r.imagen,
-        (SELECT json_group_array(o.codigo_ordenes) FROM ordenes o WHERE o.id_rendiciones = r.id_rendiciones) AS ordenes
-      FROM rendiciones r WHERE r.rowid IN (SELECT value FROM json_each(?)) ORDER BY r.rowid`,
-    alertRefusal: false,
-    // The settlement in progress is not confirmed yet.
-    where: "id_rendiciones <> -1",
-  },
-};
+];
+
+/** The upload tasks of a run, in the order they run: the core's, then the edition's. */
+export function uploadTasks(app: App): readonly UploadTask[] {
+  return [...CORE_UPLOADS, ...app.registry.uploads];
+}
 
 const ROWID = "__rowid";
 
@@ -111,8 +77,9 @@ function markingStatements(table: string, snapshot: readonly Row[]): Statement[]
 }
 
 /** One upload task; resolves true when it has signalled completion. Rejects on a failing statement. */
-export async function uploadTask(app: App, kind: UploadKind): Promise<boolean> {
-  const plan = UPLOADS[kind];
+export async function uploadTask(app: App, kind: TaskName): Promise<boolean> {
+  const plan = uploadTasks(app).find((t) => t.name === kind);
+  if (plan === undefined) throw new Error(`no upload task named ${kind}`);
   const where = plan.where === undefined ? "" : ` AND ${plan.where}`;
   // In the payload's order, so that the record a refusal names is found.
   const snapshot = (
@@ -167,7 +134,7 @@ async function markVisited(app: App, rows: readonly Row[]): Promise<void> {
     const id = row.id_clientes;
     if (id === null || id === undefined || id === "" || id === 0) continue;
     await query(app, "UPDATE clientes SET status = 1, ult_visita = ? WHERE id_clientes = ?", [now(app), id]);
-    await syncJoins(app).getClientes(app, "");
+    await clientList(app).getClientes(app, "");
   }
 }
 
@@ -196,7 +163,7 @@ export async function uploadFilesTask(app: App): Promise<void> {
       ["username", ks.getItem(KEY.login_username) ?? ""],
       ["entorno", ks.getItem(KEY.login_entorno) ?? ""],
     ];
-    void syncJoins(app)
+    void deviceSide(app)
       .uploadFile(app, text(row.file_app), fileName, "app_upload", params)
       .then(async (accepted) => {
         if (!accepted) return;

@@ -1,11 +1,13 @@
 // Fixture builders shared by the Node tests.
 import { SCHEMA_STATEMENTS } from "../../server/schema.ts";
 import { registerClients } from "../clients/register.ts";
+import { registerVantor } from "../editions/vantor/register.ts";
 import type { SqlValue } from "../platform/database/types.ts";
 import { createSimPlatform, type Platform, type SimPlatform } from "../platform/index.ts";
 import { registerSales } from "../sales/register.ts";
 import { readSettings } from "../settings.ts";
 import { type App, createApp } from "../shell/app.ts";
+import { requireParts } from "../shell/registry.ts";
 import { query } from "../store/sql.ts";
 
 export interface TestApp {
@@ -26,6 +28,8 @@ export async function createTestApp(
   // This edition's page: the client list and this edition's client form.
   registerSales(app);
   registerClients(app);
+  registerVantor(app);
+  requireParts(app, true);
   await platform.database.open("sfa.db");
   app.state.db = "sfa.db";
   if (options.schema) await platform.database.batch(SCHEMA_STATEMENTS.map((sql) => ({ sql })));

@@ -8,6 +8,7 @@ import { deviceReady } from "../device/ready.ts";
 import { createPhonePlatform } from "../platform/phone.ts";
 import { readSettings } from "../settings.ts";
 import { createApp } from "../shell/app.ts";
+import { requireParts } from "../shell/registry.ts";
 import { run } from "../shell/runner.ts";
 import { pageReady } from "../shell/start.ts";
 import { exposeDebugHandle } from "./debug.ts";
@@ -19,6 +20,8 @@ export function startDevicePhone(): void {
   const platform = createPhonePlatform({ version: __APP_VERSION__, pushPublicKey: settings.PUSH_PUBLIC_KEY });
   const app = createApp({ ...platform, ...edition.webPorts?.(settings) }, settings);
   edition.register(app);
+  // A required part the edition forgot stops a development page here, by name.
+  requireParts(app, import.meta.env.DEV);
   mountUi(app, document.body, edition);
   // The handle the browser console and the browser tests read, as in debug mode.
   exposeDebugHandle(app);

@@ -8,6 +8,7 @@ import { createSimPhone, type SimPhone } from "../platform/sim-phone.ts";
 import { createWebPlatform } from "../platform/web.ts";
 import { readSettings } from "../settings.ts";
 import { type App, createApp } from "../shell/app.ts";
+import { requireParts } from "../shell/registry.ts";
 import { run } from "../shell/runner.ts";
 import { pageReady } from "../shell/start.ts";
 import { mountUi } from "./mount.ts";
@@ -33,6 +34,8 @@ export function startDeviceSim(): PhoneHandle {
   const app = createApp(platform, settings);
   window.orbalinkPhoneSetup?.(phone);
   edition.register(app);
+  // A required part the edition forgot stops a development page here, by name.
+  requireParts(app, import.meta.env.DEV);
   mountUi(app, document.body, edition);
   const ready = run(app, "start", async () => {
     // The phone's user agent makes page-ready wait for the platform's signal.

@@ -8,6 +8,7 @@ import { runsAsInstalledPhoneApp } from "../platform/installed.ts";
 import { createWebPlatform } from "../platform/web.ts";
 import { readSettings } from "../settings.ts";
 import { createApp } from "../shell/app.ts";
+import { requireParts } from "../shell/registry.ts";
 import { run } from "../shell/runner.ts";
 import { pageReady } from "../shell/start.ts";
 import { exposeDebugHandle } from "./debug.ts";
@@ -24,6 +25,8 @@ if (asked === "sim") {
   const app = createApp({ ...createWebPlatform(), ...edition.webPorts?.(settings) }, settings);
   registerDeviceJoins(app);
   edition.register(app);
+  // A required part the edition forgot stops a development page here, by name.
+  requireParts(app, import.meta.env.DEV);
   // Start-up first: its database open goes out before the page's first (long) draw.
   void run(app, "start", () => pageReady(app));
   mountUi(app, document.body, edition);

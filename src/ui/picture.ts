@@ -5,9 +5,16 @@
 // every other address (the page's own pictures) is shown as it is.
 import { noChange } from "lit-html";
 import { AsyncDirective, directive } from "lit-html/async-directive.js";
-import { type App, slot } from "../shell/app.ts";
+import type { App } from "../shell/app.ts";
+import { slot } from "../shell/registry.ts";
 import { apiKeyHeader } from "../sync/api.ts";
 import { deviceSrc, isDeviceAddress } from "./device-src.ts";
+
+declare module "../shell/registry.ts" {
+  interface Slots {
+    pictures: Pictures;
+  }
+}
 
 /** Object URLs kept at most; the oldest is let go past it (a screen shows a few at a time). */
 const KEEP = 100;

@@ -11,6 +11,7 @@ import { registerSales } from "../../sales/register.ts";
 import { readSettings } from "../../settings.ts";
 import { type App, createApp } from "../../shell/app.ts";
 import { KEY } from "../../shell/keys.ts";
+import { requireParts } from "../../shell/registry.ts";
 import { query } from "../../store/sql.ts";
 import { registerTaxIdClients } from "./register.ts";
 
@@ -47,6 +48,7 @@ export async function arApp(options: { http?: boolean; device?: boolean; platfor
   await platform.database.batch(AR_ENVIRONMENT.download.schema.map((sql) => ({ sql })));
   registerSales(app);
   registerTaxIdClients(app);
+  requireParts(app, true);
   const run = (sql: string, params: (string | number)[] = []) => query(app, sql, params);
   for (const [id, descri] of [
     [1, "Buenos Aires"],

@@ -1,9 +1,19 @@
 // What the AR client form shows (in the view model) and what it keeps beside
 // it for its whole run (the map, the form's generation, the save guard).
 import type { MapView } from "../../platform/maps/types.ts";
-import { type App, slot } from "../../shell/app.ts";
+import type { App } from "../../shell/app.ts";
 import { emptyPickList, type PickList } from "../../shell/picklist.ts";
+import { slot, view } from "../../shell/registry.ts";
 import { AR_OPTIONS, type TaxFormOptions } from "./options.ts";
+
+declare module "../../shell/registry.ts" {
+  interface Slots {
+    arCliente: ArRuntime;
+  }
+  interface Views {
+    arCliente: ArFormView;
+  }
+}
 
 /** What the map area `pageClienteMapa` holds. */
 export type MapArea = "empty" | "sign" | "locating" | "map";
@@ -115,9 +125,7 @@ export function emptyArForm(): ArFormView {
 
 /** The form's view, made on first use. */
 export function arForm(app: App): ArFormView {
-  const ext = app.vm.ext as { arCliente?: ArFormView };
-  if (ext.arCliente === undefined) ext.arCliente = emptyArForm();
-  return ext.arCliente;
+  return view(app, "arCliente", emptyArForm);
 }
 
 export interface ArRuntime {
@@ -139,7 +147,7 @@ export type RegionChoice = Pick<
 >;
 
 export function arRuntime(app: App): ArRuntime {
-  return slot<ArRuntime>(app, "arCliente", () => ({
+  return slot(app, "arCliente", () => ({
     options: AR_OPTIONS,
     map: null,
     generation: 0,

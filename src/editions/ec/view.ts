@@ -1,7 +1,17 @@
 // The EC client form's view (the client form's common values and this
 // edition's own) and its app-wide state on the app context.
-import { type App, slot } from "../../shell/app.ts";
+import type { App } from "../../shell/app.ts";
+import { slot, view } from "../../shell/registry.ts";
 import { type ClienteView, emptyCliente } from "../../shell/vm.ts";
+
+declare module "../../shell/registry.ts" {
+  interface Slots {
+    ec: EcRuntime;
+  }
+  interface Views {
+    ecCliente: EcForm;
+  }
+}
 
 /** The environment whose agents do not choose a fiscal condition. */
 export const TRELMO_EC = "trelmo.ec";
@@ -90,9 +100,7 @@ export function emptyEcExtras(): EcExtras {
 
 /** The form's view, made on first use. */
 export function ecForm(app: App): EcForm {
-  const ext = app.vm.ext as { ecCliente?: EcForm };
-  if (ext.ecCliente === undefined) ext.ecCliente = { ...emptyCliente(), ...emptyEcExtras() };
-  return ext.ecCliente;
+  return view(app, "ecCliente", () => ({ ...emptyCliente(), ...emptyEcExtras() }));
 }
 
 export interface EcRuntime {
@@ -105,7 +113,7 @@ export interface EcRuntime {
 }
 
 export function ecRuntime(app: App): EcRuntime {
-  return slot<EcRuntime>(app, "ec", () => ({
+  return slot(app, "ec", () => ({
     provincia: undefined,
     chosen: null,
     receiver: () => undefined,

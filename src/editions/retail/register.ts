@@ -2,33 +2,35 @@
 // visits and the settlements, and to every run: the visits, the store
 // visits' rows and the settlements are sent, and their pending rows counted.
 import type { App } from "../../shell/app.ts";
-import { registerMenuEntry } from "../../shell/registry.ts";
-import { registerDownloaded } from "../../sync/joins.ts";
-import { registerSyncTasks } from "../../sync/runtime.ts";
+import { declareParts } from "../../shell/registry.ts";
 import { pageRendiciones, viewRendiciones } from "./rendiciones.ts";
+import { RETAIL_PENDING, RETAIL_UPLOADS } from "./uploads.ts";
 import { pageVisita } from "./visita.ts";
 
+declare module "../../shell/vm.ts" {
+  interface Screens {
+    pageVisita: true;
+    pageVisitaHsto: true;
+    pageRendiciones: true;
+    pageRendicion: true;
+  }
+}
+
 export function registerRetailSync(app: App): void {
-  registerSyncTasks(
-    app,
-    ["visitas", "retail", "rendiciones"],
-    [
-      { table: "retail", where: "sincro = 0" },
-      // The settlement in progress is not confirmed yet.
-      { table: "rendiciones", where: "sincro = 0 AND id_rendiciones <> -1" },
-    ],
-  );
-  // A run after a confirmation brings the server's word (accepted, or rejected with its reason).
-  registerDownloaded(app, (app) => (app.vm.screen === "pageRendiciones" ? viewRendiciones(app) : undefined));
+  declareParts(app, {
+    uploads: RETAIL_UPLOADS,
+    pending: RETAIL_PENDING,
+    // A run after a confirmation brings the server's word (accepted, or rejected with its reason).
+    downloaded: [(app) => (app.vm.screen === "pageRendiciones" ? viewRendiciones(app) : undefined)],
+  });
 }
 
 export function registerRetail(app: App): void {
-  registerMenuEntry(app, { item: "pageVisita", label: "Visitas", icon: "storefront-outline", open: pageVisita });
-  registerMenuEntry(app, {
-    item: "pageRendiciones",
-    label: "Rendiciones",
-    icon: "cash-outline",
-    open: pageRendiciones,
+  declareParts(app, {
+    menu: [
+      { item: "pageVisita", label: "Visitas", icon: "storefront-outline", open: pageVisita },
+      { item: "pageRendiciones", label: "Rendiciones", icon: "cash-outline", open: pageRendiciones },
+    ],
   });
   registerRetailSync(app);
 }

@@ -2,6 +2,7 @@
 // the cash settlements. It lives on the app's view model, so every change
 // schedules a render like the rest of the page.
 import type { App } from "../../shell/app.ts";
+import { view } from "../../shell/registry.ts";
 import { IMAGES } from "../../shell/vm.ts";
 
 /** One location inside the store (a shelf, a counter). */
@@ -260,11 +261,17 @@ export function emptyRendiciones(): RendicionesView {
   };
 }
 
-type WithRetail = { retail?: RetailView };
+declare module "../../shell/registry.ts" {
+  interface Views {
+    retail: RetailView;
+  }
+}
 
 /** The retail part of the view model, made on first use. */
 export function retailView(app: App): RetailView {
-  const vm = app.vm as unknown as WithRetail;
-  if (!vm.retail) vm.retail = { visita: emptyVisita(), historia: emptyHistoria(), rendiciones: emptyRendiciones() };
-  return vm.retail;
+  return view(app, "retail", () => ({
+    visita: emptyVisita(),
+    historia: emptyHistoria(),
+    rendiciones: emptyRendiciones(),
+  }));
 }

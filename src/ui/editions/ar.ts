@@ -5,6 +5,7 @@ import { close, locate, location } from "ionicons/icons";
 import { AR_OPTIONS, arForm, registerTaxIdClients, type TaxFormOptions } from "../../editions/ar/index.ts";
 import { createWebMaps } from "../../platform/maps/web.ts";
 import { registerSales } from "../../sales/register.ts";
+import { declareParts } from "../../shell/registry.ts";
 import { focus } from "../effects.ts";
 import { loginScreen } from "../screens/login.ts";
 import type { EditionPage } from "./types.ts";
@@ -17,6 +18,8 @@ export function taxIdEdition(options: TaxFormOptions = AR_OPTIONS): EditionPage 
       addIcons({ close, locate, location });
       registerSales(app);
       registerTaxIdClients(app, options);
+      // Its runs do not send field visits, but their pending rows count in the badge.
+      declareParts(app, { pending: [{ table: "visitas", where: "sincro = 0" }] });
     },
     screens: [["pageLogin", loginScreen]],
     async later() {

@@ -1,6 +1,7 @@
 // The EC edition's page: the sales screens with the EC client form.
 import { ecForm, registerEcClients } from "../../editions/ec/index.ts";
 import { registerSales } from "../../sales/register.ts";
+import { declareParts } from "../../shell/registry.ts";
 import { focus } from "../effects.ts";
 import { loginScreen } from "../screens/login.ts";
 import type { EditionPage } from "./types.ts";
@@ -9,6 +10,8 @@ export const edition: EditionPage = {
   register(app) {
     registerSales(app);
     registerEcClients(app);
+    // Its runs do not send field visits, but their pending rows count in the badge.
+    declareParts(app, { pending: [{ table: "visitas", where: "sincro = 0" }] });
   },
   screens: [["pageLogin", loginScreen]],
   async later() {

@@ -16,7 +16,7 @@ export interface LaterPage {
 }
 
 export interface EditionPage {
-  /** Registers the edition's features (client list, client form, menu entries, sync joins). */
+  /** Declares the edition's parts in the registry (client list, client form, menu entries, upload tasks, pending tables). */
   register(app: App): void;
   /** The screens drawn with the page (the login screen). */
   screens: readonly Screen[];

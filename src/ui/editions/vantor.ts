@@ -1,5 +1,6 @@
 // This edition's page: the sales screens and this edition's client form.
 import { registerClients } from "../../clients/index.ts";
+import { registerVantor } from "../../editions/vantor/register.ts";
 import { registerSales } from "../../sales/index.ts";
 import { loginScreen } from "../screens/login.ts";
 import type { EditionPage } from "./types.ts";
@@ -8,6 +9,7 @@ export const edition: EditionPage = {
   register(app) {
     registerSales(app);
     registerClients(app);
+    registerVantor(app);
   },
   screens: [["pageLogin", loginScreen]],
   async later() {
