@@ -1,7 +1,7 @@
 // The sandbox serves every edition's environment at once, each with its own data.
 import { describe, expect, it } from "vitest";
+import { AR_CONDICIONES } from "../src/editions/ar/server/environment.ts";
 import { EDITIONS } from "../src/settings.ts";
-import { AR_CONDICIONES } from "./env-ar.ts";
 import {
   columnsOf,
   download,

@@ -2,10 +2,10 @@
 // start-up, and its screens. The build picks one edition (VITE_EDITION), so a
 // page holds no other edition's code.
 import type { TemplateResult } from "lit-html";
-import type { Platform } from "../../platform/index.ts";
-import type { BuildSettings } from "../../settings.ts";
-import type { App } from "../../shell/app.ts";
-import type { ScreenName } from "../../shell/vm.ts";
+import type { Platform } from "../platform/index.ts";
+import type { BuildSettings } from "../settings.ts";
+import type { App } from "../shell/app.ts";
+import type { ScreenName } from "../shell/vm.ts";
 
 export type Screen = readonly [ScreenName, (app: App) => TemplateResult];
 

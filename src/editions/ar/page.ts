@@ -2,12 +2,12 @@
 
 import { addIcons } from "ionicons";
 import { close, locate, location } from "ionicons/icons";
-import { AR_OPTIONS, arForm, registerTaxIdClients, type TaxFormOptions } from "../../editions/ar/index.ts";
 import { createWebMaps } from "../../platform/maps/web.ts";
 import { registerSales } from "../../sales/register.ts";
-import { focus } from "../effects.ts";
-import { loginScreen } from "../screens/login.ts";
-import type { EditionPage } from "./types.ts";
+import type { EditionPage } from "../../ui/edition-page.ts";
+import { focus } from "../../ui/effects.ts";
+import { loginScreen } from "../../ui/screens/login.ts";
+import { AR_OPTIONS, arForm, registerTaxIdClients, type TaxFormOptions } from "./index.ts";
 
 /** The page of an edition whose client form is the AR one; `options` are where its tax id differs. */
 export function taxIdEdition(options: TaxFormOptions = AR_OPTIONS): EditionPage {
@@ -21,8 +21,8 @@ export function taxIdEdition(options: TaxFormOptions = AR_OPTIONS): EditionPage 
     screens: [["pageLogin", loginScreen]],
     async later() {
       const [{ standardLater }, { clienteArScreen }] = await Promise.all([
-        import("../later.ts"),
-        import("../screens/cliente-ar.ts"),
+        import("../../ui/later.ts"),
+        import("./ui/cliente.ts"),
       ]);
       return standardLater(clienteArScreen);
     },

@@ -1,9 +1,10 @@
 // The EC edition's page: the sales screens with the EC client form.
-import { ecForm, registerEcClients } from "../../editions/ec/index.ts";
+
 import { registerSales } from "../../sales/register.ts";
-import { focus } from "../effects.ts";
-import { loginScreen } from "../screens/login.ts";
-import type { EditionPage } from "./types.ts";
+import type { EditionPage } from "../../ui/edition-page.ts";
+import { focus } from "../../ui/effects.ts";
+import { loginScreen } from "../../ui/screens/login.ts";
+import { ecForm, registerEcClients } from "./index.ts";
 
 export const edition: EditionPage = {
   register(app) {
@@ -13,8 +14,8 @@ export const edition: EditionPage = {
   screens: [["pageLogin", loginScreen]],
   async later() {
     const [{ standardLater }, { clienteEcScreen }] = await Promise.all([
-      import("../later.ts"),
-      import("../screens/cliente-ec.ts"),
+      import("../../ui/later.ts"),
+      import("./ui/cliente.ts"),
     ]);
     return standardLater(clienteEcScreen);
   },

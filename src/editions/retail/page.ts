@@ -1,6 +1,6 @@
 // The retail edition's page: the sales screens with this edition's client
 // form, the store visits and the cash settlements.
-import "../screens/retail/retail.css";
+import "./ui/retail.css";
 import { defineCustomElement as checkbox } from "@ionic/core/components/ion-checkbox.js";
 import { defineCustomElement as datetime } from "@ionic/core/components/ion-datetime.js";
 import { defineCustomElement as textarea } from "@ionic/core/components/ion-textarea.js";
@@ -17,10 +17,10 @@ import {
   timeOutline,
 } from "ionicons/icons";
 import { registerClients } from "../../clients/index.ts";
-import { registerRetail, rendicionBack, visitaBack } from "../../editions/retail/index.ts";
 import { registerSales } from "../../sales/index.ts";
-import { loginScreen } from "../screens/login.ts";
-import type { EditionPage } from "./types.ts";
+import type { EditionPage } from "../../ui/edition-page.ts";
+import { loginScreen } from "../../ui/screens/login.ts";
+import { registerRetail, rendicionBack, visitaBack } from "./index.ts";
 
 let defined = false;
 
@@ -59,11 +59,11 @@ export const edition: EditionPage = {
       { rendicionesScreen, rendicionScreen },
       { visitaScreen },
     ] = await Promise.all([
-      import("../later.ts"),
-      import("../screens/cliente.ts"),
-      import("../screens/retail/historia.ts"),
-      import("../screens/retail/rendiciones.ts"),
-      import("../screens/retail/visita.ts"),
+      import("../../ui/later.ts"),
+      import("../../ui/screens/cliente.ts"),
+      import("./ui/historia.ts"),
+      import("./ui/rendiciones.ts"),
+      import("./ui/visita.ts"),
     ]);
     const standard = standardLater(clienteScreen);
     return {

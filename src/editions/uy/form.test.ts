@@ -1,12 +1,12 @@
 // The AR client form with the UY edition's options: a RUT, no server check.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type ArServer, arApp, rows, startArServer } from "./fixtures.ts";
-import { pageClienteCamara, viewCliente } from "./form.ts";
+import { type ArServer, arApp, rows, startArServer } from "../ar/fixtures.ts";
+import { pageClienteCamara, viewCliente } from "../ar/form.ts";
+import { chooseDepartamento, chooseLocalidad, chooseProvincia } from "../ar/region.ts";
+import { registerTaxIdClients } from "../ar/register.ts";
+import { pageClienteGuardar } from "../ar/save.ts";
+import { arForm } from "../ar/view.ts";
 import { UY_OPTIONS } from "./options.ts";
-import { chooseDepartamento, chooseLocalidad, chooseProvincia } from "./region.ts";
-import { registerTaxIdClients } from "./register.ts";
-import { pageClienteGuardar } from "./save.ts";
-import { arForm } from "./view.ts";
 
 async function uyApp() {
   const t = await arApp({ http: true });

@@ -1,8 +1,8 @@
 // This edition's page: the sales screens and this edition's client form.
 import { registerClients } from "../../clients/index.ts";
 import { registerSales } from "../../sales/index.ts";
-import { loginScreen } from "../screens/login.ts";
-import type { EditionPage } from "./types.ts";
+import type { EditionPage } from "../../ui/edition-page.ts";
+import { loginScreen } from "../../ui/screens/login.ts";
 
 export const edition: EditionPage = {
   register(app) {
@@ -12,8 +12,8 @@ export const edition: EditionPage = {
   screens: [["pageLogin", loginScreen]],
   async later() {
     const [{ standardLater }, { clienteScreen }] = await Promise.all([
-      import("../later.ts"),
-      import("../screens/cliente.ts"),
+      import("../../ui/later.ts"),
+      import("../../ui/screens/cliente.ts"),
     ]);
     return standardLater(clienteScreen);
   },

@@ -2,9 +2,9 @@
 // form with its map and on the open region sheet, labelled icon buttons, and
 // a pick list worked with keys alone.
 import { expect, type Locator, test } from "@playwright/test";
-import { axeViolations, expectAccessible } from "../axe.ts";
-import { loginAndSyncAs } from "../helpers.ts";
-import { REGION_SHEET, settled, walkListPage } from "../screens.ts";
+import { axeViolations, expectAccessible } from "../../../../e2e/axe.ts";
+import { loginAndSyncAs } from "../../../../e2e/helpers.ts";
+import { REGION_SHEET, settled, walkListPage } from "../../../../e2e/screens.ts";
 import { pick } from "./steps.ts";
 
 /** Focuses an Ionic item's own button, once Ionic has drawn it enabled. */

@@ -12,7 +12,7 @@ import {
   serverRowsOf,
   toastMessage,
   watchPage,
-} from "../helpers.ts";
+} from "../../../../e2e/helpers.ts";
 import { fillNew } from "./steps.ts";
 
 // In order: the tests write clients for the same agent on the same server.

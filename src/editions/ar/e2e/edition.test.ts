@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { loginAndSyncAs, watchPage } from "../helpers.ts";
+import { loginAndSyncAs, watchPage } from "../../../../e2e/helpers.ts";
 
 test("the AR page logs its demo agent in to the AR environment and lists its clients", async ({ page }) => {
   const problems = await watchPage(page);

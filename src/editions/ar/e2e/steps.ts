@@ -1,6 +1,6 @@
 // Shared steps of the browser tests of the pages with the AR client form (AR, UY).
 import { expect, type Page } from "@playwright/test";
-import { input, openNewClient } from "../helpers.ts";
+import { input, openNewClient } from "../../../../e2e/helpers.ts";
 
 /** Chooses `option` in the pick list `list`, found by typing `search` in its search bar. */
 export async function pick(page: Page, list: string, search: string, option: string): Promise<void> {

@@ -2,7 +2,7 @@
 // run has given it the server's id: the list follows the new id, and the
 // form opens with its regions and saves.
 import { expect, test } from "@playwright/test";
-import { answerDialog, input, local, loginAndSyncAs, serverRowsOf } from "../helpers.ts";
+import { answerDialog, input, local, loginAndSyncAs, serverRowsOf } from "../../../../e2e/helpers.ts";
 import { fillNew } from "./steps.ts";
 
 const onServer = serverRowsOf("ar", "quelvo.ar");

@@ -1,10 +1,10 @@
 // The AR edition's environment: its device tables (the region hierarchy of
 // provinces, departments and localities, the fiscal conditions and the richer
 // client), its server tables and its demo data.
-import { EDITIONS } from "../src/settings.ts";
-import { cuitCheckDigit } from "./cuit.ts";
-import { addColumns, type Db, nextRev } from "./db.ts";
-import type { DownloadPlan } from "./download.ts";
+
+import { cuitCheckDigit } from "../../../../server/cuit.ts";
+import { addColumns, type Db, nextRev } from "../../../../server/db.ts";
+import type { DownloadPlan } from "../../../../server/download.ts";
 import {
   addClientColumns,
   CONDICION_QUERY,
@@ -17,9 +17,10 @@ import {
   seedCondiciones,
   seedDemoStart,
   withColumns,
-} from "./env-shared.ts";
-import type { SandboxEnvironment } from "./environment.ts";
-import { CREATE_TABLES, TABLES, withPendingIndexes } from "./schema.ts";
+} from "../../../../server/env-shared.ts";
+import type { SandboxEnvironment } from "../../../../server/environment.ts";
+import { CREATE_TABLES, TABLES, withPendingIndexes } from "../../../../server/schema.ts";
+import { EDITIONS } from "../../../settings.ts";
 
 /** The client columns of the AR edition beyond the common ones, with their device types. */
 const AR_CLIENT_COLUMNS = {
@@ -298,3 +299,5 @@ export const AR_ENVIRONMENT: SandboxEnvironment = {
   clientColumns: clientColumnKinds(AR_CLIENT_COLUMNS),
   seed,
 };
+
+export const environments: readonly SandboxEnvironment[] = [AR_ENVIRONMENT];

@@ -2,6 +2,12 @@
 // contact fields, the region sheet with its pick lists, and the map.
 import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
+import type { App } from "../../../shell/app.ts";
+import { applyMask } from "../../../store/mask.ts";
+import { act } from "../../../ui/handlers.ts";
+import { pickList } from "../../../ui/picklist.ts";
+import { clienteFrame, formField, hiddenFields } from "../../../ui/screens/cliente-frame.ts";
+import type { InputEvent } from "../../../ui/screens/login.ts";
 import {
   type ArFormView,
   arForm,
@@ -19,14 +25,8 @@ import {
   pageClienteGetGeo,
   pageClienteGuardar,
   regionSheetTap,
-} from "../../editions/ar/index.ts";
-import type { App } from "../../shell/app.ts";
-import { applyMask } from "../../store/mask.ts";
-import { act } from "../handlers.ts";
-import { pickList } from "../picklist.ts";
-import { clienteFrame, formField, hiddenFields } from "./cliente-frame.ts";
-import type { InputEvent } from "./login.ts";
-import "./cliente-ar.css";
+} from "../index.ts";
+import "./cliente.css";
 
 /** In place of the map while the form has no position. */
 export const MAPA_VACIO = "Sin posición todavía: tocá «Tomar posición» para ver el mapa.";

@@ -2,9 +2,9 @@
 // form with its locality suggestions, labelled icon buttons, and a suggestion
 // chosen with keys alone.
 import { expect, test } from "@playwright/test";
-import { expectAccessible } from "../axe.ts";
-import { animationsDone, clearToasts, input, loginAndSyncAs, openNewClient } from "../helpers.ts";
-import { EC_FORM, settled, walkListPage } from "../screens.ts";
+import { expectAccessible } from "../../../../e2e/axe.ts";
+import { animationsDone, clearToasts, input, loginAndSyncAs, openNewClient } from "../../../../e2e/helpers.ts";
+import { EC_FORM, settled, walkListPage } from "../../../../e2e/screens.ts";
 
 test("the EC form and its suggestions pass axe, and a suggestion is chosen from the keyboard", async ({ page }) => {
   await loginAndSyncAs(page, "demoec", "trelmo.ec");

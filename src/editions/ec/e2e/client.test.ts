@@ -15,7 +15,7 @@ import {
   serverRowsOf,
   toastMessage,
   watchPage,
-} from "../helpers.ts";
+} from "../../../../e2e/helpers.ts";
 
 /** The sandbox geocoder's places: Tumbaco is no locality of the database, Quito is. */
 const TUMBACO = { latitude: -0.2095, longitude: -78.4028 };

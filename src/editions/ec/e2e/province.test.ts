@@ -3,7 +3,15 @@
 // caret on its field, the main branch shown, an apostrophe kept, and the
 // position button saying when it gets none.
 import { expect, type Page, test } from "@playwright/test";
-import { input, local, loginAndSyncAs, openMenuItem, openNewClient, serverRowsOf, toastMessage } from "../helpers.ts";
+import {
+  input,
+  local,
+  loginAndSyncAs,
+  openMenuItem,
+  openNewClient,
+  serverRowsOf,
+  toastMessage,
+} from "../../../../e2e/helpers.ts";
 
 const serverRows = serverRowsOf("ec", "trelmo.ec");
 

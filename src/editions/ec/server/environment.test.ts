@@ -1,8 +1,6 @@
 // The EC environments: the flat place model, a locality made on a device, and
 // the two environments each with their own agent.
 import { describe, expect, it } from "vitest";
-import { EDITIONS } from "../src/settings.ts";
-import { EC_CONDICIONES, EC_SEEDS, rucFor } from "./env-ec.ts";
 import {
   applyAnswer,
   columnsOf,
@@ -14,7 +12,9 @@ import {
   rowsOf,
   upload,
   useSandbox,
-} from "./test-helpers.ts";
+} from "../../../../server/test-helpers.ts";
+import { EDITIONS } from "../../../settings.ts";
+import { EC_CONDICIONES, EC_SEEDS, rucFor } from "./environment.ts";
 
 const TRELMO = EDITIONS.ec.entorno;
 const QUELVO_EC = EDITIONS.ec.others[0];

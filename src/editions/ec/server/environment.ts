@@ -2,9 +2,9 @@
 // model (a locality belongs to a province directly and has no postal code),
 // the fiscal conditions, the richer client and their demo data. Both have the
 // same tables; each has its own agent and clients.
-import { EDITIONS } from "../src/settings.ts";
-import { type Db, nextRev } from "./db.ts";
-import type { DownloadPlan, TableQuery } from "./download.ts";
+
+import { type Db, nextRev } from "../../../../server/db.ts";
+import type { DownloadPlan, TableQuery } from "../../../../server/download.ts";
 import {
   addClientColumns,
   CONDICION_QUERY,
@@ -17,11 +17,12 @@ import {
   seedCondiciones,
   seedDemoStart,
   withColumns,
-} from "./env-shared.ts";
-import { Refusal } from "./envelope.ts";
-import type { SandboxEnvironment, UploadTarget } from "./environment.ts";
-import { type Rec, requiredText } from "./records.ts";
-import { CREATE_TABLES, TABLES, withPendingIndexes } from "./schema.ts";
+} from "../../../../server/env-shared.ts";
+import { Refusal } from "../../../../server/envelope.ts";
+import type { SandboxEnvironment, UploadTarget } from "../../../../server/environment.ts";
+import { type Rec, requiredText } from "../../../../server/records.ts";
+import { CREATE_TABLES, TABLES, withPendingIndexes } from "../../../../server/schema.ts";
+import { EDITIONS } from "../../../settings.ts";
 
 /** The client columns of the EC edition beyond the common ones, with their device types. */
 const EC_CLIENT_COLUMNS = {
@@ -287,6 +288,6 @@ function ecEnvironment(entorno: string): SandboxEnvironment {
   };
 }
 
-export const EC_ENVIRONMENTS: readonly SandboxEnvironment[] = [EDITIONS.ec.entorno, ...EDITIONS.ec.others].map(
+export const environments: readonly SandboxEnvironment[] = [EDITIONS.ec.entorno, ...EDITIONS.ec.others].map(
   ecEnvironment,
 );

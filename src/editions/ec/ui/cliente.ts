@@ -4,6 +4,9 @@ import { addIcons } from "ionicons";
 import { close, location as locationIcon } from "ionicons/icons";
 import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
+import type { App } from "../../../shell/app.ts";
+import { act } from "../../../ui/handlers.ts";
+import { clienteFrame, type FieldOptions, formField, hiddenFields } from "../../../ui/screens/cliente-frame.ts";
 import {
   chooseProvincia,
   type EcForm,
@@ -14,11 +17,8 @@ import {
   pageClienteEliminar,
   pageClienteGetGeo,
   pageClienteGuardar,
-} from "../../editions/ec/index.ts";
-import type { App } from "../../shell/app.ts";
-import { act } from "../handlers.ts";
-import { clienteFrame, type FieldOptions, formField, hiddenFields } from "./cliente-frame.ts";
-import "./cliente-ec.css";
+} from "../index.ts";
+import "./cliente.css";
 
 // Before ion-icon is defined, so the icon is never fetched.
 addIcons({ close, location: locationIcon });

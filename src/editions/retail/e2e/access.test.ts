@@ -1,9 +1,9 @@
 // The retail screens and sheets as a screen reader meets them: axe-core finds
 // nothing, and every icon-only control has a name.
 import { expect, test } from "@playwright/test";
-import { expectAccessible } from "../axe.ts";
-import { answerDialog, openMenuItem } from "../helpers.ts";
-import { settled, walkFirstSync } from "../screens.ts";
+import { expectAccessible } from "../../../../e2e/axe.ts";
+import { answerDialog, openMenuItem } from "../../../../e2e/helpers.ts";
+import { settled, walkFirstSync } from "../../../../e2e/screens.ts";
 import { retailLogin } from "./helpers.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });

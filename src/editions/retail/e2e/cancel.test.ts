@@ -2,7 +2,7 @@
 // sandbox: a visit cancelled while its confirmation waits for the position
 // writes nothing, and the phone's Back asks what the screen's ← asks.
 import { expect, type Page, test } from "@playwright/test";
-import { answerDialog, local, locatedAt, openMenuItem } from "../helpers.ts";
+import { answerDialog, local, locatedAt, openMenuItem } from "../../../../e2e/helpers.ts";
 import { retailLogin } from "./helpers.ts";
 
 // The test's offline mode covers only the page's own calls: once the service

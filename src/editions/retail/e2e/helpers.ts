@@ -2,7 +2,7 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { expect, type Page } from "@playwright/test";
-import { serverRowsOf, typeLogin } from "../helpers.ts";
+import { serverRowsOf, typeLogin } from "../../../../e2e/helpers.ts";
 
 export const SANDBOX = path.resolve(`${process.env.E2E_SANDBOX_DIR ?? ".sandbox-e2e"}-retail`);
 

@@ -3,8 +3,8 @@
 import { statSync } from "node:fs";
 import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { animationsDone, answerDialog, local, openMenuItem, toastMessage, watchPage } from "../helpers.ts";
-import { cameraJpeg, shownFromDevice, takePicture } from "../phone.ts";
+import { animationsDone, answerDialog, local, openMenuItem, toastMessage, watchPage } from "../../../../e2e/helpers.ts";
+import { cameraJpeg, shownFromDevice, takePicture } from "../../../../e2e/phone.ts";
 import { mediaFiles, retailLogin, retailRows, SANDBOX } from "./helpers.ts";
 
 // One after the other: the tests settle the one demo agent's orders, and the first counts the server's rows.

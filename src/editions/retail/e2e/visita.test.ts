@@ -4,8 +4,8 @@
 import { statSync } from "node:fs";
 import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { openMenuItem, toastMessage, watchPage } from "../helpers.ts";
-import { cameraJpeg, shownFromDevice, takePicture } from "../phone.ts";
+import { openMenuItem, toastMessage, watchPage } from "../../../../e2e/helpers.ts";
+import { cameraJpeg, shownFromDevice, takePicture } from "../../../../e2e/phone.ts";
 import { mediaFile, mediaFiles, retailLogin, retailRows, SANDBOX } from "./helpers.ts";
 
 // One after the other: both visits go to the one demo agent, and the first test counts the server's rows.

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { RETAIL_ENTORNO } from "./env-retail.ts";
 import {
   DEMO,
   type Device,
@@ -11,7 +10,8 @@ import {
   sendFile,
   upload,
   useSandbox,
-} from "./test-helpers.ts";
+} from "../../../../server/test-helpers.ts";
+import { RETAIL_ENTORNO } from "./environment.ts";
 
 const ZR: Device = { id_logins: 91, username: "ZR1234", entorno: RETAIL_ENTORNO };
 

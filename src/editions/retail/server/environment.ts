@@ -2,14 +2,17 @@
 // decoders, banks, the store visits received and the settlements with the
 // orders they settle. Its demo agent's user name has the "ZR" form of the
 // visit code.
-import { EDITIONS } from "../src/settings.ts";
-import { daysBefore, localDateTime } from "./dates.ts";
-import { type Db, nextRev } from "./db.ts";
-import { CLEAR_STATEMENTS, type DownloadPlan, TABLE_QUERIES, type TableQuery } from "./download.ts";
-import { seedDemoStart } from "./env-shared.ts";
-import type { SandboxEnvironment, UploadTarget } from "./environment.ts";
-import { SCHEMA_STATEMENTS } from "./schema.ts";
-import { RETAIL_DEVICE_TABLES } from "./schema-retail.ts";
+
+import { daysBefore, localDateTime } from "../../../../server/dates.ts";
+import { type Db, nextRev } from "../../../../server/db.ts";
+import { CLEAR_STATEMENTS, type DownloadPlan, TABLE_QUERIES, type TableQuery } from "../../../../server/download.ts";
+import { seedDemoStart } from "../../../../server/env-shared.ts";
+import type { SandboxEnvironment, UploadTarget } from "../../../../server/environment.ts";
+import { SCHEMA_STATEMENTS } from "../../../../server/schema.ts";
+import { EDITIONS } from "../../../settings.ts";
+import { RETAIL_DEVICE_TABLES } from "./schema.ts";
+import { applyRendiciones } from "./upload-rendiciones.ts";
+import { applyRetail } from "./upload-retail.ts";
 
 const RETAIL_SCHEMA = `
 CREATE TABLE IF NOT EXISTS tiendas (
@@ -313,6 +316,9 @@ function attachDeposit(
 
 export const RETAIL_ENTORNO = EDITIONS.retail.entorno;
 
+/** Stores, visits and settlements exist only in this environment. */
+const REFUSAL = "Este entorno no recibe visitas a tiendas ni rendiciones.";
+
 export const RETAIL_ENVIRONMENT: SandboxEnvironment = {
   entorno: RETAIL_ENTORNO,
   file: "sandbox-retail.db",
@@ -321,7 +327,12 @@ export const RETAIL_ENVIRONMENT: SandboxEnvironment = {
   },
   download: PLAN,
   clientColumns: { text: [], int: [] },
-  receivesRetail: true,
+  uploads: [
+    { path: "/vantor/retail", apply: applyRetail, records: 500, refusal: REFUSAL },
+    { path: "/vantor/rendiciones", apply: applyRendiciones, records: 500, refusal: REFUSAL },
+  ],
   attachPhoto: attachDeposit,
   seed: (db, _dir, options) => seed(db, options.now),
 };
+
+export const environments: readonly SandboxEnvironment[] = [RETAIL_ENVIRONMENT];

@@ -1,6 +1,6 @@
 // The retail environment's own device tables: the agent's stores with their
 // locations and the decoders installed in them. Its download sends these
-// after the tables every environment has (server/env-retail.ts).
+// after the tables every environment has (environment.ts).
 export const RETAIL_DEVICE_TABLES = {
   tiendas: `CREATE TABLE IF NOT EXISTS tiendas (
     id_tiendas INTEGER PRIMARY KEY,

@@ -1,15 +1,8 @@
 // The read-only view of an earlier visit `pageVisitaHsto`, laid out as the visit.
 import { html } from "lit-html";
-import {
-  botonFotosHsto,
-  cartBotonBackHsto,
-  fotosDe,
-  moverSlideHsto,
-  retailView,
-  selUbicacionHsto,
-} from "../../../editions/retail/index.ts";
 import type { App } from "../../../shell/app.ts";
-import { act } from "../../handlers.ts";
+import { act } from "../../../ui/handlers.ts";
+import { botonFotosHsto, cartBotonBackHsto, fotosDe, moverSlideHsto, retailView, selUbicacionHsto } from "../index.ts";
 import { iconButton, retailSheet, slider, ubicacionButtons } from "./parts.ts";
 import { decoList } from "./visita.ts";
 

@@ -2,11 +2,11 @@
 // the busy indicator, and the toolbar buttons.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { ref } from "lit-html/directives/ref.js";
-import type { Slide } from "../../../editions/retail/index.ts";
 import type { App } from "../../../shell/app.ts";
 import { IMAGES } from "../../../shell/vm.ts";
-import { act } from "../../handlers.ts";
-import { picture } from "../../picture.ts";
+import { act } from "../../../ui/handlers.ts";
+import { picture } from "../../../ui/picture.ts";
+import type { Slide } from "../index.ts";
 
 /** A sheet that slides over the screen; Escape or the close button close it. */
 export function retailSheet(

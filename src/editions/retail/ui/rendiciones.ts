@@ -2,6 +2,15 @@
 import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { ref } from "lit-html/directives/ref.js";
+import type { App } from "../../../shell/app.ts";
+import { IMAGES } from "../../../shell/vm.ts";
+import { getCurrentDate } from "../../../store/library.ts";
+import { focus } from "../../../ui/effects.ts";
+import { act } from "../../../ui/handlers.ts";
+import { menuButton, sideMenu } from "../../../ui/menu.ts";
+import { picture } from "../../../ui/picture.ts";
+import type { InputEvent } from "../../../ui/screens/login.ts";
+import { waitIndicator } from "../../../ui/wait.ts";
 import {
   botonAddRendicion,
   btonConfirmarRendicion,
@@ -15,16 +24,7 @@ import {
   rendicionBotonBack,
   rendicionTap,
   retailView,
-} from "../../../editions/retail/index.ts";
-import type { App } from "../../../shell/app.ts";
-import { IMAGES } from "../../../shell/vm.ts";
-import { getCurrentDate } from "../../../store/library.ts";
-import { focus } from "../../effects.ts";
-import { act } from "../../handlers.ts";
-import { menuButton, sideMenu } from "../../menu.ts";
-import { picture } from "../../picture.ts";
-import { waitIndicator } from "../../wait.ts";
-import type { InputEvent } from "../login.ts";
+} from "../index.ts";
 import { iconButton, retailSheet } from "./parts.ts";
 
 const FILTROS: readonly [RendicionFilter, string][] = [

@@ -2,6 +2,13 @@
 // location and decoder sections with the location, photo and decoder sheets.
 import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
+import type { App } from "../../../shell/app.ts";
+import { act } from "../../../ui/handlers.ts";
+import { longPress } from "../../../ui/longpress.ts";
+import { sideMenu } from "../../../ui/menu.ts";
+import type { InputEvent } from "../../../ui/screens/login.ts";
+import { searchForm } from "../../../ui/search.ts";
+import { waitIndicator } from "../../../ui/wait.ts";
 import {
   addUbicacion,
   botonAddFoto,
@@ -27,14 +34,7 @@ import {
   toggleDeco,
   type VisitaView,
   verHistoria,
-} from "../../../editions/retail/index.ts";
-import type { App } from "../../../shell/app.ts";
-import { act } from "../../handlers.ts";
-import { longPress } from "../../longpress.ts";
-import { sideMenu } from "../../menu.ts";
-import { searchForm } from "../../search.ts";
-import { waitIndicator } from "../../wait.ts";
-import type { InputEvent } from "../login.ts";
+} from "../index.ts";
 import { iconButton, retailSheet, slider, ubicacionButtons } from "./parts.ts";
 
 function tiendas(app: App, v: VisitaView) {

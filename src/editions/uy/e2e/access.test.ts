@@ -1,8 +1,8 @@
 // The uy page as a screen reader meets it: axe-core finds nothing on any
 // screen, sheet or question, and every icon-only control has a name.
 import { test } from "@playwright/test";
-import { expectAccessible } from "../axe.ts";
-import { REGION_SHEET, settled, walkListPage } from "../screens.ts";
+import { expectAccessible } from "../../../../e2e/axe.ts";
+import { REGION_SHEET, settled, walkListPage } from "../../../../e2e/screens.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
 

@@ -1,7 +1,6 @@
 // The UY page in Chromium against its sandbox, as demouy after a download: the
 // AR client form with a RUT that the server does not check.
 import { expect, type Page, test } from "@playwright/test";
-import { pick } from "../ar/steps.ts";
 import {
   input,
   local,
@@ -11,7 +10,8 @@ import {
   serverRowsOf,
   toastMessage,
   watchPage,
-} from "../helpers.ts";
+} from "../../../../e2e/helpers.ts";
+import { pick } from "../../ar/e2e/steps.ts";
 
 test.describe.configure({ mode: "default" });
 

@@ -1,9 +1,17 @@
 // The UY environment: the AR place model with Uruguay's data, and a client
 // created on a device with no server check of its RUT.
 import { describe, expect, it } from "vitest";
-import { EDITIONS } from "../src/settings.ts";
-import { rutFor, UY_AGENT, UY_SEED_CLIENTS } from "./env-uy.ts";
-import { download, freshDevice, login, newClient, rowsOf, upload, useSandbox } from "./test-helpers.ts";
+import {
+  download,
+  freshDevice,
+  login,
+  newClient,
+  rowsOf,
+  upload,
+  useSandbox,
+} from "../../../../server/test-helpers.ts";
+import { EDITIONS } from "../../../settings.ts";
+import { rutFor, UY_AGENT, UY_SEED_CLIENTS } from "./environment.ts";
 
 const UY = EDITIONS.uy.entorno;
 const DEMOUY = { id_logins: 81, username: "demouy", entorno: UY };

@@ -2,11 +2,12 @@
 // (province, department, locality), fiscal conditions and richer client, with
 // Uruguay's data: departments as provinces, municipalities as departments,
 // neighbourhoods and towns as localities, and clients with a 12-digit RUT.
-import { EDITIONS } from "../src/settings.ts";
-import { type Db, nextRev } from "./db.ts";
-import { AR_ENVIRONMENT, type Region, seedRegionClients, seedRegions } from "./env-ar.ts";
-import { seedCondiciones, seedDemoStart } from "./env-shared.ts";
-import type { SandboxEnvironment } from "./environment.ts";
+
+import { type Db, nextRev } from "../../../../server/db.ts";
+import { seedCondiciones, seedDemoStart } from "../../../../server/env-shared.ts";
+import type { SandboxEnvironment } from "../../../../server/environment.ts";
+import { EDITIONS } from "../../../settings.ts";
+import { AR_ENVIRONMENT, type Region, seedRegionClients, seedRegions } from "../../ar/server/environment.ts";
 
 export const UY_REGIONS: readonly Region[] = [
   [
@@ -98,3 +99,5 @@ export const UY_ENVIRONMENT: SandboxEnvironment = {
   file: `sandbox-${EDITIONS.uy.entorno}.db`,
   seed,
 };
+
+export const environments: readonly SandboxEnvironment[] = [UY_ENVIRONMENT];

@@ -1,6 +1,6 @@
 // The EC page built for the other EC environment: its agent sees the fiscal condition.
 import { expect, test } from "@playwright/test";
-import { axeViolations } from "../axe.ts";
+import { axeViolations } from "../../../../../e2e/axe.ts";
 import {
   animationsDone,
   clearToasts,
@@ -9,7 +9,7 @@ import {
   openNewClient,
   serverRowsOf,
   watchPage,
-} from "../helpers.ts";
+} from "../../../../../e2e/helpers.ts";
 
 test("demoec2 logs in to the other EC environment, sees the fiscal condition, and the chosen one is stored", async ({
   page,

@@ -1,9 +1,9 @@
 // Store visits: one per login, visit code and time; a visit already received
 // is skipped, so the same upload twice leaves the server as once. Decoders the
 // agent added become the store's own.
-import { Refusal } from "./envelope.ts";
-import { dateTime, int, parseDeviceJson, type Rec, requiredText, text } from "./records.ts";
-import { requireRetail, teamLogin, type UploadContext } from "./upload-context.ts";
+import { Refusal } from "../../../../server/envelope.ts";
+import { dateTime, int, parseDeviceJson, type Rec, requiredText, text } from "../../../../server/records.ts";
+import { teamLogin, type UploadContext } from "../../../../server/upload-context.ts";
 
 interface Location {
   INGRESO: string[];
@@ -32,7 +32,6 @@ function jsonList(r: Rec, name: string, i: number): Record<string, unknown>[] {
 const names = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : []);
 
 export function applyRetail(ctx: UploadContext, records: Rec[]): void {
-  requireRetail(ctx);
   const { db } = ctx;
   const mine = db.prepare("SELECT 1 FROM tiendas WHERE id_tiendas = ? AND id_agente = ?");
   const rows = records.map((r, i) => {

@@ -3,10 +3,10 @@
 // nothing. The sandbox checks it as a distributor would and rejects it, with
 // the reason, when the deposit does not match the orders it settles; the
 // rejection reaches the device with its next download.
-import type { Db } from "./db.ts";
-import { Refusal } from "./envelope.ts";
-import { dateTime, int, num, type Rec, realDateTime, requiredText, text } from "./records.ts";
-import { requireRetail, teamLogin, type UploadContext } from "./upload-context.ts";
+import type { Db } from "../../../../server/db.ts";
+import { Refusal } from "../../../../server/envelope.ts";
+import { dateTime, int, num, type Rec, realDateTime, requiredText, text } from "../../../../server/records.ts";
+import { teamLogin, type UploadContext } from "../../../../server/upload-context.ts";
 
 interface Settlement {
   codigo_ordenes: string;
@@ -103,7 +103,6 @@ function motivo(ctx: UploadContext, st: Statements, s: Settlement, holders: (str
 }
 
 export function applyRendiciones(ctx: UploadContext, records: Rec[]): void {
-  requireRetail(ctx);
   const { db } = ctx;
   const agent = ctx.login.id_agente;
   const list: Settlement[] = records.map((r, i) => {
