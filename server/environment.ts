@@ -18,6 +18,8 @@ export interface EnvironmentUpload {
 
 export interface SandboxEnvironment {
   entorno: string;
+  /** The demo agent's usuario its seed makes (clave "demo"), named when the page starts. */
+  demoUser: string;
   /** Its database file in the sandbox folder. */
   file: string;
   /** Its own server tables and columns beyond the common ones; run at every open. */

@@ -293,6 +293,7 @@ function seed(db: Db): void {
 
 export const AR_ENVIRONMENT: SandboxEnvironment = {
   entorno: EDITIONS.ar.entorno,
+  demoUser: AR_LOGINS[0].username,
   file: `sandbox-${EDITIONS.ar.entorno}.db`,
   prepare,
   download: PLAN,

@@ -279,6 +279,7 @@ function seedFor(entorno: string) {
 function ecEnvironment(entorno: string): SandboxEnvironment {
   return {
     entorno,
+    demoUser: EC_SEEDS[entorno].login.username,
     file: `sandbox-${entorno}.db`,
     prepare,
     download: PLAN,

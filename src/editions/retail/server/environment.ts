@@ -321,6 +321,7 @@ const REFUSAL = "Este entorno no recibe visitas a tiendas ni rendiciones.";
 
 export const RETAIL_ENVIRONMENT: SandboxEnvironment = {
   entorno: RETAIL_ENTORNO,
+  demoUser: RETAIL_LOGIN.username,
   file: "sandbox-retail.db",
   prepare: (db) => {
     db.exec(RETAIL_SCHEMA);

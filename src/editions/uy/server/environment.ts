@@ -96,6 +96,7 @@ function seed(db: Db): void {
 export const UY_ENVIRONMENT: SandboxEnvironment = {
   ...AR_ENVIRONMENT,
   entorno: EDITIONS.uy.entorno,
+  demoUser: UY_LOGIN.username,
   file: `sandbox-${EDITIONS.uy.entorno}.db`,
   seed,
 };
