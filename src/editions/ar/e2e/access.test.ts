@@ -4,7 +4,8 @@
 import { expect, type Locator, test } from "@playwright/test";
 import { axeViolations, expectAccessible } from "../../../../e2e/axe.ts";
 import { loginAndSyncAs } from "../../../../e2e/helpers.ts";
-import { REGION_SHEET, settled, walkListPage } from "../../../../e2e/screens.ts";
+import { settled, walkListPage } from "../../../../e2e/screens.ts";
+import { REGION_SHEET } from "./screens.ts";
 import { pick } from "./steps.ts";
 
 /** Focuses an Ionic item's own button, once Ionic has drawn it enabled. */

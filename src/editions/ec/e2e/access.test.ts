@@ -4,7 +4,8 @@
 import { expect, test } from "@playwright/test";
 import { expectAccessible } from "../../../../e2e/axe.ts";
 import { animationsDone, clearToasts, input, loginAndSyncAs, openNewClient } from "../../../../e2e/helpers.ts";
-import { EC_FORM, settled, walkListPage } from "../../../../e2e/screens.ts";
+import { settled, walkListPage } from "../../../../e2e/screens.ts";
+import { EC_FORM } from "./screens.ts";
 
 test("the EC form and its suggestions pass axe, and a suggestion is chosen from the keyboard", async ({ page }) => {
   await loginAndSyncAs(page, "demoec", "trelmo.ec");

@@ -2,7 +2,8 @@
 // screen, sheet or question, and every icon-only control has a name.
 import { test } from "@playwright/test";
 import { expectAccessible } from "../../../../e2e/axe.ts";
-import { REGION_SHEET, settled, walkListPage } from "../../../../e2e/screens.ts";
+import { settled, walkListPage } from "../../../../e2e/screens.ts";
+import { REGION_SHEET } from "../../ar/e2e/screens.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
