@@ -1,6 +1,6 @@
 // The AR client form serves the editions whose client has a tax id checked
 // against a region hierarchy and a map (AR, and the editions built on it,
-// such as UY, with their differences).
+// UY among them, with their differences).
 // What differs between them is an option.
 import { CUIT_MASK } from "../../store/mask.ts";
 import { isValidCuit } from "../../store/taxid.ts";
