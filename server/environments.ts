@@ -9,21 +9,31 @@ import type { SandboxEnvironment } from "./environment.ts";
 
 export type { SandboxEnvironment };
 
-/** Where an edition's sandbox environments live, from the server's folder. */
-export const environmentModule = (edition: string): string => `../src/editions/${edition}/server/environment.ts`;
+/** Where an edition's sandbox environments live, from the project's root. */
+export const environmentModule = (edition: string): string => `src/editions/${edition}/server/environment.ts`;
 
-/** An edition's environments, checked against the list: each of its environments, and no other. */
-export async function environmentsOf(edition: Edition): Promise<readonly SandboxEnvironment[]> {
-  const path = environmentModule(edition);
-  const { environments } = await import(path);
+/** What an edition's environment module exports, checked against its line in the list: its environments, no other. */
+export function checkedEnvironments(edition: Edition, module: unknown): readonly SandboxEnvironment[] {
+  const environments =
+    typeof module === "object" && module !== null && "environments" in module ? module.environments : undefined;
   const expected = entornosOf(edition);
-  const found = Array.isArray(environments) ? environments.map((e: Partial<SandboxEnvironment>) => e?.entorno) : null;
-  if (found === null || found.length !== expected.length || expected.some((e) => !found.includes(e))) {
+  const found = Array.isArray(environments) ? environments.map((e) => String(e?.entorno)) : [];
+  if (!Array.isArray(environments) || found.length !== expected.length || expected.some((e) => !found.includes(e))) {
     throw new Error(
-      `${path.slice(3)} must export \`environments\` with edition ${edition}'s environments (${expected.join(", ")}); it has ${found === null ? "none" : found.join(", ") || "none"}`,
+      `${environmentModule(edition)} must export \`environments\` with edition ${edition}'s environments (${expected.join(", ")}); it has ${found.join(", ") || "none"}`,
     );
   }
   return environments;
+}
+
+async function environmentsOf(edition: Edition): Promise<readonly SandboxEnvironment[]> {
+  const path = `../${environmentModule(edition)}`;
+  const module = await import(path).catch((e: unknown) => {
+    throw new Error(`edition ${edition} is in the list of editions, but ${environmentModule(edition)} does not load`, {
+      cause: e,
+    });
+  });
+  return checkedEnvironments(edition, module);
 }
 
 export const ENVIRONMENTS: readonly SandboxEnvironment[] = (
