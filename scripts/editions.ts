@@ -18,8 +18,8 @@ export interface EditionBuild {
   isDefault: boolean;
 }
 
-/** `E2E_PORT + 2` is the dev server's, for its own test. */
-const DEV_SERVER_OFFSET = 2;
+/** `E2E_PORT + 2` is the dev server's, for its own test (e2e/dev.test.ts). */
+export const DEV_SERVER_OFFSET = 2;
 
 export function editionBuilds(): EditionBuild[] {
   const builds: EditionBuild[] = [];
