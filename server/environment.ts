@@ -1,6 +1,7 @@
 // What makes one environment of the sandbox (see environments.ts).
 import type { Db } from "./db.ts";
 import type { DownloadPlan } from "./download.ts";
+import type { Place } from "./geocode.ts";
 import type { Rec } from "./records.ts";
 import type { SeedOptions } from "./seed.ts";
 import type { UploadContext } from "./upload-context.ts";
@@ -33,6 +34,8 @@ export interface SandboxEnvironment {
   uploads?: readonly EnvironmentUpload[];
   /** What a received file names beyond a client's photo, for the agent `agent`. */
   attachPhoto?(target: UploadTarget, agent: number, fields: Readonly<Record<string, string>>, name: string): void;
+  /** Places the sandbox's reverse geocoder answers around its localities, beyond the common ones. */
+  places?: readonly Place[];
   /** Fills a new database; `dir` receives the demo photos. */
   seed(db: Db, dir: string, options: SeedOptions): void;
 }

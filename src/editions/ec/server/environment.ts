@@ -23,6 +23,7 @@ import type { SandboxEnvironment, UploadTarget } from "../../../../server/enviro
 import { type Rec, requiredText } from "../../../../server/records.ts";
 import { CREATE_TABLES, TABLES, withPendingIndexes } from "../../../../server/schema.ts";
 import { EDITIONS } from "../../../settings.ts";
+import { EC_PLACES } from "./places.ts";
 
 /** The client columns of the EC edition beyond the common ones, with their device types. */
 const EC_CLIENT_COLUMNS = {
@@ -285,6 +286,7 @@ function ecEnvironment(entorno: string): SandboxEnvironment {
     download: PLAN,
     clientColumns: clientColumnKinds(EC_CLIENT_COLUMNS),
     applyLocalidades,
+    places: EC_PLACES,
     seed: seedFor(entorno),
   };
 }

@@ -8,6 +8,7 @@ import { seedCondiciones, seedDemoStart } from "../../../../server/env-shared.ts
 import type { SandboxEnvironment } from "../../../../server/environment.ts";
 import { EDITIONS } from "../../../settings.ts";
 import { AR_ENVIRONMENT, type Region, seedRegionClients, seedRegions } from "../../ar/server/environment.ts";
+import { UY_PLACES } from "./places.ts";
 
 export const UY_REGIONS: readonly Region[] = [
   [
@@ -97,6 +98,7 @@ export const UY_ENVIRONMENT: SandboxEnvironment = {
   ...AR_ENVIRONMENT,
   entorno: EDITIONS.uy.entorno,
   demoUser: UY_LOGIN.username,
+  places: UY_PLACES,
   file: `sandbox-${EDITIONS.uy.entorno}.db`,
   seed,
 };
