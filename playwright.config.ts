@@ -1,31 +1,36 @@
 import { resolve } from "node:path";
 import { defineConfig } from "@playwright/test";
 import { chromiumPath } from "./scripts/chromium.mjs";
+import { editionBuilds } from "./scripts/editions.ts";
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 const sandbox = process.env.E2E_SANDBOX_DIR ?? ".sandbox-e2e";
-// The other editions' pages: each its own build, served by its own sandbox on
-// the ports after this edition's (E2E_PORT + 2 is left to the dev server's
-// test); its tests in e2e/<name>/.
-const EDITION_PAGES = (
-  [
-    { name: "ar", offset: 1, env: { VITE_EDITION: "ar" } },
-    { name: "ec", offset: 3, env: { VITE_EDITION: "ec" } },
-    // The EC page built for the second EC environment.
-    { name: "ec2", offset: 4, env: { VITE_EDITION: "ec", VITE_ENTORNO: "quelvo.ec" } },
-    { name: "uy", offset: 5, env: { VITE_EDITION: "uy" } },
-    { name: "retail", offset: 6, env: { VITE_EDITION: "retail" } },
-  ] as { name: string; offset: number; env: Record<string, string> }[]
-).map((p) => ({
-  ...p,
-  port: port + p.offset,
-  sandbox: `${sandbox}-${p.name}`,
-  dist: resolve(import.meta.dirname, `dist-${p.name}`),
-}));
+const builds = editionBuilds();
+// The default edition's page is the npm start build, tested with the app's
+// own browser tests in e2e/; each other page is its own build, served by its
+// own sandbox on the ports after this one's, its tests in its edition's folder.
+const DEFAULT = builds.filter((b) => b.isDefault);
+const EDITION_PAGES = builds
+  .filter((b) => !b.isDefault)
+  .map((p) => ({
+    ...p,
+    port: port + p.offset,
+    sandbox: `${sandbox}-${p.name}`,
+    dist: resolve(import.meta.dirname, p.folder),
+  }));
+
+/** The test files under a folder of the project's (Playwright matches a glob anywhere in the path). */
+const under = (folder: string) =>
+  new RegExp(`^${resolve(import.meta.dirname, folder).replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}/.*\\.test\\.ts$`);
+
+/** A build's tests: its folder's, without those of the edition's other builds in folders inside it. */
+const testsOf = (b: (typeof builds)[number]) => ({
+  testMatch: under(b.tests),
+  testIgnore: builds.filter((o) => o !== b && o.tests.startsWith(`${b.tests}/`)).map((o) => under(o.tests)),
+});
 
 export default defineConfig({
-  testDir: "e2e",
-  testMatch: "**/*.test.ts",
+  testDir: ".",
   fullyParallel: true,
   workers: 4,
   retries: 0,
@@ -45,14 +50,14 @@ export default defineConfig({
     },
   },
   projects: [
-    {
-      name: "vantor",
-      testIgnore: EDITION_PAGES.map((p) => `${p.name}/**`),
+    ...DEFAULT.map((b) => ({
+      name: b.name,
+      testMatch: [under("e2e"), under(b.tests)],
       use: { baseURL: `http://127.0.0.1:${port}` },
-    },
+    })),
     ...EDITION_PAGES.map((p) => ({
       name: p.name,
-      testMatch: `${p.name}/**/*.test.ts`,
+      ...testsOf(p),
       use: { baseURL: `http://127.0.0.1:${p.port}` },
     })),
   ],

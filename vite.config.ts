@@ -84,7 +84,7 @@ export default defineConfig(({ mode }) => {
     root: resolve(import.meta.dirname, "src/ui"),
     // The build-time edition switch: the page imports its edition as "#edition",
     // so no other edition's code reaches the build.
-    resolve: { alias: { "#edition": resolve(import.meta.dirname, `src/ui/editions/${settings.EDITION}.ts`) } },
+    resolve: { alias: { "#edition": resolve(import.meta.dirname, `src/editions/${settings.EDITION}/page.ts`) } },
     envDir: import.meta.dirname,
     // Vite's cache holds its one-build-at-a-time lock: one per edition, so two editions build side by side.
     cacheDir: resolve(import.meta.dirname, "node_modules/.vite", folder),

@@ -3,10 +3,11 @@
 // the browser tests' own).
 import { type ChildProcess, spawn } from "node:child_process";
 import { expect, test } from "@playwright/test";
+import { DEV_SERVER_OFFSET } from "../scripts/editions.ts";
 import { typeLogin, watchPage } from "./helpers.ts";
 
 const sandboxPort = Number(process.env.E2E_PORT ?? 8181);
-const devPort = Number(process.env.E2E_DEV_PORT ?? sandboxPort + 2);
+const devPort = Number(process.env.E2E_DEV_PORT ?? sandboxPort + DEV_SERVER_OFFSET);
 let vite: ChildProcess;
 
 test.beforeAll(async () => {

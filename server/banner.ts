@@ -1,16 +1,12 @@
 // What `npm start` prints once the sandbox listens: where, which page, and the
 // login that page's environment was seeded with.
 import type { BuildSettings } from "../src/settings.ts";
+import { ENVIRONMENTS } from "./environments.ts";
 
 /** Each environment's demo agent (clave "demo"), as the sandbox seeds it. */
-export const DEMO_LOGINS: Readonly<Record<string, string>> = {
-  "orbalinkVantor.ar": "demo",
-  "quelvo.ar": "demoar",
-  "trelmo.ec": "demoec",
-  "quelvo.ec": "demoec2",
-  "quelvo.uy": "demouy",
-  "orbalinkRetail.ar": "ZR1234",
-};
+export const DEMO_LOGINS: Readonly<Record<string, string>> = Object.fromEntries(
+  ENVIRONMENTS.map((e) => [e.entorno, e.demoUser]),
+);
 
 export function startBanner(
   settings: Pick<BuildSettings, "EDITION" | "ENTORNO">,

@@ -1,7 +1,8 @@
 // The sandbox serves every edition's environment at once, each with its own data.
 import { describe, expect, it } from "vitest";
-import { EDITIONS } from "../src/settings.ts";
-import { AR_CONDICIONES } from "./env-ar.ts";
+import { AR_CONDICIONES, AR_ENVIRONMENT } from "../src/editions/ar/server/environment.ts";
+import { EDITION_NAMES, EDITIONS, entornosOf } from "../src/settings.ts";
+import { checkedEnvironments, ENVIRONMENTS } from "./environments.ts";
 import {
   columnsOf,
   download,
@@ -109,5 +110,32 @@ describe("environments of the sandbox", () => {
     // This edition's environment never sees it.
     const vantor = rowsOf(await download(sb.app, 0), "clientes") ?? [];
     expect(vantor.some((c) => Number(c.codigo_clientes) === 1766000000.5)).toBe(false);
+  });
+});
+
+describe("the environments an edition's folder brings", () => {
+  const ar = (entorno: string) => ({ ...AR_ENVIRONMENT, entorno });
+  it.each([
+    ["nothing", undefined, /it has none/],
+    ["no `environments`", { AR_ENVIRONMENT }, /it has none/],
+    [
+      "another edition's",
+      { environments: [ar(EDITIONS.uy.entorno)] },
+      /ar's environments \(quelvo\.ar\); it has quelvo\.uy/,
+    ],
+    ["one too many", { environments: [ar(AR), ar(EDITIONS.uy.entorno)] }, /it has quelvo\.ar, quelvo\.uy/],
+  ])("fails loudly, naming the file, on %s", (_, module, message) => {
+    expect(() => checkedEnvironments("ar", module)).toThrow("src/editions/ar/server/environment.ts must export");
+    expect(() => checkedEnvironments("ar", module)).toThrow(message);
+  });
+
+  it("takes each environment of the edition's line, in any order", () => {
+    expect(checkedEnvironments("ar", { environments: [AR_ENVIRONMENT] })).toEqual([AR_ENVIRONMENT]);
+    const ec = [
+      { ...AR_ENVIRONMENT, entorno: "quelvo.ec" },
+      { ...AR_ENVIRONMENT, entorno: "trelmo.ec" },
+    ];
+    expect(checkedEnvironments("ec", { environments: ec })).toBe(ec);
+    expect(ENVIRONMENTS.map((e) => e.entorno).sort()).toEqual(EDITION_NAMES.flatMap(entornosOf).sort());
   });
 });

@@ -2,31 +2,40 @@
 // database (its agents, clients and lookups), its own device tables and its
 // own demo agents. A request names its environment (the login path, the
 // device field `entorno`), and everything it reads or writes is that
-// environment's.
-import { EDITIONS } from "../src/settings.ts";
-import { DB_FILE } from "./db.ts";
-import { VANTOR_PLAN } from "./download.ts";
-import { AR_ENVIRONMENT } from "./env-ar.ts";
-import { EC_ENVIRONMENTS } from "./env-ec.ts";
-import { RETAIL_ENVIRONMENT } from "./env-retail.ts";
-import { UY_ENVIRONMENT } from "./env-uy.ts";
+// environment's. Each edition's folder brings its own
+// (src/editions/<edition>/server/environment.ts), found from the list of editions.
+import { EDITION_NAMES, type Edition, entornosOf } from "../src/settings.ts";
 import type { SandboxEnvironment } from "./environment.ts";
-import { seedSandbox } from "./seed.ts";
 
 export type { SandboxEnvironment };
 
-export const VANTOR_ENVIRONMENT: SandboxEnvironment = {
-  entorno: EDITIONS.vantor.entorno,
-  file: DB_FILE,
-  download: VANTOR_PLAN,
-  clientColumns: { text: [], int: [] },
-  seed: seedSandbox,
-};
+/** Where an edition's sandbox environments live, from the project's root. */
+export const environmentModule = (edition: string): string => `src/editions/${edition}/server/environment.ts`;
 
-export const ENVIRONMENTS: readonly SandboxEnvironment[] = [
-  VANTOR_ENVIRONMENT,
-  AR_ENVIRONMENT,
-  ...EC_ENVIRONMENTS,
-  UY_ENVIRONMENT,
-  RETAIL_ENVIRONMENT,
-];
+/** What an edition's environment module exports, checked against its line in the list: its environments, no other. */
+export function checkedEnvironments(edition: Edition, module: unknown): readonly SandboxEnvironment[] {
+  const environments =
+    typeof module === "object" && module !== null && "environments" in module ? module.environments : undefined;
+  const expected = entornosOf(edition);
+  const found = Array.isArray(environments) ? environments.map((e) => String(e?.entorno)) : [];
+  if (!Array.isArray(environments) || found.length !== expected.length || expected.some((e) => !found.includes(e))) {
+    throw new Error(
+      `${environmentModule(edition)} must export \`environments\` with edition ${edition}'s environments (${expected.join(", ")}); it has ${found.join(", ") || "none"}`,
+    );
+  }
+  return environments;
+}
+
+async function environmentsOf(edition: Edition): Promise<readonly SandboxEnvironment[]> {
+  const path = `../${environmentModule(edition)}`;
+  const module = await import(path).catch((e: unknown) => {
+    throw new Error(`edition ${edition} is in the list of editions, but ${environmentModule(edition)} does not load`, {
+      cause: e,
+    });
+  });
+  return checkedEnvironments(edition, module);
+}
+
+export const ENVIRONMENTS: readonly SandboxEnvironment[] = (
+  await Promise.all(EDITION_NAMES.map(environmentsOf))
+).flat();

@@ -1,5 +1,6 @@
 // A handful of places around the seeded localities, answered the way the
-// outside reverse-geocoding service answers (English state names).
+// outside reverse-geocoding service answers (English state names). These
+// are around the common demo data; an environment brings its own (`places`).
 
 export interface Place {
   lat: number;
@@ -107,90 +108,6 @@ export const PLACES: readonly Place[] = [
   },
 ];
 
-const EC = { country: "Ecuador", country_code: "ec" };
-
-/** The EC environments' places: one whose district names a seeded locality, and one whose does not. */
-export const EC_PLACES: readonly Place[] = [
-  {
-    lat: -0.1807,
-    lon: -78.4678,
-    address: {
-      road: "Avenida Amazonas",
-      house_number: "N24-155",
-      state: "Pichincha",
-      state_district: "Quito",
-      city: "Quito",
-      ...EC,
-    },
-  },
-  {
-    lat: -0.2095,
-    lon: -78.4028,
-    address: { road: "Vía Interoceánica", house_number: "1450", state: "Pichincha", state_district: "Tumbaco", ...EC },
-  },
-  {
-    lat: -2.1894,
-    lon: -79.8891,
-    address: {
-      road: "Avenida 9 de Octubre",
-      house_number: "410",
-      state: "Guayas",
-      state_district: "Guayaquil",
-      ...EC,
-    },
-  },
-];
-
-const UY = { country: "Uruguay", country_code: "uy" };
-
-/** The UY environment's places: Montevideo's centre and Pocitos, Solymar and Punta del Este. */
-export const UY_PLACES: readonly Place[] = [
-  {
-    lat: -34.9058,
-    lon: -56.1913,
-    address: {
-      road: "Avenida 18 de Julio",
-      house_number: "1000",
-      postcode: "11100",
-      state: "Montevideo",
-      state_district: "Municipio B",
-      city: "Montevideo",
-      ...UY,
-    },
-  },
-  {
-    lat: -34.9081,
-    lon: -56.1508,
-    address: {
-      road: "Bulevar España",
-      house_number: "2600",
-      postcode: "11300",
-      state: "Montevideo",
-      state_district: "Municipio CH",
-      city: "Montevideo",
-      ...UY,
-    },
-  },
-  {
-    lat: -34.8267,
-    lon: -55.9717,
-    address: { road: "Avenida Giannattasio", postcode: "15000", state: "Canelones", city: "Solymar", ...UY },
-  },
-  {
-    lat: -34.9625,
-    lon: -54.9453,
-    address: {
-      road: "Avenida Gorlero",
-      house_number: "800",
-      postcode: "20100",
-      state: "Maldonado",
-      city: "Punta del Este",
-      ...UY,
-    },
-  },
-];
-
-/** Places farther than this from the asked position are not "near". */
 const NEAR_KM = 3;
 
 function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
@@ -201,12 +118,11 @@ function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): num
   return 6371 * 2 * Math.asin(Math.sqrt(a));
 }
 
-const ALL_PLACES: readonly Place[] = [...PLACES, ...EC_PLACES, ...UY_PLACES];
-
-export function nearestPlace(lat: number, lon: number): Place | undefined {
+/** The nearest of `places` (these and the environments' own) within a few kilometres. */
+export function nearestPlace(lat: number, lon: number, places: readonly Place[]): Place | undefined {
   let best: Place | undefined;
   let bestKm = NEAR_KM;
-  for (const p of ALL_PLACES) {
+  for (const p of places) {
     const km = distanceKm(lat, lon, p.lat, p.lon);
     if (km <= bestKm) {
       best = p;

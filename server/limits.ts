@@ -20,8 +20,6 @@ export const UPLOAD_RECORDS: Readonly<Record<string, number>> = {
   /** One record per returned product. */
   "/vantor/reintegros": 5_000,
   "/app_visitas": 5_000,
-  "/vantor/retail": 500,
-  "/vantor/rendiciones": 500,
 };
 
 /**

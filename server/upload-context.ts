@@ -109,8 +109,3 @@ export function lowerStock(ctx: UploadContext, idProductos: number, qty: number)
     );
   }
 }
-
-/** Stores, visits and settlements exist only in the retail environment. */
-export function requireRetail(ctx: UploadContext): void {
-  if (ctx.env.receivesRetail !== true) throw new Refusal("Este entorno no recibe visitas a tiendas ni rendiciones.");
-}

@@ -1,9 +1,13 @@
 // Which folder may import which: arrows point inward only, a feature never
 // reaches another feature, and the core never reaches a feature (it goes
-// through the registry in shell/ instead).
-import { readdirSync, readFileSync } from "node:fs";
+// through the registry in shell/ instead). Each edition is one folder: its
+// logic, its page and screens, its sandbox environment and its browser tests.
+import { execFileSync } from "node:child_process";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import { editionBuilds } from "../scripts/editions.ts";
+import { baseOf, EDITION_NAMES, isEdition } from "./settings.ts";
 
 const SRC = resolve(import.meta.dirname);
 const CORE = new Set(["shell", "sync", "device"]);
@@ -12,18 +16,24 @@ const FEATURES = new Set(["sales", "clients", "editions"]);
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const path = join(dir, e.name);
-    if (e.isDirectory()) return sources(path);
-    // Tests and their fixtures may reach anything they test.
+    // Tests and their fixtures may reach anything they test; an edition's browser tests too.
+    if (e.isDirectory()) return e.name === "e2e" && dir.includes("/editions/") ? [] : sources(path);
     if (!/\.ts$/.test(e.name) || /\.test\.ts$|^(fixtures|testing)\.ts$/.test(e.name)) return [];
     return [path];
   });
 }
 
-/** The part of the app a file belongs to: "platform", "shell", "sales", "editions/ar", "settings", ... */
+/**
+ * The part of the app a file belongs to: "platform", "shell", "sales", "editions/ar", "settings", ...;
+ * an edition's page and screens are "editions/ar/ui", its sandbox environment "editions/ar/server".
+ */
 function partOf(path: string): string {
-  const [top, sub] = relative(SRC, path).split("/");
+  const [top, sub, third] = relative(SRC, path).split("/");
   if (top === "settings.ts") return "settings";
-  return top === "editions" && sub !== undefined && !sub.endsWith(".ts") ? `editions/${sub}` : top;
+  if (top !== "editions" || sub === undefined || sub.endsWith(".ts")) return top;
+  if (third === "page.ts" || third === "ui") return `editions/${sub}/ui`;
+  if (third === "server") return `editions/${sub}/server`;
+  return `editions/${sub}`;
 }
 
 const ringOf = (part: string) =>
@@ -33,14 +43,26 @@ const ringOf = (part: string) =>
       ? 1
       : CORE.has(part)
         ? 2
-        : FEATURES.has(part.split("/")[0])
-          ? 3
-          : 4;
+        : part.endsWith("/server")
+          ? 5
+          : part.endsWith("/ui")
+            ? 4
+            : FEATURES.has(part.split("/")[0])
+              ? 3
+              : 4;
 
 function allowed(from: string, to: string): boolean {
   if (from === to) return true;
   const a = ringOf(from);
   const b = ringOf(to);
+  // The sandbox's part of an edition is the server's: the app never runs it.
+  if (b === 5) return a === 5;
+  if (a === 5) return true;
+  const [, edition, layer] = from.split("/");
+  // An edition may build on the one its line in the list names (UY on AR's form and sandbox).
+  const base = edition !== undefined && isEdition(edition) ? baseOf(edition) : undefined;
+  if (base !== undefined && (to === `editions/${base}` || (layer === "ui" && to === `editions/${base}/ui`)))
+    return true;
   if (a === 4) return true; // the page (ui/) and the test helpers compose everything
   if (a === 3) return b < 3; // a feature: the core and below, never another feature
   if (a === 2) return b <= 2; // the core: itself and below
@@ -70,9 +92,7 @@ function runtimeImports(path: string): string[] {
   return targets;
 }
 
-const EDITION_PAGES = readdirSync(join(SRC, "ui/editions"))
-  .filter((f) => f !== "types.ts")
-  .map((f) => join(SRC, "ui/editions", f));
+const EDITION_PAGES = EDITION_NAMES.map((e) => join(SRC, "editions", e, "page.ts"));
 
 /** The groups of files that import each other round in a circle (Tarjan's strongly connected components). */
 function circles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
@@ -104,7 +124,7 @@ function circles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
 const CORE_FOLDERS = ["shell", "sync", "device", "store", "platform", "sales", "clients"];
 
 /** What only an edition names: its screens, upload tasks and tables, and the environments it logs in to. */
-const EDITION_NAMES: readonly RegExp[] = [
+const EDITION_WORDS: readonly RegExp[] = [
   /\bretail\b/i,
   /rendici[oó]n/i,
   /\bsettlements?\b/i,
@@ -120,7 +140,7 @@ function editionNamesIn(dir: string): string[] {
     readFileSync(file, "utf8")
       .split("\n")
       .flatMap((line, i) =>
-        EDITION_NAMES.some((name) => name.test(line)) ? [`${relative(SRC, file)}:${i + 1}: ${line.trim()}`] : [],
+        EDITION_WORDS.some((name) => name.test(line)) ? [`${relative(SRC, file)}:${i + 1}: ${line.trim()}`] : [],
       ),
   );
 }
@@ -136,9 +156,9 @@ describe("the layout of the code", () => {
     for (const name of ["pageVisita", "/vantor/retail", "Enviando rendiciones", "FROM visitas"])
       expect(retail).toContain(name);
     for (const named of ["quelvo.uy", "trelmo.ec", "orbalinkRetail.ar", "the store visits", "a settlement"])
-      expect(EDITION_NAMES.some((name) => name.test(named))).toBe(true);
+      expect(EDITION_WORDS.some((name) => name.test(named))).toBe(true);
     for (const ok of ["ult_visita", "visitado", "the date of the last visit", "quelvo_geo"])
-      expect(EDITION_NAMES.some((name) => name.test(ok))).toBe(false);
+      expect(EDITION_WORDS.some((name) => name.test(ok))).toBe(false);
   });
 
   it("keeps every import pointing inward, with no feature importing another", () => {
@@ -164,8 +184,8 @@ describe("the layout of the code", () => {
     const needs = (file: string) => runtimeImports(join(SRC, file)).map((p) => relative(SRC, p));
     expect(needs("shell/app.ts")).toContain("shell/registry.ts");
     expect(needs("shell/registry.ts")).not.toContain("shell/app.ts");
-    expect(needs("ui/main.ts")).toEqual(expect.arrayContaining(["ui/editions/vantor.ts", "ui/editions/retail.ts"]));
-    expect(needs("ui/editions/vantor.ts")).toContain("ui/screens/cliente.ts");
+    expect(needs("ui/main.ts")).toEqual(expect.arrayContaining(["editions/vantor/page.ts", "editions/retail/page.ts"]));
+    expect(needs("editions/vantor/page.ts")).toContain("ui/screens/cliente.ts");
     const graph = new Map([
       ["a", ["b"]],
       ["b", ["c", "x"]],
@@ -199,11 +219,67 @@ describe("the layout of the code", () => {
 
   it("finds the imports it checks", () => {
     // The check above is only as good as its reading of the imports.
-    const ui = imports(join(SRC, "ui/editions/vantor.ts")).map((p) => relative(SRC, p));
+    const ui = imports(join(SRC, "editions/vantor/page.ts")).map((p) => relative(SRC, p));
     expect(ui).toContain("sales/index.ts");
     expect(allowed("sales", "clients")).toBe(false);
     expect(allowed("shell", "sales")).toBe(false);
     expect(allowed("editions/ar", "editions/ec")).toBe(false);
     expect(allowed("editions/ar", "shell")).toBe(true);
+    // An edition's page draws with the shared screens; its sandbox part is the server's alone.
+    expect(allowed("editions/ar/ui", "ui")).toBe(true);
+    expect(allowed("editions/ar/ui", "editions/ar")).toBe(true);
+    expect(allowed("editions/ar", "editions/ar/ui")).toBe(false);
+    expect(allowed("editions/ar/ui", "editions/ar/server")).toBe(false);
+    expect(allowed("shell", "editions/ar/server")).toBe(false);
+    expect(allowed("editions/uy/server", "editions/ar/server")).toBe(true);
+    // UY builds on AR, not the other way round, and on nothing else.
+    expect(allowed("editions/uy", "editions/ar")).toBe(true);
+    expect(allowed("editions/uy/ui", "editions/ar/ui")).toBe(true);
+    expect(allowed("editions/ar", "editions/uy")).toBe(false);
+    expect(allowed("editions/uy", "editions/ec")).toBe(false);
+    expect(partOf(join(SRC, "editions/ar/ui/cliente.ts"))).toBe("editions/ar/ui");
+    expect(partOf(join(SRC, "editions/ar/page.ts"))).toBe("editions/ar/ui");
+    expect(partOf(join(SRC, "editions/ar/server/environment.ts"))).toBe("editions/ar/server");
+    expect(partOf(join(SRC, "editions/ar/form.ts"))).toBe("editions/ar");
+  });
+});
+
+const ROOT = resolve(SRC, "..");
+
+/** The project's files, from its root: those git keeps and the new ones it does not ignore. */
+const projectFiles = () =>
+  execFileSync("git", ["ls-files", "--cached", "--others", "--exclude-standard"], { cwd: ROOT, encoding: "utf8" })
+    .split("\n")
+    .filter((f) => f !== "" && existsSync(join(ROOT, f)));
+
+/** The files outside the editions' folders whose path names an edition or one of its builds. */
+function editionFilesOutside(files: readonly string[]): string[] {
+  const names = new Set(editionBuilds().map((b) => b.name));
+  return files.filter((f) => !/^src\/editions\/[^/]+\//.test(f) && f.split(/[/._-]/).some((word) => names.has(word)));
+}
+
+describe("one folder per edition", () => {
+  it("keeps everything of one edition in its folder", () => {
+    expect(editionFilesOutside(projectFiles())).toEqual([]);
+    expect(
+      editionFilesOutside([
+        "src/ui/screens/cliente-ar.ts",
+        "e2e/ec2/access.test.ts",
+        "server/env-retail.ts",
+        "src/ui/back-arrow.ts",
+        "src/editions/ar/ui/cliente.ts",
+      ]),
+    ).toEqual(["src/ui/screens/cliente-ar.ts", "e2e/ec2/access.test.ts", "server/env-retail.ts"]);
+  });
+
+  it("has a folder for each edition of the list, with its page and its sandbox environment, and no other", () => {
+    const folders = readdirSync(join(SRC, "editions"), { withFileTypes: true })
+      .filter((e) => e.isDirectory())
+      .map((e) => e.name);
+    expect(folders.sort()).toEqual([...EDITION_NAMES].sort());
+    for (const edition of EDITION_NAMES) {
+      expect(existsSync(join(SRC, "editions", edition, "page.ts")), edition).toBe(true);
+      expect(existsSync(join(SRC, "editions", edition, "server/environment.ts")), edition).toBe(true);
+    }
   });
 });

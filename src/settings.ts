@@ -12,7 +12,8 @@ export const EDITIONS = {
   ar: { entorno: "quelvo.ar" },
   // EC serves two environments; a build logs in to the first unless VITE_ENTORNO names the other.
   ec: { entorno: "trelmo.ec", others: ["quelvo.ec"] },
-  uy: { entorno: "quelvo.uy" },
+  // UY's page, form and sandbox are AR's with UY's data: its folder builds on AR's.
+  uy: { entorno: "quelvo.uy", builtOn: "ar" },
   retail: { entorno: "orbalinkRetail.ar" },
 } as const;
 
@@ -22,10 +23,19 @@ export function isEdition(name: string): name is Edition {
   return Object.hasOwn(EDITIONS, name);
 }
 
+/** The editions in the list's order. */
+export const EDITION_NAMES: readonly Edition[] = Object.keys(EDITIONS).filter(isEdition);
+
 /** The environments an edition's page may log in to; the first is its default. */
 export function entornosOf(edition: Edition): readonly string[] {
   const e = EDITIONS[edition];
   return [e.entorno, ...("others" in e ? e.others : [])];
+}
+
+/** The edition whose folder this one's builds on (its client form, its page, its sandbox data), if any. */
+export function baseOf(edition: Edition): Edition | undefined {
+  const e = EDITIONS[edition];
+  return "builtOn" in e ? e.builtOn : undefined;
 }
 
 export interface BuildSettings {

@@ -6,12 +6,14 @@ import { isValidCuit, taxIdDigits } from "../cuit.ts";
 import { localDate } from "../dates.ts";
 import { ok, refusal } from "../envelope.ts";
 import { formOf } from "../form.ts";
-import { nearestPlace } from "../geocode.ts";
+import { nearestPlace, PLACES } from "../geocode.ts";
 import { drawTile, isTile } from "../tiles.ts";
 
 const COORD = /^-?\d{1,3}(\.\d+)?$/;
 
 export function geocodeRoute(app: FastifyInstance, ctx: ServerContext): void {
+  // The geocoder knows no environment: it answers from every environment's places.
+  const places = [...new Set([...PLACES, ...[...ctx.envs.values()].flatMap((e) => e.def.places ?? [])])];
   app.get<{ Querystring: Record<string, string | undefined> }>("/v1/reverse.php", async (req, reply) => {
     const { key, lat, lon, format } = req.query;
     if (key !== ctx.settings.GEOCODER_KEY) return reply.code(401).send({ error: "Invalid key" });
@@ -23,7 +25,7 @@ export function geocodeRoute(app: FastifyInstance, ctx: ServerContext): void {
     if (Math.abs(Number(lat)) > 90 || Math.abs(Number(lon)) > 180) {
       return reply.code(400).send({ error: "Coordenadas fuera de rango." });
     }
-    const place = nearestPlace(Number(lat), Number(lon));
+    const place = nearestPlace(Number(lat), Number(lon), places);
     if (place === undefined) return reply.code(404).send({ error: "Unable to geocode" });
     const display = [place.address.road, place.address.house_number, place.address.state, place.address.country]
       .filter((s) => s !== undefined)

@@ -7,7 +7,7 @@
 import type { App } from "../shell/app.ts";
 import { home, landingScreen } from "../shell/home.ts";
 import { closeMenu } from "../shell/menu.ts";
-import type { EditionPage } from "./editions/types.ts";
+import type { EditionPage } from "./edition-page.ts";
 import { act, handlers } from "./handlers.ts";
 
 const GUARD = { orbalinkBack: true };

@@ -12,7 +12,7 @@ import { defineCustomElement as spinner } from "@ionic/core/components/ion-spinn
 import { defineCustomElement as icon } from "ionicons/components/ion-icon.js";
 import { html, type TemplateResult } from "lit-html";
 import type { App } from "../shell/app.ts";
-import type { LaterPage } from "./editions/types.ts";
+import type { LaterPage } from "./edition-page.ts";
 import { clientesScreen } from "./screens/clientes.ts";
 import { dashboardScreen } from "./screens/dashboard.ts";
 import { sincroScreen } from "./screens/sincro.ts";

@@ -4,7 +4,7 @@ import type { App } from "../shell/app.ts";
 import type { ScreenName } from "../shell/vm.ts";
 import { holdBack } from "./back.ts";
 import { defineComponents } from "./components.ts";
-import type { EditionPage, LaterPage } from "./editions/types.ts";
+import type { EditionPage, LaterPage } from "./edition-page.ts";
 import { applyEffects } from "./effects.ts";
 import { createOverlayFocus } from "./overlays.ts";
 import { page, screenIds } from "./page.ts";

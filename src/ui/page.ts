@@ -2,7 +2,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { App } from "../shell/app.ts";
 import type { ScreenName } from "../shell/vm.ts";
-import type { EditionPage, LaterPage } from "./editions/types.ts";
+import type { EditionPage, LaterPage } from "./edition-page.ts";
 
 /** The screens every edition has, in page order (an edition may add its own after them). */
 export const SCREEN_IDS: readonly ScreenName[] = [

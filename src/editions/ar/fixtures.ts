@@ -1,6 +1,6 @@
 // Fixtures of the AR client-form tests: an app on the AR environment's own
 // tables, with the simulated map and a few regions, fiscal conditions and clients.
-import { AR_ENVIRONMENT } from "../../../server/env-ar.ts";
+
 import { listenLocally, startSandbox } from "../../../server/test-helpers.ts";
 import { settle as settleTurns } from "../../clients/fixtures.ts";
 import { createNodeHttp } from "../../platform/http/sim.ts";
@@ -14,6 +14,7 @@ import { KEY } from "../../shell/keys.ts";
 import { requireParts } from "../../shell/registry.ts";
 import { query } from "../../store/sql.ts";
 import { registerTaxIdClients } from "./register.ts";
+import { AR_ENVIRONMENT } from "./server/environment.ts";
 
 export const AR_KEYS: Record<string, string> = {
   [KEY.login]: "1",

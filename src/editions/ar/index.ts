@@ -9,7 +9,7 @@ export {
   updateMarkerStatus,
   viewClienteMapa,
 } from "./mapa.ts";
-export { AR_OPTIONS, type TaxFormOptions, UY_OPTIONS } from "./options.ts";
+export { AR_OPTIONS, type TaxFormOptions } from "./options.ts";
 export {
   botonProvincia,
   cancelRegionSheet,

@@ -1,8 +1,9 @@
 // The AR client form serves the editions whose client has a tax id checked
-// against a region hierarchy and a map (AR, and UY with its differences).
+// against a region hierarchy and a map (AR, and the editions built on it,
+// UY among them, with their differences).
 // What differs between them is an option.
 import { CUIT_MASK } from "../../store/mask.ts";
-import { isValidCuit, isValidRut } from "../../store/taxid.ts";
+import { isValidCuit } from "../../store/taxid.ts";
 
 export interface TaxFormOptions {
   /** The tax id's name on the form and in its messages: "CUIT", "RUT". */
@@ -29,16 +30,5 @@ export const AR_OPTIONS: TaxFormOptions = {
   taxIdValid: isValidCuit,
   showSaveOnNew: true,
   // The system's own text, as written.
-  updatedToast: "Sincronizando.",
-};
-
-/** The UY edition: a RUT, not checked by the server, shown as stored. */
-export const UY_OPTIONS: TaxFormOptions = {
-  taxLabel: "RUT",
-  serverCheck: false,
-  maskExisting: false,
-  taxMask: null,
-  taxIdValid: isValidRut,
-  showSaveOnNew: false,
   updatedToast: "Sincronizando.",
 };

@@ -1,7 +1,7 @@
 // Fixtures of the EC form tests: an app logged in as an EC agent, on the EC
 // table definitions, with a few provinces, localities and fiscal conditions,
 // and a scripted reverse-geocoding service.
-import { EC_SCHEMA_STATEMENTS } from "../../../server/env-ec.ts";
+
 import { rows as appRows, settle as settleTurns } from "../../clients/fixtures.ts";
 import type { HttpPort, HttpRequest } from "../../platform/http/types.ts";
 import { createSimLocation, type SimLocation } from "../../platform/location/sim.ts";
@@ -9,6 +9,7 @@ import { clientInsert } from "../../shell/client-records.ts";
 import { KEY } from "../../shell/keys.ts";
 import { query } from "../../store/index.ts";
 import { createTestApp, type TestApp } from "../../testing/index.ts";
+import { EC_SCHEMA_STATEMENTS } from "./server/environment.ts";
 
 export const EC_KEYS: Record<string, string> = {
   [KEY.login]: "1",

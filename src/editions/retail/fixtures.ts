@@ -1,11 +1,12 @@
 // Fixtures of the retail tests: the demo agent logged in after a first
 // download of the retail environment, with stores, banks and orders.
-import { RETAIL_ENVIRONMENT } from "../../../server/env-retail.ts";
+
 import type { App } from "../../shell/app.ts";
 import { KEY } from "../../shell/keys.ts";
 import { query } from "../../store/sql.ts";
 import { createTestApp, type TestApp } from "../../testing/index.ts";
 import { registerRetailSync } from "./register.ts";
+import { RETAIL_ENVIRONMENT } from "./server/environment.ts";
 
 export const LOGIN = "31";
 

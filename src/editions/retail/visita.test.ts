@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { RETAIL_ENVIRONMENT } from "../../../server/env-retail.ts";
 import { createPhoneApp } from "../../device/testing.ts";
 import { SIM_CACHE_DIRECTORY } from "../../platform/files/sim.ts";
 import { positionAt } from "../../platform/location/sim.ts";
@@ -9,6 +8,7 @@ import { createTestApp } from "../../testing/index.ts";
 import { CONTADOR_KEY, codigoLibre, getContador } from "./contador.ts";
 import { addTienda, LOGIN, lastToast, retailApp, rows } from "./fixtures.ts";
 import { botonFotosHsto, verHistoria } from "./historia.ts";
+import { RETAIL_ENVIRONMENT } from "./server/environment.ts";
 import { retailView } from "./view.ts";
 import {
   addUbicacion,
