@@ -3,7 +3,7 @@
 
 import { quoteId } from "../platform/database/identifiers.ts";
 import type { App } from "../shell/app.ts";
-import { existingTables, query } from "../store/sql.ts";
+import { existingTablesRead, failedRead, query, queryAll } from "../store/sql.ts";
 import { syncRuntime } from "./runtime.ts";
 
 const PENDING = ["clientes", "ordenes", "localidades", "reintegros_cd", "visitas"].map((table) => ({
@@ -18,13 +18,24 @@ const PENDING = ["clientes", "ordenes", "localidades", "reintegros_cd", "visitas
 export async function pendingTotal(app: App): Promise<number> {
   const kinds = [...PENDING, ...syncRuntime(app).extraPending];
   const names = [...new Set(kinds.map((k) => k.table))];
-  const present = await existingTables(app, names);
-  const parts = kinds
-    .filter((k) => present.has(k.table))
-    .map((k) => `(SELECT count(*) FROM ${quoteId(k.table)} WHERE ${k.where})`);
-  if (parts.length === 0) return 0;
-  const rs = await query(app, `SELECT ${parts.join(" +\n  ")} AS cant`);
+  const tables = existingTablesRead(names);
+  const everywhere = countSql(kinds);
+  // Once the tables are there, which tables there are and the count take one request.
+  const [found, counted] = await queryAll(app, [tables, { sql: everywhere }]);
+  if (!found.ok) throw failedRead(app, tables.sql, found.message);
+  const present = new Set(found.rows.map((r) => String(r.name)));
+  if (names.every((n) => present.has(n))) {
+    if (!counted.ok) throw failedRead(app, everywhere, counted.message);
+    return Number(counted.rows[0]?.cant ?? 0) || 0;
+  }
+  const there = kinds.filter((k) => present.has(k.table));
+  if (there.length === 0) return 0;
+  const rs = await query(app, countSql(there));
   return Number(rs.rows[0]?.cant ?? 0) || 0;
+}
+
+function countSql(kinds: readonly { table: string; where: string }[]): string {
+  return `SELECT ${kinds.map((k) => `(SELECT count(*) FROM ${quoteId(k.table)} WHERE ${k.where})`).join(" +\n  ")} AS cant`;
 }
 
 /** Refreshes the badge; resolves with the count, or undefined when it could not be read (the badge stays as it was). */

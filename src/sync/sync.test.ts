@@ -101,6 +101,30 @@ describe("the tasks of a run", () => {
     expect(app.vm.sync.message).toBe("Finalizado");
   });
 
+  it("with a watermark and nothing pending: the count and the five tasks' pending rows take two database requests before the download", async () => {
+    const { app, platform } = await syncedApp(sb);
+    const db = platform.database;
+    const made: string[] = [];
+    const execute = db.execute.bind(db);
+    const readAll = db.readAll.bind(db);
+    db.execute = (s) => {
+      if (sb.requests.length === 0) made.push(`execute ${s.sql}`);
+      return execute(s);
+    };
+    db.readAll = (list) => {
+      if (sb.requests.length === 0) made.push(`read ${list.map((s) => /FROM "?(\w+)"?/.exec(s.sql)?.[1]).join(", ")}`);
+      return readAll(list);
+    };
+    await sincro(app, 0);
+    await runEnded(app);
+    expect(made).toEqual([
+      "read sqlite_master, clientes",
+      "read clientes, ordenes, localidades, reintegros_cd, uploads",
+    ]);
+    expect(paths(sb)).toHaveLength(1);
+    expect(app.vm.sync.message).toBe("Finalizado");
+  });
+
   it("two pending orders with three items: one request of three rows, both marked, three visits and redraws", async () => {
     const { app } = await syncedApp(sb);
     const client = await firstClient(app);
@@ -370,6 +394,27 @@ describe("records that change while their upload is in flight", () => {
       .rows[0];
     expect(c).toEqual({ razon_social: "Segunda", sincro: 0 });
     cancelarTap(app);
+  });
+});
+
+describe("records saved between two tasks of a run", () => {
+  it("a delivery confirmed while the client upload is in flight goes with the same run's order upload", async () => {
+    const { app } = await syncedApp(sb);
+    const client = await firstClient(app);
+    await query(app, "UPDATE clientes SET sincro = 0 WHERE codigo_clientes = ?", [client.codigo]);
+    const product = await aProduct(app);
+    sb.behave = (r) =>
+      r.url === "/vantor/app_clientes" ? { kind: "hold", until: addOrder(app, "1767500020", client, [product]) } : pass;
+    await sincro(app, 0);
+    await runEnded(app);
+    expect(paths(sb)).toEqual([
+      "/vantor/app_clientes",
+      "/vantor/ordenes",
+      expect.stringMatching(/^\/vantor\/sincro\//),
+    ]);
+    expect(sentData(sb.requests[1]).map((r) => r.codigo_ordenes)).toEqual([1767500020]);
+    expect(await pending(app, "ordenes")).toBe(0);
+    expect(await pending(app, "clientes")).toBe(0);
   });
 });
 

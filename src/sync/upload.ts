@@ -9,6 +9,7 @@ import { query, runBatch } from "../store/sql.ts";
 import { API, formEncode } from "./api.ts";
 import { sincroCount } from "./count.ts";
 import { syncJoins } from "./joins.ts";
+import { pendingRows } from "./pending-reads.ts";
 import { noteRefusals, refusalText, refusedRecord } from "./refusals.ts";
 import { syncRuntime, type TaskName } from "./runtime.ts";
 
@@ -109,14 +110,26 @@ function markingStatements(table: string, snapshot: readonly Row[]): Statement[]
   });
 }
 
+/** The read of a task's pending rows: in the payload's order, so that the record a refusal names is found. */
+function snapshotSql(plan: UploadPlan): string {
+  const where = plan.where === undefined ? "" : ` AND ${plan.where}`;
+  return `SELECT rowid AS ${ROWID}, * FROM ${quoteId(plan.table)} WHERE sincro = 0${where} ORDER BY rowid`;
+}
+
+const FILES_SQL =
+  "SELECT file_name, file_app, key_valor, key_campo, image_campo, tabla FROM uploads WHERE sincro = 0 ORDER BY rowid";
+
+/** The reads of the tasks still queued in this run, so that one request serves them all. */
+function laterReads(app: App): string[] {
+  return syncRuntime(app).queue.tasks.flatMap((t) =>
+    t === "uploads" ? [FILES_SQL] : t === "sincro" ? [] : [snapshotSql(UPLOADS[t])],
+  );
+}
+
 /** One upload task; resolves true when it has signalled completion. Rejects on a failing statement. */
 export async function uploadTask(app: App, kind: UploadKind): Promise<boolean> {
   const plan = UPLOADS[kind];
-  const where = plan.where === undefined ? "" : ` AND ${plan.where}`;
-  // In the payload's order, so that the record a refusal names is found.
-  const snapshot = (
-    await query(app, `SELECT rowid AS ${ROWID}, * FROM ${quoteId(plan.table)} WHERE sincro = 0${where} ORDER BY rowid`)
-  ).rows;
+  const snapshot = await pendingRows(app, snapshotSql(plan), () => laterReads(app));
   const refused: Record<string, string> = {};
   const named: string[] = [];
   let accepted: Row[] = [];
@@ -172,12 +185,7 @@ async function markVisited(app: App, rows: readonly Row[]): Promise<void> {
 
 /** Starts the upload of every queued file and completes without waiting for them. */
 export async function uploadFilesTask(app: App): Promise<void> {
-  const rows = (
-    await query(
-      app,
-      "SELECT file_name, file_app, key_valor, key_campo, image_campo, tabla FROM uploads WHERE sincro = 0 ORDER BY rowid",
-    )
-  ).rows;
+  const rows = await pendingRows(app, FILES_SQL, () => laterReads(app));
   // Files travel only from the device.
   if (app.state.deviceMode !== 1) return;
   const ks = app.platform.keystore;
