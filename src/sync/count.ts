@@ -2,8 +2,10 @@
 // "Pendientes" and the client list's mark read it.
 
 import { quoteId } from "../platform/database/identifiers.ts";
+import type { SqlValue, Statement } from "../platform/database/types.ts";
 import type { App } from "../shell/app.ts";
-import { existingTablesRead, failedRead, query, queryAll } from "../store/sql.ts";
+import { existingTablesRead, failedRead, query } from "../store/sql.ts";
+import { readAhead } from "./pending-reads.ts";
 import { syncRuntime } from "./runtime.ts";
 
 const PENDING = ["clientes", "ordenes", "localidades", "reintegros_cd", "visitas"].map((table) => ({
@@ -11,21 +13,28 @@ const PENDING = ["clientes", "ordenes", "localidades", "reintegros_cd", "visitas
   where: "sincro = 0",
 }));
 
+/** The reads of the pending count once every table it counts is there: which of them there are, and the count. */
+export function countReads(app: App): [Statement & { params: SqlValue[] }, Statement] {
+  const kinds = pendingKinds(app);
+  return [existingTablesRead([...new Set(kinds.map((k) => k.table))]), { sql: countSql(kinds) }];
+}
+
+function pendingKinds(app: App): { table: string; where: string }[] {
+  return [...PENDING, ...syncRuntime(app).extraPending];
+}
+
 /**
  * The records still to be sent. Tables the device does not have yet (before
  * the first download) hold none: they are left out rather than failing.
  */
 export async function pendingTotal(app: App): Promise<number> {
-  const kinds = [...PENDING, ...syncRuntime(app).extraPending];
-  const names = [...new Set(kinds.map((k) => k.table))];
-  const tables = existingTablesRead(names);
-  const everywhere = countSql(kinds);
-  // Once the tables are there, which tables there are and the count take one request.
-  const [found, counted] = await queryAll(app, [tables, { sql: everywhere }]);
+  const kinds = pendingKinds(app);
+  const [tables, everywhere] = countReads(app);
+  const [found, counted] = await readAhead(app, [tables, everywhere]);
   if (!found.ok) throw failedRead(app, tables.sql, found.message);
   const present = new Set(found.rows.map((r) => String(r.name)));
-  if (names.every((n) => present.has(n))) {
-    if (!counted.ok) throw failedRead(app, everywhere, counted.message);
+  if (kinds.every((k) => present.has(k.table))) {
+    if (!counted.ok) throw failedRead(app, everywhere.sql, counted.message);
     return Number(counted.rows[0]?.cant ?? 0) || 0;
   }
   const there = kinds.filter((k) => present.has(k.table));

@@ -1,39 +1,59 @@
-// An upload task reads its pending rows, and with them those of the tasks
-// queued after it, in one request. What a later task finds read for it is
-// used only while no other request has reached the database since: requests
-// run in order, so it is exactly what its own read would find then.
-import type { Row } from "../platform/database/types.ts";
+// The reads of a sync run's pending rows go to the database together: the
+// pending count's, and each upload task's with those of the tasks queued
+// after it. What was read for later is used only while no other request has
+// reached the database since: requests run in order, so it is exactly what
+// a read of its own would find then.
+import type { ReadOutcome, Row, Statement } from "../platform/database/types.ts";
 import { type App, slot } from "../shell/app.ts";
 import { failedRead, queryAll } from "../store/sql.ts";
 
 interface ReadAhead {
   /** The database's request count right after the read was requested. */
   at: number;
-  /** Rows by statement text, each handed out once. */
-  rows: Map<string, Row[]>;
+  /** Outcomes by statement, each handed out once. */
+  found: Map<string, ReadOutcome>;
 }
 
-/** The rows of `sql` (a read without values); `later` gives the reads of the tasks queued after this one. */
+const keyOf = (s: Statement) => `${s.sql}\u0000${JSON.stringify(s.params ?? [])}`;
+
+/**
+ * The outcomes of `own`, from what an earlier read kept for them when that
+ * still holds, or else read now in one request with `later`, whose outcomes
+ * are kept for the reads to come. With nothing of its own it always reads.
+ */
+export async function readAhead(
+  app: App,
+  own: readonly Statement[],
+  later: readonly Statement[] = [],
+): Promise<ReadOutcome[]> {
+  const db = app.platform.database;
+  const ahead = slot<ReadAhead>(app, "pending-reads", () => ({ at: -1, found: new Map() }));
+  const keys = own.map(keyOf);
+  if (own.length > 0 && ahead.at === db.requests() && keys.every((k) => ahead.found.has(k))) {
+    const kept = keys.map((k) => ahead.found.get(k) as ReadOutcome);
+    for (const k of keys) ahead.found.delete(k);
+    return kept;
+  }
+  const statements = [...own];
+  const seen = new Set(keys);
+  for (const s of later) if (!seen.has(keyOf(s)) && seen.add(keyOf(s))) statements.push(s);
+  const reading = queryAll(app, statements);
+  const at = db.requests();
+  const outcomes = await reading;
+  ahead.at = at;
+  ahead.found = new Map(outcomes.slice(own.length).map((o, i) => [keyOf(statements[own.length + i]), o]));
+  return outcomes.slice(0, own.length);
+}
+
+/** The rows of an upload task's read; `later` gives the reads of the tasks queued after it. */
 export async function pendingRows(app: App, sql: string, later: () => readonly string[]): Promise<Row[]> {
   // A run queues its tasks in one go while its first one starts: one turn later they are all in the queue.
   await null;
-  const db = app.platform.database;
-  const ahead = slot<ReadAhead>(app, "pending-reads", () => ({ at: -1, rows: new Map() }));
-  const kept = ahead.at === db.requests() ? ahead.rows.get(sql) : undefined;
-  ahead.rows.delete(sql);
-  if (kept) return kept;
-  const statements = [...new Set([sql, ...later()])];
-  const reading = queryAll(
+  const [own] = await readAhead(
     app,
-    statements.map((s) => ({ sql: s })),
+    [{ sql }],
+    later().map((s) => ({ sql: s })),
   );
-  const at = db.requests();
-  const [own, ...rest] = await reading;
-  ahead.at = at;
-  ahead.rows = new Map();
-  rest.forEach((outcome, i) => {
-    if (outcome.ok) ahead.rows.set(statements[i + 1], outcome.rows);
-  });
   if (!own.ok) throw failedRead(app, sql, own.message);
   return own.rows;
 }

@@ -2,14 +2,26 @@
 // strictly one at a time in queue order.
 import type { App } from "../shell/app.ts";
 import { CallCancelled } from "./cancelled.ts";
+import { countReads } from "./count.ts";
 import { downloadTask } from "./download.ts";
 import { showDatabaseError } from "./ending.ts";
 import { syncJoins } from "./joins.ts";
+import { readAhead } from "./pending-reads.ts";
 import { type SyncMode, syncRuntime, type TaskName, type TaskQueue } from "./runtime.ts";
-import { uploadFilesTask, uploadTask } from "./upload.ts";
+import { taskRead, uploadFilesTask, uploadTask } from "./upload.ts";
 import { watermarkOf } from "./watermark.ts";
 
 export const UPLOADS: readonly TaskName[] = ["clientes", "ordenes", "localidades", "reintegros"];
+
+/**
+ * Reads, in one request, what the next run with a watermark reads before its
+ * download: the pending count and every upload task's pending rows. The run
+ * then finds them waiting when nothing has reached the database meanwhile.
+ */
+export function readRunAhead(app: App): void {
+  const reads = [...UPLOADS, ...syncRuntime(app).extraUploads, "uploads" as const].flatMap((t) => taskRead(t) ?? []);
+  void readAhead(app, [], [...countReads(app), ...reads.map((sql) => ({ sql }))]).catch(() => undefined);
+}
 
 /** Queues the tasks of a run; the run's watermark is `app.state.fmod`. Resolves with the run's queue. */
 export async function sincroAction(app: App, mode: SyncMode): Promise<TaskQueue> {

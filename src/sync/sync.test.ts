@@ -8,6 +8,7 @@ import {
   type Behaviour,
   DEMO_KEYS,
   paths,
+  pendingOrder,
   type Recorded,
   runEnded,
   type Sandbox,
@@ -19,7 +20,8 @@ import {
 import { registerSyncJoins } from "./joins.ts";
 import { refusedClients } from "./refusals.ts";
 import { syncRuntime } from "./runtime.ts";
-import { cancelarTap } from "./screen.ts";
+import { cancelarTap, comenzarTap } from "./screen.ts";
+import { StartSincro } from "./screen-entry.ts";
 import { sincro } from "./sincro.ts";
 
 const sandbox = useSandbox();
@@ -415,6 +417,61 @@ describe("records saved between two tasks of a run", () => {
     expect(sentData(sb.requests[1]).map((r) => r.codigo_ordenes)).toEqual([1767500020]);
     expect(await pending(app, "ordenes")).toBe(0);
     expect(await pending(app, "clientes")).toBe(0);
+  });
+});
+
+describe("what the sync screen read as it opened", () => {
+  /** From now on: the database's request count at the first server call, and the reads made settled. */
+  function watchRequests(app: App): { beforeServer(): number; readsSettled(): Promise<unknown> } {
+    const db = app.platform.database;
+    const reads: Promise<unknown>[] = [];
+    const readAll = db.readAll.bind(db);
+    db.readAll = (list) => {
+      const reading = readAll(list);
+      reads.push(reading);
+      return reading;
+    };
+    let before = Number.NaN;
+    sb.behave = () => {
+      if (Number.isNaN(before)) before = db.requests();
+      return pass;
+    };
+    return { beforeServer: () => before, readsSettled: () => Promise.allSettled(reads) };
+  }
+
+  it("a tap on Comenzar with nothing changed since: the run asks for the download without another read", async () => {
+    const { app } = await syncedApp(sb);
+    const watch = watchRequests(app);
+    StartSincro(app);
+    await watch.readsSettled();
+    const atTap = app.platform.database.requests();
+    await comenzarTap(app);
+    await runEnded(app);
+    // Only the download's own stream was opened before its call.
+    expect(watch.beforeServer() - atTap).toBe(1);
+    expect(paths(sb)).toEqual([expect.stringMatching(/^\/vantor\/sincro\//)]);
+    expect(app.vm.sync.message).toBe("Finalizado");
+  });
+
+  it.each([
+    [
+      "a client saved",
+      (app: App) => query(app, "UPDATE clientes SET sincro = 0 WHERE rowid = (SELECT min(rowid) FROM clientes)"),
+      "/vantor/app_clientes",
+    ],
+    ["a delivery confirmed", (app: App) => pendingOrder(app, "1767500040"), "/vantor/ordenes"],
+  ])("%s after the screen opened is sent by the run the tap starts, and the badge counts it", async (_, save, path) => {
+    const { app } = await syncedApp(sb);
+    const watch = watchRequests(app);
+    StartSincro(app);
+    await watch.readsSettled();
+    await save(app);
+    const badges: (number | undefined)[] = [];
+    app.onChange(() => badges.at(-1) !== app.vm.menu.badge && badges.push(app.vm.menu.badge));
+    await comenzarTap(app);
+    await runEnded(app);
+    expect(paths(sb).filter((p) => !p.startsWith("/vantor/sincro/"))).toEqual([path]);
+    expect(badges).toEqual([1, undefined]);
   });
 });
 

@@ -119,11 +119,14 @@ function snapshotSql(plan: UploadPlan): string {
 const FILES_SQL =
   "SELECT file_name, file_app, key_valor, key_campo, image_campo, tabla FROM uploads WHERE sincro = 0 ORDER BY rowid";
 
+/** The read of a task's pending rows; none for the download. */
+export function taskRead(task: TaskName): string | undefined {
+  return task === "uploads" ? FILES_SQL : task === "sincro" ? undefined : snapshotSql(UPLOADS[task]);
+}
+
 /** The reads of the tasks still queued in this run, so that one request serves them all. */
 function laterReads(app: App): string[] {
-  return syncRuntime(app).queue.tasks.flatMap((t) =>
-    t === "uploads" ? [FILES_SQL] : t === "sincro" ? [] : [snapshotSql(UPLOADS[t])],
-  );
+  return syncRuntime(app).queue.tasks.flatMap((t) => taskRead(t) ?? []);
 }
 
 /** One upload task; resolves true when it has signalled completion. Rejects on a failing statement. */
