@@ -5,7 +5,7 @@
 import { execFile, execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { parseArgs, promisify } from "node:util";
 import Database from "better-sqlite3";
 import { buildServer } from "../server/app.ts";
@@ -31,6 +31,8 @@ const { values: args } = parseArgs({
     port: { type: "string", default: process.env.BENCH_PORT ?? "8392" },
     runs: { type: "string", default: "7" },
     "skip-build": { type: "boolean", default: false },
+    /** Another build of the page to measure (an older one, say); it is not rebuilt. */
+    dist: { type: "string" },
     steps: { type: "boolean", default: false },
     "all-steps": { type: "boolean", default: false },
   },
@@ -38,7 +40,7 @@ const { values: args } = parseArgs({
 const port = Number(args.port);
 const runs = Number(args.runs);
 const changed = Number(args.changed);
-const distDir = join(root, "bench", "results", "dist");
+const distDir = args.dist === undefined ? join(root, "bench", "results", "dist") : resolve(args.dist);
 
 interface NativeRun {
   ms: number;
@@ -147,7 +149,7 @@ async function measure(base: string, sandboxDir: string): Promise<Side> {
 }
 
 async function main(): Promise<void> {
-  if (!args["skip-build"]) {
+  if (!args["skip-build"] && args.dist === undefined) {
     execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", distDir, "--emptyOutDir"], {
       cwd: root,
       stdio: "inherit",

@@ -29,7 +29,9 @@ export async function readAhead(
   const db = app.platform.database;
   const ahead = slot<ReadAhead>(app, "pending-reads", () => ({ at: -1, found: new Map() }));
   const keys = own.map(keyOf);
-  if (own.length > 0 && ahead.at === db.requests() && keys.every((k) => ahead.found.has(k))) {
+  // A closed database is refused as any read would be.
+  const open = app.state.db !== "";
+  if (open && own.length > 0 && ahead.at === db.requests() && keys.every((k) => ahead.found.has(k))) {
     const kept = keys.map((k) => ahead.found.get(k) as ReadOutcome);
     for (const k of keys) ahead.found.delete(k);
     return kept;
