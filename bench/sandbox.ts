@@ -35,6 +35,7 @@ export function seededSandbox(clients: number): string {
  */
 export async function loggedInPage(
   base: string,
+  initScript?: string,
 ): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), "bench-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
@@ -49,6 +50,7 @@ export async function loggedInPage(
   try {
     // tsx names the functions it compiles; the page needs the helper that does it.
     await context.addInitScript("globalThis.__name = (f) => f;");
+    if (initScript !== undefined) await context.addInitScript(initScript);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(base);
     await page.locator("#login input").fill("demo");

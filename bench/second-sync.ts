@@ -5,7 +5,7 @@
 import { execFile, execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { parseArgs, promisify } from "node:util";
 import Database from "better-sqlite3";
 import { buildServer } from "../server/app.ts";
@@ -22,6 +22,7 @@ import {
   settings,
   syncMarks,
 } from "./sandbox.ts";
+import { clearSteps, printSteps, readSteps, STEP_RECORDER, type Step } from "./steps.ts";
 
 const { values: args } = parseArgs({
   options: {
@@ -30,12 +31,16 @@ const { values: args } = parseArgs({
     port: { type: "string", default: process.env.BENCH_PORT ?? "8392" },
     runs: { type: "string", default: "7" },
     "skip-build": { type: "boolean", default: false },
+    /** Another build of the page to measure (an older one, say); it is not rebuilt. */
+    dist: { type: "string" },
+    steps: { type: "boolean", default: false },
+    "all-steps": { type: "boolean", default: false },
   },
 });
 const port = Number(args.port);
 const runs = Number(args.runs);
 const changed = Number(args.changed);
-const distDir = join(root, "bench", "results", "dist");
+const distDir = args.dist === undefined ? join(root, "bench", "results", "dist") : resolve(args.dist);
 
 interface NativeRun {
   ms: number;
@@ -87,12 +92,14 @@ interface Side {
   native: number[];
   tuned: number[];
   pageRows: number;
+  /** Each page run's steps, with --steps. */
+  steps: Step[][];
 }
 
 async function measure(base: string, sandboxDir: string): Promise<Side> {
-  const side: Side = { page: [], native: [], tuned: [], pageRows: 0 };
+  const side: Side = { page: [], native: [], tuned: [], pageRows: 0, steps: [] };
   const dir = mkdtempSync(join(tmpdir(), "bench-second-"));
-  const { page, close } = await loggedInPage(base);
+  const { page, close } = await loggedInPage(base, args.steps || args["all-steps"] ? STEP_RECORDER : undefined);
   try {
     const files = { default: join(dir, "default.db"), tuned: join(dir, "tuned.db") };
     const watermarks = {
@@ -120,9 +127,11 @@ async function measure(base: string, sandboxDir: string): Promise<Side> {
       await page.locator("#pageActividades .open-left").click();
       await page.locator('#pageActividades .menuapp[item="pageSincro"]').click();
       await page.locator("#btonSincroComenzar").waitFor({ state: "visible" });
+      if (args.steps || args["all-steps"]) await clearSteps(page);
       await armSyncTiming(page);
       await page.locator("#btonSincroComenzar").click();
       const mark = await syncMarks(page);
+      if (args.steps || args["all-steps"]) side.steps.push(await readSteps(page, mark.start, mark.done));
       const message = ((await page.locator("#txtSincroMensaje").textContent()) ?? "").trim();
       if (message !== "Finalizado") throw new Error(`the page's run ended on "${message}"`);
       side.page.push(mark.done - mark.start);
@@ -140,7 +149,7 @@ async function measure(base: string, sandboxDir: string): Promise<Side> {
 }
 
 async function main(): Promise<void> {
-  if (!args["skip-build"]) {
+  if (!args["skip-build"] && args.dist === undefined) {
     execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", distDir, "--emptyOutDir"], {
       cwd: root,
       stdio: "inherit",
@@ -163,6 +172,16 @@ async function main(): Promise<void> {
         [`  page, tap on Comenzar to the frame showing Finalizado`, `${page.toFixed(1)} ms`],
         [`  ratio page / faster native (goal at most 2)`, `${(page / reference).toFixed(2)}x`],
       );
+      if (args.steps || args["all-steps"]) {
+        // The run whose time is the median's, or the nearest.
+        const nearest = side.page.indexOf([...side.page].sort((a, b) => Math.abs(a - page) - Math.abs(b - page))[0]);
+        if (args["all-steps"])
+          for (const [i, steps] of side.steps.entries()) printSteps(`run ${i}: ${side.page[i].toFixed(1)} ms`, steps);
+        printSteps(
+          `${clients} clients: the page's steps in its run of ${side.page[nearest].toFixed(1)} ms`,
+          side.steps[nearest],
+        );
+      }
       console.log(
         `${clients}: per run (ms): native ${list(side.native)}; native, page's settings ${list(side.tuned)}; page ${list(side.page)}`,
       );

@@ -4,9 +4,11 @@
 // and the file-input camera.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { resolve } from "node:path";
 import { expect, test } from "@playwright/test";
 import { build } from "esbuild";
 import { CAMERA_CONTRACT } from "../src/platform/camera/contract.ts";
+import { DATABASE_CONTRACT, type DatabaseContract } from "../src/platform/database/contract.ts";
 import { DEVICE_CONTRACT } from "../src/platform/device/contract.ts";
 import { FILES_CONTRACT } from "../src/platform/files/contract.ts";
 import { LOCATION_CONTRACT } from "../src/platform/location/contract.ts";
@@ -79,3 +81,39 @@ for (const [port, cases] of Object.entries(CONTRACTS) as [ContractPort, Record<s
     }
   });
 }
+
+// The database contract on the app's own page: its worker, over OPFS.
+test.describe("database contract: the browser's worker", () => {
+  let bundle = "";
+  test.beforeAll(async () => {
+    const out = await build({
+      stdin: {
+        contents:
+          'import { DATABASE_CONTRACT } from "./src/platform/database/contract.ts"; window.databaseContract = DATABASE_CONTRACT;',
+        resolveDir: resolve(import.meta.dirname, ".."),
+        loader: "ts",
+      },
+      bundle: true,
+      format: "iife",
+      write: false,
+    });
+    bundle = out.outputFiles[0].text;
+  });
+
+  for (const [i, name] of Object.keys(DATABASE_CONTRACT).entries()) {
+    test(name, async ({ page }) => {
+      await page.goto("/");
+      await page.waitForFunction(() => window.orbalinkDebug?.app.state.db !== "");
+      // The page allows no inline script; the bundle is evaluated the way the tests run theirs.
+      await page.evaluate(bundle);
+      await page.evaluate(
+        ([name, table]) =>
+          (window as unknown as { databaseContract: DatabaseContract }).databaseContract[name]({
+            db: window.orbalinkDebug.app.platform.database,
+            table,
+          }),
+        [name, `contract_${i}_${Date.now()}`],
+      );
+    });
+  }
+});

@@ -66,6 +66,11 @@ export function spyStatements(db: DatabasePort): string[] {
     for (const s of list) seen.push(s.sql);
     return batch(list);
   };
+  const readAll = db.readAll.bind(db);
+  db.readAll = (list) => {
+    for (const s of list) seen.push(s.sql);
+    return readAll(list);
+  };
   return seen;
 }
 

@@ -3,7 +3,13 @@
 // to the console and the promise rejects with a StoreError, so a caller's
 // continuation never runs after a failed statement.
 
-import { type ResultSet, SqlError, type SqlValue, type Statement } from "../platform/database/types.ts";
+import {
+  type ReadOutcome,
+  type ResultSet,
+  SqlError,
+  type SqlValue,
+  type Statement,
+} from "../platform/database/types.ts";
 import type { Platform } from "../platform/index.ts";
 
 /** What the access layer needs of the app: its database and console, and the open database's name. */
@@ -56,6 +62,28 @@ export async function query(app: App, sql: string, params?: Params): Promise<Res
     }
     throw new StoreError(err.message, err.phase);
   }
+}
+
+/**
+ * Reads with several statements in one request; each outcome stands alone
+ * (see `failedRead` to treat one as `query` treats a failure). A request
+ * that cannot run at all is written to the console and rejects.
+ */
+export async function queryAll(app: App, statements: readonly Statement[]): Promise<ReadOutcome[]> {
+  try {
+    connection(app);
+    return await app.platform.database.readAll(statements);
+  } catch (e) {
+    const err = failure(e);
+    app.platform.console.log(`transaction error: ${statements.map((s) => s.sql).join("; ")} ${err.message}`);
+    throw new StoreError(err.message, err.phase);
+  }
+}
+
+/** A failed outcome of `queryAll`, written to the console and turned into the error `query` would have raised. */
+export function failedRead(app: App, sql: string, message: string): StoreError {
+  logHandledFailure(app, sql, message);
+  return new StoreError(message, "statement");
 }
 
 /**
@@ -115,10 +143,15 @@ export async function runBatch(app: App, statements: readonly Statement[]): Prom
  * it holds none, and a read of one would only fail.
  */
 export async function existingTables(app: App, names: readonly string[]): Promise<Set<string>> {
-  const rs = await query(
-    app,
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (SELECT value FROM json_each(?))",
-    [JSON.stringify(names)],
-  );
+  const { sql, params } = existingTablesRead(names);
+  const rs = await query(app, sql, params);
   return new Set(rs.rows.map((r) => String(r.name)));
+}
+
+/** The read behind `existingTables`, for a request that makes it with others. */
+export function existingTablesRead(names: readonly string[]): Statement & { params: SqlValue[] } {
+  return {
+    sql: "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (SELECT value FROM json_each(?))",
+    params: [JSON.stringify(names)],
+  };
 }

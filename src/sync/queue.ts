@@ -2,9 +2,22 @@
 // order. The queue shows nothing itself: how it stopped goes back to the run.
 import type { App } from "../shell/app.ts";
 import { CallCancelled } from "./cancelled.ts";
+import { countReads } from "./count.ts";
 import { downloadTask } from "./download.ts";
+import { readAhead } from "./pending-reads.ts";
 import { type QueueEnd, syncRuntime, type TaskName, type TaskQueue } from "./runtime.ts";
-import { uploadFilesTask, uploadTask } from "./upload.ts";
+import { taskRead, uploadFilesTask, uploadTask, uploadTasks } from "./upload.ts";
+
+/**
+ * Reads, in one request, what the next run with a watermark reads before its
+ * download: the pending count and every upload task's pending rows. The run
+ * then finds them waiting when nothing has reached the database meanwhile.
+ */
+export function readRunAhead(app: App): void {
+  const tasks = [...uploadTasks(app).map((u) => u.name), "uploads"];
+  const reads = tasks.flatMap((t) => taskRead(app, t) ?? []);
+  void readAhead(app, [], [...countReads(app), ...reads.map((sql) => ({ sql }))]).catch(() => undefined);
+}
 
 /**
  * Empties the queue for a new run. Tasks of an earlier run that have not

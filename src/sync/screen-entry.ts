@@ -5,6 +5,7 @@ import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
 import { sincroCount } from "./count.ts";
 import { lastSyncText } from "./ending.ts";
+import { readRunAhead } from "./queue.ts";
 
 /** Whether a stored watermark text means a download has been handled. */
 export function hasWatermark(fmod: string | null): boolean {
@@ -25,5 +26,7 @@ export function StartSincro(app: App): void {
     s.menuButton = false;
   } else {
     s.fmodPanel = false;
+    // A tap on Comenzar finds what its run reads before the download already read.
+    readRunAhead(app);
   }
 }

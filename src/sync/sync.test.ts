@@ -9,6 +9,7 @@ import {
   type Behaviour,
   DEMO_KEYS,
   paths,
+  pendingOrder,
   type Recorded,
   runEnded,
   type Sandbox,
@@ -19,7 +20,8 @@ import {
 } from "./fixtures.ts";
 import { refusedClients } from "./refusals.ts";
 import { syncRuntime } from "./runtime.ts";
-import { cancelarTap } from "./screen.ts";
+import { cancelarTap, comenzarTap } from "./screen.ts";
+import { StartSincro } from "./screen-entry.ts";
 import { sincro } from "./sincro.ts";
 
 const sandbox = useSandbox();
@@ -100,6 +102,30 @@ describe("the tasks of a run", () => {
     await sincro(app, 0);
     await runEnded(app);
     expect(paths(sb)).toEqual([`/vantor/sincro/${fmod}`]);
+    expect(app.vm.sync.message).toBe("Finalizado");
+  });
+
+  it("with a watermark and nothing pending: the count and the five tasks' pending rows take two database requests before the download", async () => {
+    const { app, platform } = await syncedApp(sb);
+    const db = platform.database;
+    const made: string[] = [];
+    const execute = db.execute.bind(db);
+    const readAll = db.readAll.bind(db);
+    db.execute = (s) => {
+      if (sb.requests.length === 0) made.push(`execute ${s.sql}`);
+      return execute(s);
+    };
+    db.readAll = (list) => {
+      if (sb.requests.length === 0) made.push(`read ${list.map((s) => /FROM "?(\w+)"?/.exec(s.sql)?.[1]).join(", ")}`);
+      return readAll(list);
+    };
+    await sincro(app, 0);
+    await runEnded(app);
+    expect(made).toEqual([
+      "read sqlite_master, clientes",
+      "read clientes, ordenes, localidades, reintegros_cd, uploads",
+    ]);
+    expect(paths(sb)).toHaveLength(1);
     expect(app.vm.sync.message).toBe("Finalizado");
   });
 
@@ -375,6 +401,82 @@ describe("records that change while their upload is in flight", () => {
       .rows[0];
     expect(c).toEqual({ razon_social: "Segunda", sincro: 0 });
     cancelarTap(app);
+  });
+});
+
+describe("records saved between two tasks of a run", () => {
+  it("a delivery confirmed while the client upload is in flight goes with the same run's order upload", async () => {
+    const { app } = await syncedApp(sb);
+    const client = await firstClient(app);
+    await query(app, "UPDATE clientes SET sincro = 0 WHERE codigo_clientes = ?", [client.codigo]);
+    const product = await aProduct(app);
+    sb.behave = (r) =>
+      r.url === "/vantor/app_clientes" ? { kind: "hold", until: addOrder(app, "1767500020", client, [product]) } : pass;
+    await sincro(app, 0);
+    await runEnded(app);
+    expect(paths(sb)).toEqual([
+      "/vantor/app_clientes",
+      "/vantor/ordenes",
+      expect.stringMatching(/^\/vantor\/sincro\//),
+    ]);
+    expect(sentData(sb.requests[1]).map((r) => r.codigo_ordenes)).toEqual([1767500020]);
+    expect(await pending(app, "ordenes")).toBe(0);
+    expect(await pending(app, "clientes")).toBe(0);
+  });
+});
+
+describe("what the sync screen read as it opened", () => {
+  /** From now on: the database's request count at the first server call, and the reads made settled. */
+  function watchRequests(app: App): { beforeServer(): number; readsSettled(): Promise<unknown> } {
+    const db = app.platform.database;
+    const reads: Promise<unknown>[] = [];
+    const readAll = db.readAll.bind(db);
+    db.readAll = (list) => {
+      const reading = readAll(list);
+      reads.push(reading);
+      return reading;
+    };
+    let before = Number.NaN;
+    sb.behave = () => {
+      if (Number.isNaN(before)) before = db.requests();
+      return pass;
+    };
+    return { beforeServer: () => before, readsSettled: () => Promise.allSettled(reads) };
+  }
+
+  it("a tap on Comenzar with nothing changed since: the run asks for the download without another read", async () => {
+    const { app } = await syncedApp(sb);
+    const watch = watchRequests(app);
+    StartSincro(app);
+    await watch.readsSettled();
+    const atTap = app.platform.database.requests();
+    await comenzarTap(app);
+    await runEnded(app);
+    // Only the download's own stream was opened before its call.
+    expect(watch.beforeServer() - atTap).toBe(1);
+    expect(paths(sb)).toEqual([expect.stringMatching(/^\/vantor\/sincro\//)]);
+    expect(app.vm.sync.message).toBe("Finalizado");
+  });
+
+  it.each([
+    [
+      "a client saved",
+      (app: App) => query(app, "UPDATE clientes SET sincro = 0 WHERE rowid = (SELECT min(rowid) FROM clientes)"),
+      "/vantor/app_clientes",
+    ],
+    ["a delivery confirmed", (app: App) => pendingOrder(app, "1767500040"), "/vantor/ordenes"],
+  ])("%s after the screen opened is sent by the run the tap starts, and the badge counts it", async (_, save, path) => {
+    const { app } = await syncedApp(sb);
+    const watch = watchRequests(app);
+    StartSincro(app);
+    await watch.readsSettled();
+    await save(app);
+    const badges: (number | undefined)[] = [];
+    app.onChange(() => badges.at(-1) !== app.vm.menu.badge && badges.push(app.vm.menu.badge));
+    await comenzarTap(app);
+    await runEnded(app);
+    expect(paths(sb).filter((p) => !p.startsWith("/vantor/sincro/"))).toEqual([path]);
+    expect(badges).toEqual([1, undefined]);
   });
 });
 

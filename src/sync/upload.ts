@@ -9,6 +9,7 @@ import { now, rs2json } from "../store/library.ts";
 import { query, runBatch } from "../store/sql.ts";
 import { formEncode } from "./api.ts";
 import { sincroCount } from "./count.ts";
+import { pendingRows } from "./pending-reads.ts";
 import { noteRefusals, refusalText, refusedRecord } from "./refusals.ts";
 import { syncRuntime, type TaskName } from "./runtime.ts";
 import { API } from "./screen-sink.ts";
@@ -76,15 +77,32 @@ function markingStatements(table: string, snapshot: readonly Row[]): Statement[]
   });
 }
 
+/** The read of a task's pending rows: in the payload's order, so that the record a refusal names is found. */
+function snapshotSql(plan: UploadTask): string {
+  const where = plan.where === undefined ? "" : ` AND ${plan.where}`;
+  return `SELECT rowid AS ${ROWID}, * FROM ${quoteId(plan.table)} WHERE sincro = 0${where} ORDER BY rowid`;
+}
+
+const FILES_SQL =
+  "SELECT file_name, file_app, key_valor, key_campo, image_campo, tabla FROM uploads WHERE sincro = 0 ORDER BY rowid";
+
+/** The read of a task's pending rows; none for the download. */
+export function taskRead(app: App, task: TaskName): string | undefined {
+  if (task === "uploads") return FILES_SQL;
+  const plan = uploadTasks(app).find((t) => t.name === task);
+  return plan === undefined ? undefined : snapshotSql(plan);
+}
+
+/** The reads of the tasks still queued in this run, so that one request serves them all. */
+function laterReads(app: App): string[] {
+  return syncRuntime(app).queue.tasks.flatMap((t) => taskRead(app, t) ?? []);
+}
+
 /** One upload task; resolves true when it has signalled completion. Rejects on a failing statement. */
 export async function uploadTask(app: App, kind: TaskName): Promise<boolean> {
   const plan = uploadTasks(app).find((t) => t.name === kind);
   if (plan === undefined) throw new Error(`no upload task named ${kind}`);
-  const where = plan.where === undefined ? "" : ` AND ${plan.where}`;
-  // In the payload's order, so that the record a refusal names is found.
-  const snapshot = (
-    await query(app, `SELECT rowid AS ${ROWID}, * FROM ${quoteId(plan.table)} WHERE sincro = 0${where} ORDER BY rowid`)
-  ).rows;
+  const snapshot = await pendingRows(app, snapshotSql(plan), () => laterReads(app));
   const refused: Record<string, string> = {};
   const named: string[] = [];
   let accepted: Row[] = [];
@@ -140,12 +158,7 @@ async function markVisited(app: App, rows: readonly Row[]): Promise<void> {
 
 /** Starts the upload of every queued file and completes without waiting for them. */
 export async function uploadFilesTask(app: App): Promise<void> {
-  const rows = (
-    await query(
-      app,
-      "SELECT file_name, file_app, key_valor, key_campo, image_campo, tabla FROM uploads WHERE sincro = 0 ORDER BY rowid",
-    )
-  ).rows;
+  const rows = await pendingRows(app, FILES_SQL, () => laterReads(app));
   // Files travel only from the device.
   if (app.state.deviceMode !== 1) return;
   const ks = app.platform.keystore;

@@ -1,7 +1,7 @@
 // The statement runner shared by the browser worker and the in-memory
 // database of the tests, so that both run the same engine the same way.
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import type { ResultSet, Row, Statement, StatementsOutcome } from "./types.ts";
+import type { ReadOutcome, ResultSet, Row, Statement, StatementsOutcome } from "./types.ts";
 
 export interface EngineFailure {
   message: string;
@@ -28,6 +28,7 @@ const NO_ROWID = -(2n ** 63n);
 export interface Engine {
   execute(statement: Statement): ResultSet;
   batch(statements: readonly Statement[]): void;
+  readAll(statements: readonly Statement[]): ReadOutcome[];
   each(statements: readonly string[]): StatementsOutcome;
 }
 
@@ -96,6 +97,23 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
       const inserted = rowsAffected > 0 && BigInt(last) !== NO_ROWID;
       commit();
       return { rows, rowsAffected, insertId: inserted ? Number(last) : undefined };
+    },
+    readAll(statements) {
+      // One snapshot for every read; query_only makes a statement that would write fail instead.
+      begin();
+      db.exec("PRAGMA query_only = 1");
+      try {
+        return statements.map((statement): ReadOutcome => {
+          try {
+            return { ok: true, rows: run(statement) };
+          } catch (e) {
+            return { ok: false, message: messageOf(e) };
+          }
+        });
+      } finally {
+        db.exec("PRAGMA query_only = 0");
+        commit();
+      }
     },
     each(statements) {
       // One transaction, a savepoint each: a failing statement is undone and

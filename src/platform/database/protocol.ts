@@ -1,10 +1,11 @@
-import type { ResultSet, StagedDownload, StageOptions, Statement, StatementsOutcome } from "./types.ts";
+import type { ReadOutcome, ResultSet, StagedDownload, StageOptions, Statement, StatementsOutcome } from "./types.ts";
 
 export type WorkerRequest =
   | { id: number; op: "open"; name: string; wait?: boolean }
   | { id: number; op: "give-up" }
   | { id: number; op: "execute"; statement: Statement }
   | { id: number; op: "batch"; statements: readonly Statement[] }
+  | { id: number; op: "read-all"; statements: readonly Statement[] }
   | { id: number; op: "stage"; bytes: ArrayBuffer; options: StageOptions }
   | { id: number; op: "open-stream"; stream: number; options: StageOptions }
   | { id: number; op: "chunk"; stream: number; bytes: Uint8Array; expected?: number }
@@ -15,7 +16,15 @@ export type WorkerRequest =
   | { id: number; op: "statements"; statements: readonly string[] };
 
 export type WorkerAnswer =
-  | { id: number; ok: true; result?: ResultSet; staged?: StagedDownload; left?: number; outcome?: StatementsOutcome }
+  | {
+      id: number;
+      ok: true;
+      result?: ResultSet;
+      staged?: StagedDownload;
+      left?: number;
+      outcome?: StatementsOutcome;
+      reads?: ReadOutcome[];
+    }
   | {
       id: number;
       ok: false;

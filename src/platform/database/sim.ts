@@ -22,10 +22,12 @@ export function createSimDatabase(): SimDatabase {
   let stager: Stager | undefined;
   let broken: string | undefined;
   let nextStream = 1;
+  let made = 0;
   // Requests run strictly in order, as on the device.
   let tail: Promise<unknown> = Promise.resolve();
 
   function enqueue<T>(work: () => T): Promise<T> {
+    made++;
     const next = tail.then(() => {
       if (broken !== undefined) throw new SqlError(broken, "transaction");
       if (!engine) throw new SqlError("database not open", "transaction");
@@ -44,6 +46,7 @@ export function createSimDatabase(): SimDatabase {
     open(_name: string) {
       // Requests made meanwhile wait for the open, as on the device; opening
       // again finds the same database, as reopening a file would.
+      made++;
       const opened = tail.then(async () => {
         if (engine) return;
         const sqlite3 = await loadSqlite();
@@ -60,6 +63,10 @@ export function createSimDatabase(): SimDatabase {
     batch(statements: readonly Statement[]): Promise<void> {
       return enqueue(() => (engine as Engine).batch(statements));
     },
+    readAll(statements) {
+      return enqueue(() => (engine as Engine).readAll(statements));
+    },
+    requests: () => made,
     download: {
       stageDownload(bytes, options) {
         return enqueue(() => (stager as Stager).stage(bytes, options));

@@ -39,6 +39,9 @@ export class DatabaseBusyError extends Error {
   }
 }
 
+/** How one statement of `readAll` went: its rows, or the database's message. */
+export type ReadOutcome = { ok: true; rows: Row[] } | { ok: false; message: string };
+
 /**
  * The app database. Requests run one at a time, strictly in the order they
  * were made: a statement requested after another sees its effect even when
@@ -51,6 +54,18 @@ export interface DatabasePort {
   execute(statement: Statement): Promise<ResultSet>;
   /** Runs the statements in list order in one transaction: all of them or none. */
   batch(statements: readonly Statement[]): Promise<void>;
+  /**
+   * Reads with several statements in one request and one read transaction,
+   * in list order. Each settles alone: a failing one, or one that would
+   * write (it is refused and changes nothing), leaves the others their rows.
+   * Rejects with SqlError only when the read could not be run at all.
+   */
+  readAll(statements: readonly Statement[]): Promise<ReadOutcome[]>;
+  /**
+   * How many requests have been made so far. Requests run in order, so what
+   * a read found still holds while this count has not moved since it was made.
+   */
+  requests(): number;
   /** Downloads applied without passing their rows through the page. */
   readonly download: DownloadApplyPort;
 }

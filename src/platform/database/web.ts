@@ -48,6 +48,7 @@ export function createWebDatabase(): DatabasePort {
   const worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
   const pending = new Map<number, Pending>();
   let nextId = 1;
+  let made = 0;
 
   worker.onmessage = (ev: MessageEvent<WorkerAnswer>) => {
     const p = pending.get(ev.data.id);
@@ -69,6 +70,7 @@ export function createWebDatabase(): DatabasePort {
   type Request = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, "id"> : never) : never;
 
   async function request(req: Request, transfer: Transferable[] = []): Promise<WorkerAnswer & { ok: true }> {
+    made++;
     const id = nextId++;
     const answer = await new Promise<WorkerAnswer>((resolve) => {
       pending.set(id, { resolve });
@@ -83,6 +85,7 @@ export function createWebDatabase(): DatabasePort {
 
   /** A request that needs no answer: it still runs in turn with the others. */
   function post(req: Request, transfer: Transferable[] = []): void {
+    made++;
     worker.postMessage({ ...req, id: UNANSWERED } as WorkerRequest, transfer);
   }
   let nextStream = 1;
@@ -132,6 +135,10 @@ export function createWebDatabase(): DatabasePort {
     async batch(statements: readonly Statement[]) {
       await send({ op: "batch", statements });
     },
+    async readAll(statements) {
+      return (await request({ op: "read-all", statements })).reads ?? [];
+    },
+    requests: () => made,
     download: {
       // The answer's bytes move to the worker (no copy); it parses them there.
       async stageDownload(bytes, options) {

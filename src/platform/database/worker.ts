@@ -85,6 +85,8 @@ async function handle(req: WorkerRequest): Promise<WorkerAnswer> {
       case "batch":
         engine.batch(req.statements);
         return { id: req.id, ok: true };
+      case "read-all":
+        return { id: req.id, ok: true, reads: engine.readAll(req.statements) };
       case "stage":
         return { id: req.id, ok: true, staged: stager.stage(req.bytes, req.options) };
       case "open-stream":
