@@ -1,13 +1,13 @@
 // The download task: ask for everything since the run's watermark, apply
 // it, then reload the settings, fetch the photos and store the new watermark.
-import { type StagedDownload, StageError, type StageOptions } from "../platform/database/types.ts";
+import { type DownloadStream, type StagedDownload, StageError, type StageOptions } from "../platform/database/types.ts";
 import type { App } from "../shell/app.ts";
 import { KEY } from "../shell/keys.ts";
 import { run } from "../shell/runner.ts";
 import { toast } from "../shell/toast.ts";
 import { logHandledFailure } from "../store/sql.ts";
-import { apiRequest, CONNECTION_TOAST } from "./api.ts";
-import { arrayQuery, BATCH_SIZE } from "./apply.ts";
+import { abortCalls, apiRequest, CONNECTION_TOAST } from "./api.ts";
+import { arrayQuery, BATCH_SIZE, logBatchFailure } from "./apply.ts";
 import { getConfig } from "./config.ts";
 import { endRun, isNoRoom, showDatabaseError, showFinished, showRunError } from "./ending.ts";
 import { hotcode } from "./hotcode.ts";
@@ -90,6 +90,40 @@ async function runServerStatements(app: App, statements: string[]): Promise<{ st
   }
 }
 
+/** An answer of the download's form: what its rows need before they are written. */
+interface Checked {
+  media: unknown;
+  statements: string[];
+  next: number;
+}
+
+type Reading = { ok: Checked } | { refused: string } | { malformed: string };
+
+/** Reads the answer's members other than its rows; nothing of an answer that fails here is applied. */
+function readEnvelope(envelope: unknown): Reading {
+  const { status, result } = envelope as { status?: unknown; result?: unknown };
+  if (status !== "OK") return { refused: `ERROR!\n${String(result)}` };
+  if (typeof result !== "object" || result === null) return { refused: "ERROR!\ndata.result=null" };
+  const r = result as DownloadResult;
+  const sql = statementsOf(r.sql, "q");
+  const querys = statementsOf(r.querys, "query");
+  const next = watermarkOf(r.lastLogin);
+  const media = r.media;
+  if (!sql || !querys || next === undefined || (media !== undefined && !Array.isArray(media)))
+    return {
+      malformed: !sql ? "sql" : !querys ? "querys" : next === undefined ? `lastLogin=${String(r.lastLogin)}` : "media",
+    };
+  return { ok: { media, statements: [...sql, ...querys], next } };
+}
+
+/** What was done while the answer arrived. */
+type Early =
+  // Nothing: the answer's rows did not come after the rest of it, or it was not read as it arrived.
+  | { kind: "whole" }
+  // A step failed and said so; the transfer was stopped.
+  | { kind: "failed" }
+  | { kind: "streamed"; checked: Checked; applied: number; configRead: boolean };
+
 export async function downloadTask(app: App): Promise<void> {
   const { vm, platform } = app;
   const fmod = watermarkOf(app.state.fmod ?? "0") ?? 0;
@@ -98,6 +132,25 @@ export async function downloadTask(app: App): Promise<void> {
   // hand it over in parts gives it whole instead.
   const options = stageOptions(fmod === 0);
   const stream = platform.database.download.openStream(options);
+  const transfer = { over: false, stopped: false };
+  const early = applyWhileArriving(app, fmod, stream, transfer);
+  const rt = syncRuntime(app);
+  try {
+    await arriveAndApply(app, fmod, stream, transfer, early, options);
+  } finally {
+    rt.applying = false;
+  }
+}
+
+async function arriveAndApply(
+  app: App,
+  fmod: number,
+  stream: DownloadStream,
+  transfer: { over: boolean; stopped: boolean },
+  early: Promise<Early>,
+  options: StageOptions,
+): Promise<void> {
+  const { platform } = app;
   const calls = syncRuntime(app).calls;
   const arriving = { abort: () => stream.cancel() };
   calls.add(arriving);
@@ -119,65 +172,103 @@ export async function downloadTask(app: App): Promise<void> {
     },
   ).catch((e: unknown) => {
     // Cancelled: the arriving answer is dropped with it.
+    transfer.over = true;
     calls.delete(arriving);
     stream.cancel();
+    // Stopped because a step while arriving failed: that step has said so.
+    if (transfer.stopped) return "stopped" as const;
     throw e;
   });
+  transfer.over = answer !== true;
   calls.delete(arriving);
-  if (answer !== true) stream.cancel();
+  if (answer === "stopped") return;
+  if (answer === true) stream.end();
+  else stream.cancel();
   if (answer === false) {
     showRunError(app, "Error de conexión", { percentZero: true });
     return;
   }
   // From the answer in hand to its last batch, the run is writing the device's data.
-  const rt = syncRuntime(app);
-  rt.applying = true;
-  try {
+  syncRuntime(app).applying = true;
+  const done = await early;
+  if (done.kind === "failed") {
+    stream.cancel();
+    return;
+  }
+  if (done.kind === "whole") {
     await applyAnswer(app, fmod, () =>
       answer === true ? stream.finish() : platform.database.download.stageDownload(answer, options),
     );
-  } finally {
-    rt.applying = false;
+    return;
   }
-}
-
-/** Stages the answer, runs the server's statements, applies the rows and stores the new watermark. */
-async function applyAnswer(app: App, fmod: number, staging: () => Promise<StagedDownload>): Promise<void> {
-  const { vm, platform } = app;
-  const staged = await stage(app, staging);
+  const staged = await stage(app, () => stream.finish());
   if (!staged) return;
-  const envelope = staged.envelope as { status?: unknown; result?: unknown };
-  if (envelope.status !== "OK") {
+  if (!("ok" in readEnvelope(staged.envelope))) {
+    // Its members came again after its rows, differently.
     void platform.database.download.dropStaged(staged.id);
-    showRunError(app, `ERROR!\n${String(envelope.result)}`);
-    return;
-  }
-  if (typeof envelope.result !== "object" || envelope.result === null) {
-    void platform.database.download.dropStaged(staged.id);
-    showRunError(app, "ERROR!\ndata.result=null");
-    return;
-  }
-  const result = envelope.result as DownloadResult;
-  const sql = statementsOf(result.sql, "q");
-  const querys = statementsOf(result.querys, "query");
-  const next = watermarkOf(result.lastLogin);
-  const media = result.media;
-  if (!sql || !querys || next === undefined || (media !== undefined && !Array.isArray(media))) {
-    void platform.database.download.dropStaged(staged.id);
-    const what = !sql
-      ? "sql"
-      : !querys
-        ? "querys"
-        : next === undefined
-          ? `lastLogin=${String(result.lastLogin)}`
-          : "media";
-    platform.console.log(`sincro: respuesta no válida: ${what}`);
     showRunError(app, MALFORMED_ANSWER);
     return;
   }
-  for (const t of staged.tables)
-    if (t.withoutKey > 0) platform.console.log(`sincro: ${t.table}: ${t.withoutKey} filas sin clave, no se guardan`);
+  await applyRows(app, fmod, staged, done);
+}
 
+/**
+ * While the answer arrives: once everything but its rows is in and sound,
+ * runs the server's statements, then applies each batch as soon as the rows
+ * after it have begun to arrive (so it is not the last), the settings reload
+ * and the photos' timer after the first. The last batch waits for the last
+ * byte, as does everything the screen shows.
+ */
+async function applyWhileArriving(
+  app: App,
+  fmod: number,
+  stream: DownloadStream,
+  transfer: { over: boolean; stopped: boolean },
+): Promise<Early> {
+  const head = await stream.head();
+  const reading = head === undefined || transfer.over ? undefined : readEnvelope(head);
+  if (!reading || !("ok" in reading)) return { kind: "whole" };
+  const checked = reading.ok;
+  const stop = (): Early => {
+    transfer.stopped = true;
+    abortCalls(app);
+    return { kind: "failed" };
+  };
+  const rt = syncRuntime(app);
+  rt.applying = true;
+  if (!(await beforeRows(app, fmod, checked))) return stop();
+  let applied = 0;
+  let configRead = false;
+  for (;;) {
+    const ready = await stream.arrived(BATCH_SIZE + 1);
+    if (ready.final || transfer.over) break;
+    const batch = stream.applyArrived(BATCH_SIZE);
+    if (!configRead) {
+      configRead = true;
+      readConfigAndPhotos(app, checked.media);
+    }
+    try {
+      await batch;
+    } catch (e) {
+      // The transfer was given up meanwhile: its answer has gone.
+      if (transfer.over) break;
+      logBatchFailure(app, e);
+      showDatabaseError(app, e);
+      return stop();
+    }
+    applied += BATCH_SIZE;
+  }
+  return { kind: "streamed", checked, applied, configRead };
+}
+
+function readConfigAndPhotos(app: App, media: unknown): void {
+  void getConfig(app);
+  app.platform.clock.setTimeout(() => fetchPhotos(app, media), PHOTO_DELAY_MS);
+}
+
+/** The server's statements and the mark of a download from scratch; false when one failed, as it said. */
+async function beforeRows(app: App, fmod: number, checked: Checked): Promise<boolean> {
+  const { platform } = app;
   // From here on a download from scratch changes what the device holds: until
   // its last batch is in, the device must ask from scratch again, also after
   // a failure or a closed app.
@@ -186,31 +277,62 @@ async function applyAnswer(app: App, fmod: number, staging: () => Promise<Staged
     try {
       await markFromScratch(app, true);
     } catch (e) {
-      void platform.database.download.dropStaged(staged.id);
       showDatabaseError(app, e);
-      return;
+      return false;
     }
   }
   // The server's statements (schema changes, deletions) come first, all in
   // one request; a failing one is skipped. Without room nothing more can be
   // written: say so rather than fail on a missing table later.
-  const statements = [...sql, ...querys];
-  const ran = await runServerStatements(app, statements);
+  const ran = await runServerStatements(app, checked.statements);
   if (ran.stop) {
-    void platform.database.download.dropStaged(staged.id);
     showDatabaseError(app, ran.stop);
+    return false;
+  }
+  return true;
+}
+
+/** Stages the answer, runs the server's statements, applies the rows and stores the new watermark. */
+async function applyAnswer(app: App, fmod: number, staging: () => Promise<StagedDownload>): Promise<void> {
+  const { platform } = app;
+  const staged = await stage(app, staging);
+  if (!staged) return;
+  const reading = readEnvelope(staged.envelope);
+  if (!("ok" in reading)) {
+    void platform.database.download.dropStaged(staged.id);
+    if ("refused" in reading) showRunError(app, reading.refused);
+    else {
+      platform.console.log(`sincro: respuesta no válida: ${reading.malformed}`);
+      showRunError(app, MALFORMED_ANSWER);
+    }
     return;
   }
+  if (!(await beforeRows(app, fmod, reading.ok))) {
+    void platform.database.download.dropStaged(staged.id);
+    return;
+  }
+  await applyRows(app, fmod, staged, { checked: reading.ok, applied: 0, configRead: false });
+}
+
+/** Applies the staged rows not applied yet and, once all are in, stores the new watermark. */
+async function applyRows(
+  app: App,
+  fmod: number,
+  staged: StagedDownload,
+  early: { checked: Checked; applied: number; configRead: boolean },
+): Promise<void> {
+  const { vm, platform } = app;
+  for (const t of staged.tables)
+    if (t.withoutKey > 0) platform.console.log(`sincro: ${t.table}: ${t.withoutKey} filas sin clave, no se guardan`);
   for (const t of staged.tables) vm.sync.message = `Actualizando ${t.table}...`;
   vm.sync.cancelar = false;
   vm.sync.percent = "0%";
   vm.sync.message = "Procesando Datos...";
 
-  const singleBatch = staged.left <= BATCH_SIZE;
+  const singleBatch = early.applied === 0 && staged.left <= BATCH_SIZE;
   const list = { id: staged.id, left: staged.left };
   const outcome = await arrayQuery(app, list, staged.total, () => {
-    void getConfig(app);
-    platform.clock.setTimeout(() => fetchPhotos(app, result.media), PHOTO_DELAY_MS);
+    if (!early.configRead) readConfigAndPhotos(app, early.checked.media);
   });
   if (!outcome.ok) {
     // The watermark stays: the next run asks for the same changes again.
@@ -220,7 +342,7 @@ async function applyAnswer(app: App, fmod: number, staging: () => Promise<Staged
   // Only now that every row is in does the new watermark take effect.
   // A mark left behind only costs another download from scratch.
   if (fmod === 0) await markFromScratch(app, false).catch((e: unknown) => platform.console.log(`sincro: ${String(e)}`));
-  platform.keystore.setItem(KEY.fmod, String(next));
+  platform.keystore.setItem(KEY.fmod, String(early.checked.next));
   // A record the server refused is still pending: the run must not say it is done.
   const refusals = syncRuntime(app).refusals;
   if (refusals.length > 0) showRunError(app, refusals.join("\n"));

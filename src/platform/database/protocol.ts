@@ -1,4 +1,4 @@
-import type { ResultSet, StagedDownload, StageOptions, Statement, StatementsOutcome } from "./types.ts";
+import type { ArrivedRows, ResultSet, StagedDownload, StageOptions, Statement, StatementsOutcome } from "./types.ts";
 
 export type WorkerRequest =
   | { id: number; op: "open"; name: string; wait?: boolean }
@@ -9,13 +9,26 @@ export type WorkerRequest =
   | { id: number; op: "open-stream"; stream: number; options: StageOptions }
   | { id: number; op: "chunk"; stream: number; bytes: Uint8Array; expected?: number }
   | { id: number; op: "cancel-stream"; stream: number }
+  | { id: number; op: "end-stream"; stream: number }
+  | { id: number; op: "head"; stream: number }
+  | { id: number; op: "arrived"; stream: number; rows: number }
+  | { id: number; op: "apply-arrived"; stream: number; count: number }
   | { id: number; op: "finish-stream"; stream: number }
   | { id: number; op: "apply"; staged: number; count: number }
   | { id: number; op: "drop"; staged: number }
   | { id: number; op: "statements"; statements: readonly string[] };
 
 export type WorkerAnswer =
-  | { id: number; ok: true; result?: ResultSet; staged?: StagedDownload; left?: number; outcome?: StatementsOutcome }
+  | {
+      id: number;
+      ok: true;
+      result?: ResultSet;
+      staged?: StagedDownload;
+      left?: number;
+      outcome?: StatementsOutcome;
+      head?: unknown;
+      arrived?: ArrivedRows;
+    }
   | {
       id: number;
       ok: false;

@@ -32,6 +32,10 @@ export interface ScannedTable {
   rows: number;
   /** The body's `key` member, when it is a string. */
   key: string | undefined;
+  /** The body's `key` member has been read (whatever it holds), so its rows can be told apart before the body ends. */
+  keyRead: boolean;
+  /** The body has been read to its end. */
+  closed: boolean;
 }
 
 /** One column list shared by the rows that repeat it, with each name's bytes for a quick comparison. */
@@ -61,6 +65,11 @@ export class AnswerScan {
   length = 0;
   /** The answer must be parsed the ordinary way. */
   general = false;
+  /**
+   * A member name repeated outside a row: the ordinary reading keeps the
+   * last one, so rows read before it may not be the answer's rows.
+   */
+  repeated = false;
   /** The walk reached the end of a complete answer of the usual form. */
   private done = false;
   private ended = false;
@@ -191,7 +200,10 @@ export class AnswerScan {
     if (this.buf[p] !== 0x22) this.give();
     const e = yield* this.token((q) => this.skipString(q), p);
     const name = this.text(p, e);
-    if (seen.has(name)) this.give();
+    if (seen.has(name)) {
+      this.repeated = true;
+      this.give();
+    }
     seen.add(name);
     p = yield* this.space(e);
     if (this.buf[p] !== 0x3a) this.give();
@@ -286,7 +298,7 @@ export class AnswerScan {
   private *table(name: string, p: number): Generator<void, number, void> {
     if (!PLAIN_NAME.test(name)) this.give();
     const self = this;
-    const entry: ScannedTable = { name, first: this.rows, rows: 0, key: undefined };
+    const entry: ScannedTable = { name, first: this.rows, rows: 0, key: undefined, keyRead: false, closed: false };
     const index = this.tables.push(entry) - 1;
     let reg = false;
     p = yield* this.members(p, function* (member, at) {
@@ -299,11 +311,13 @@ export class AnswerScan {
       if (member === "key") {
         const key = self.value(at, e);
         if (typeof key === "string") entry.key = key;
+        entry.keyRead = true;
       }
       return e;
     });
     if (!reg) this.give();
     entry.rows = this.rows - entry.first;
+    entry.closed = true;
     return p;
   }
 

@@ -66,17 +66,29 @@ export function createSimDatabase(): SimDatabase {
       },
       openStream(options) {
         const stream = nextStream++;
-        void enqueue(() => (stager as Stager).open(stream, options)).catch(() => undefined);
+        // As in the worker, arriving bytes are read at once, out of turn; only applying rows waits its turn.
+        stager?.open(stream, options);
         return {
           push(chunk, expected) {
-            const bytes = chunk.slice();
-            void enqueue(() => (stager as Stager).push(stream, bytes, expected)).catch(() => undefined);
+            stager?.push(stream, chunk.slice(), expected);
+          },
+          end() {
+            stager?.end(stream);
+          },
+          head() {
+            return stager ? stager.head(stream) : Promise.resolve(undefined);
+          },
+          arrived(rows) {
+            return stager ? stager.arrived(stream, rows) : Promise.resolve({ rows: 0, final: true });
+          },
+          applyArrived(count) {
+            return enqueue(() => (stager as Stager).applyArrived(stream, count));
           },
           finish() {
             return enqueue(() => (stager as Stager).finish(stream));
           },
           cancel() {
-            void enqueue(() => (stager as Stager).cancel(stream)).catch(() => undefined);
+            stager?.cancel(stream);
           },
         };
       },

@@ -9,7 +9,14 @@ import { EngineError } from "./engine.ts";
 import { PLAIN_NAME, quoteId } from "./identifiers.ts";
 import { pendingGuard } from "./pending.ts";
 import { AnswerScan, DOUBLE, ESCAPED, FALSE, INT, NULL, RAW, TRUE, unescapeUtf8 } from "./scan.ts";
-import { type SqlValue, type StagedDownload, type StagedTable, StageError, type StageOptions } from "./types.ts";
+import {
+  type ArrivedRows,
+  type SqlValue,
+  type StagedDownload,
+  type StagedTable,
+  StageError,
+  type StageOptions,
+} from "./types.ts";
 import { maxUtf8Bytes, writeUtf8 } from "./utf8.ts";
 
 const SQLITE_ROW = 100;
@@ -35,6 +42,31 @@ interface StagedSet {
   options: StageOptions;
   /** Values of `options.afterRows.column` already handled. */
   handled: Set<unknown>;
+  /** Rows are still arriving: applying all there are so far does not end the set. */
+  arriving: boolean;
+}
+
+/** What is known of an answer still arriving, and which of its rows will be applied. */
+interface Arriving {
+  scan: AnswerScan;
+  options: StageOptions;
+  failure?: unknown;
+  /** No more bytes come: the answer is complete, or was given up. */
+  over: boolean;
+  /** The staged set its rows are applied from, also before the last byte. */
+  id: number;
+  set: StagedSet;
+  /** Scan rows to apply, in order; `kept` of them so far. */
+  order: Int32Array;
+  kept: number;
+  /** The next table and scan row to decide on. */
+  table: number;
+  row: number;
+  /** The decided table's key column ("" for none), settled once its first row is in. */
+  key: string | undefined;
+  entries: StagedTable[];
+  /** Told after every change of what is known. */
+  waiters: Set<() => void>;
 }
 
 /** The raw C exports of the SQLite build (not part of its typed surface). */
@@ -54,10 +86,22 @@ export interface Stager {
   open(stream: number, options: StageOptions): void;
   /** The next bytes of the answer; `expected` is the whole answer's size when known. */
   push(stream: number, bytes: Uint8Array, expected?: number): void;
-  /** The answer is complete: stages it as `stage` does. */
+  /** No more bytes come: the answer is complete. */
+  end(stream: number): void;
+  /** The answer is complete: stages it as `stage` does, less the rows `applyArrived` applied. */
   finish(stream: number): StagedDownload;
   /** Forgets an answer still arriving. */
   cancel(stream: number): void;
+  /**
+   * Resolves with the answer's members that come before its rows (`result`
+   * without `data`), once they are in; undefined when the answer is not read
+   * as it arrives or brings no rows after them.
+   */
+  head(stream: number): Promise<unknown>;
+  /** Resolves once at least `rows` rows can be applied, or no more will arrive before the finish. */
+  arrived(stream: number, rows: number): Promise<ArrivedRows>;
+  /** Applies the next `count` arrived rows in one transaction, as `apply` does. */
+  applyArrived(stream: number, count: number): void;
   apply(id: number, count: number): number;
   drop(id: number): void;
 }
@@ -105,7 +149,7 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
   growScratch(0);
 
   /** Answers still arriving; a failure while reading one is reported when it is finished. */
-  const streams = new Map<number, { scan: AnswerScan; options: StageOptions; failure?: unknown }>();
+  const streams = new Map<number, Arriving>();
 
   /** The ordinary reading: the whole answer parsed into objects. */
   function stageParsed(bytes: Uint8Array, options: StageOptions): StagedDownload {
@@ -121,6 +165,7 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
       next: 0,
       options,
       handled: new Set(),
+      arriving: false,
     };
     const tables: StagedTable[] = [];
     let total = 0;
@@ -186,67 +231,70 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
     };
   }
 
-  /** The fast reading of an answer of the usual form; the same decisions as `stageParsed`. */
-  function stageScanned(scan: AnswerScan, options: StageOptions): StagedDownload {
-    const b = scan.bytes();
-    // Everything but the rows, parsed as usual: `data` stands in as an empty list.
-    const answer = JSON.parse(
-      `${utf8.decode(b.subarray(0, scan.dataStart))}[]${utf8.decode(b.subarray(scan.dataEnd))}`,
-    ) as {
-      result: Record<string, unknown>;
-    };
-    const { data: _rows, ...rest } = answer.result;
-    answer.result = rest;
-    const id = nextId++;
-    const marker = options.skipMarker;
-    const marked = scan.lists.map((l) => marker !== undefined && l.names.some((c) => c.includes(marker)));
-    const order = new Int32Array(scan.rows);
-    let left = 0;
-    const tables: StagedTable[] = [];
-    for (const t of scan.tables) {
-      const entry: StagedTable = { table: t.name, rows: t.rows, withoutKey: 0 };
-      tables.push(entry);
-      const skipTable = marker !== undefined && t.name.includes(marker);
+  function columnsOf(scan: AnswerScan, r: number): string[] {
+    return scan.lists[scan.rowList[r]].names;
+  }
+
+  /**
+   * Decides which rows arrived so far are applied, with the same decisions
+   * as `stageParsed`. A table's rows are decided once its key member has
+   * been read (it comes before its rows) or the table has ended.
+   */
+  function decide(a: Arriving): void {
+    const { scan } = a;
+    const marker = a.options.skipMarker;
+    for (; a.table < scan.tables.length; a.table++) {
+      const t = scan.tables[a.table];
+      if (!t.keyRead && !t.closed) return;
+      const last = t.closed ? t.first + t.rows : scan.rows;
+      if (a.row < t.first) a.row = t.first;
+      let entry = a.entries[a.table];
+      if (entry === undefined) {
+        entry = { table: t.name, rows: 0, withoutKey: 0 };
+        a.entries[a.table] = entry;
+        a.set.tables[a.table] = t.name;
+        a.key = undefined;
+      }
       // A row without its key would be inserted anew by every download.
-      const key = t.key !== undefined && t.rows > 0 && columnsOf(scan, t.first).includes(t.key) ? t.key : "";
-      const keyAt = scan.lists.map((l) => (key === "" ? -1 : l.names.indexOf(key)));
-      for (let r = t.first; r < t.first + t.rows; r++) {
-        const list = scan.rowList[r];
-        if (skipTable || marked[list]) continue;
+      if (a.key === undefined && last > t.first)
+        a.key = t.key !== undefined && columnsOf(scan, t.first).includes(t.key) ? t.key : "";
+      const key = a.key ?? "";
+      const skipTable = marker !== undefined && t.name.includes(marker);
+      if (a.order.length < a.kept + (last - a.row)) {
+        const bigger = new Int32Array(Math.max(a.kept + (last - a.row), a.order.length * 2));
+        bigger.set(a.order.subarray(0, a.kept));
+        a.order = bigger;
+      }
+      for (let r = a.row; r < last; r++) {
+        const names = columnsOf(scan, r);
+        if (skipTable || (marker !== undefined && names.some((c) => c.includes(marker)))) continue;
         if (key !== "") {
-          const k = keyAt[list];
+          const k = names.indexOf(key);
           if (k < 0 || (scan.tape[scan.rowTape[r] + 2 * k + 1] & 7) === NULL) {
             entry.withoutKey++;
             continue;
           }
         }
-        order[left++] = r;
+        a.order[a.kept++] = r;
       }
+      a.row = last;
+      entry.rows = last - t.first;
+      a.set.rows.count = a.kept;
+      if (!t.closed) return;
     }
-    const set: StagedSet = {
-      tables: scan.tables.map((t) => t.name),
-      rows: scannedRows(scan, order, left),
-      next: 0,
-      options,
-      handled: new Set(),
-    };
-    sets.set(id, set);
-    return { id, envelope: answer, tables, total: scan.rows, left };
-  }
-
-  function columnsOf(scan: AnswerScan, r: number): string[] {
-    return scan.lists[scan.rowList[r]].names;
   }
 
   /** Rows kept as offsets into the answer's bytes: text is copied once per row into the scratch area and bound there. */
-  function scannedRows(scan: AnswerScan, order: Int32Array, count: number): StagedRows {
-    const { buf, tape, doubles, rowStart, rowEnd, rowTape } = scan;
+  function scannedRows(a: Arriving): StagedRows {
+    const { scan } = a;
     return {
-      count,
-      table: (i) => scan.rowTable[order[i]],
-      columns: (i) => columnsOf(scan, order[i]),
+      count: 0,
+      table: (i) => scan.rowTable[a.order[i]],
+      columns: (i) => columnsOf(scan, a.order[i]),
       bind(stmt, i) {
-        const r = order[i];
+        // The scan's arrays grow as rows arrive: take the current ones.
+        const { buf, tape, doubles, rowStart, rowEnd, rowTape } = scan;
+        const r = a.order[i];
         const s = rowStart[r];
         const length = rowEnd[r] - s;
         // Unescaped text is never longer than it was escaped: the row's bytes twice always fit.
@@ -257,34 +305,109 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
         let extra = scratch + length;
         const end = rowTape[r + 1];
         for (let t = rowTape[r], slot = 1; t < end; t += 2, slot++) {
-          const a = tape[t];
+          const at = tape[t];
           const kind = tape[t + 1] & 7;
-          if (kind === RAW) raw.sqlite3_bind_text(stmt, slot, base + a, tape[t + 1] >>> 3, 0);
-          else if (kind === INT) raw.sqlite3_bind_int(stmt, slot, a);
+          if (kind === RAW) raw.sqlite3_bind_text(stmt, slot, base + at, tape[t + 1] >>> 3, 0);
+          else if (kind === INT) raw.sqlite3_bind_int(stmt, slot, at);
           else if (kind === ESCAPED) {
-            const n = unescapeUtf8(buf, a, a + (tape[t + 1] >>> 3), heap, extra);
+            const n = unescapeUtf8(buf, at, at + (tape[t + 1] >>> 3), heap, extra);
             raw.sqlite3_bind_text(stmt, slot, extra, n, 0);
             extra += n;
           } else if (kind === NULL) raw.sqlite3_bind_null(stmt, slot);
-          else if (kind === DOUBLE) bindNumber(stmt, slot, doubles[a]);
+          else if (kind === DOUBLE) bindNumber(stmt, slot, doubles[at]);
           else raw.sqlite3_bind_int(stmt, slot, kind === TRUE ? 1 : 0);
         }
       },
       value(i, column) {
-        const r = order[i];
+        const { buf, tape, doubles, rowTape } = scan;
+        const r = a.order[i];
         const k = columnsOf(scan, r).indexOf(column);
         if (k < 0) return undefined;
         const t = rowTape[r] + 2 * k;
-        const a = tape[t];
+        const at = tape[t];
         const kind = tape[t + 1] & 7;
-        const text = () => utf8.decode(buf.subarray(a, a + (tape[t + 1] >>> 3)));
+        const text = () => utf8.decode(buf.subarray(at, at + (tape[t + 1] >>> 3)));
         if (kind === RAW) return text();
         if (kind === ESCAPED) return JSON.parse(`"${text()}"`) as string;
-        if (kind === INT) return a;
-        if (kind === DOUBLE) return doubles[a];
+        if (kind === INT) return at;
+        if (kind === DOUBLE) return doubles[at];
         return kind === NULL ? null : kind === TRUE ? true : kind === FALSE ? false : undefined;
       },
     };
+  }
+
+  function arriving(options: StageOptions, expectedBytes = 0): Arriving {
+    const id = nextId++;
+    const set: StagedSet = {
+      tables: [],
+      rows: objectRows([], [], []),
+      next: 0,
+      options,
+      handled: new Set(),
+      arriving: true,
+    };
+    const a: Arriving = {
+      scan: new AnswerScan(expectedBytes),
+      options,
+      over: false,
+      id,
+      set,
+      order: new Int32Array(1024),
+      kept: 0,
+      table: 0,
+      row: 0,
+      key: undefined,
+      entries: [],
+      waiters: new Set(),
+    };
+    set.rows = scannedRows(a);
+    sets.set(id, set);
+    return a;
+  }
+
+  /** The members before `data`, parsed as usual: `data` stands in as an empty list. */
+  function headOf(scan: AnswerScan): unknown {
+    return JSON.parse(`${utf8.decode(scan.buf.subarray(0, scan.dataStart))}[]}}`) as unknown;
+  }
+
+  /** The fast reading of a complete answer of the usual form. */
+  function stageScanned(a: Arriving): StagedDownload {
+    const { scan, set } = a;
+    decide(a);
+    const b = scan.bytes();
+    // Everything but the rows, parsed as usual: `data` stands in as an empty list.
+    const answer = JSON.parse(
+      `${utf8.decode(b.subarray(0, scan.dataStart))}[]${utf8.decode(b.subarray(scan.dataEnd))}`,
+    ) as {
+      result: Record<string, unknown>;
+    };
+    const { data: _rows, ...rest } = answer.result;
+    answer.result = rest;
+    set.tables = scan.tables.map((t) => t.name);
+    set.arriving = false;
+    return { id: a.id, envelope: answer, tables: a.entries, total: scan.rows, left: a.kept - set.next };
+  }
+
+  /**
+   * A complete answer that the fast reading gave up on is parsed whole. Rows
+   * already applied from it are the same rows in the same order, unless a
+   * member name repeats (the ordinary reading keeps the last one): such an
+   * answer is refused rather than mixed.
+   */
+  function stageGivenUp(a: Arriving): StagedDownload {
+    sets.delete(a.id);
+    const applied = a.set.next;
+    if (applied === 0) return stageParsed(a.scan.bytes(), a.options);
+    if (a.scan.repeated) throw new StageError("a member name repeats after rows were applied", "shape");
+    const staged = stageParsed(a.scan.bytes(), a.options);
+    const set = sets.get(staged.id);
+    if (!set || set.rows.count < applied) {
+      sets.delete(staged.id);
+      throw new StageError("fewer rows than were applied", "shape");
+    }
+    set.next = applied;
+    set.handled = a.set.handled;
+    return { ...staged, left: set.rows.count - applied };
   }
 
   function bindNumber(stmt: number, slot: number, v: number): void {
@@ -293,15 +416,15 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
     else raw.sqlite3_bind_double(stmt, slot, v);
   }
 
-  function finishScan(scan: AnswerScan, options: StageOptions): StagedDownload {
-    scan.end();
-    return scan.general ? stageParsed(scan.bytes(), options) : stageScanned(scan, options);
+  function finishArriving(a: Arriving): StagedDownload {
+    a.scan.end();
+    return a.scan.general ? stageGivenUp(a) : stageScanned(a);
   }
 
   function stage(bytes: ArrayBuffer, options: StageOptions): StagedDownload {
-    const scan = new AnswerScan(bytes.byteLength);
-    scan.push(new Uint8Array(bytes));
-    return finishScan(scan, options);
+    const a = arriving(options, bytes.byteLength);
+    a.scan.push(new Uint8Array(bytes));
+    return finishArriving(a);
   }
 
   /**
@@ -435,34 +558,105 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
     }
     set.next = end;
     const left = rows.count - set.next;
-    if (left === 0) sets.delete(id);
+    if (left === 0 && !set.arriving) sets.delete(id);
     return left;
+  }
+
+  function tell(a: Arriving): void {
+    for (const w of [...a.waiters]) w();
+  }
+
+  /** Resolves with `check`'s answer once it has one, checking again after every change. */
+  function whenKnown<T>(stream: number, check: (a: Arriving | undefined) => T | undefined): Promise<T> {
+    const a = streams.get(stream);
+    const now = check(a);
+    if (now !== undefined || !a) return Promise.resolve(now as T);
+    return new Promise((resolve) => {
+      const w = () => {
+        const known = check(streams.get(stream));
+        if (known === undefined && streams.has(stream)) return;
+        a.waiters.delete(w);
+        resolve(known as T);
+      };
+      a.waiters.add(w);
+    });
+  }
+
+  /** Whether no more rows will be read before the finish. */
+  function settled(a: Arriving): boolean {
+    return a.over || a.scan.general || a.failure !== undefined;
+  }
+
+  function given(stream: number): Arriving {
+    const a = streams.get(stream);
+    if (!a) throw new EngineError("no download arriving", "transaction");
+    return a;
   }
 
   return {
     stage,
     open(stream, options) {
-      streams.set(stream, { scan: new AnswerScan(), options });
+      streams.set(stream, arriving(options));
     },
     push(stream, bytes, expected) {
-      const s = streams.get(stream);
-      if (!s || s.failure !== undefined) return;
+      const a = streams.get(stream);
+      if (!a || a.failure !== undefined) return;
       try {
-        if (expected !== undefined) s.scan.reserve(expected);
-        s.scan.push(bytes);
+        if (expected !== undefined) a.scan.reserve(expected);
+        a.scan.push(bytes);
+        if (!a.scan.general) decide(a);
       } catch (e) {
-        s.failure = e;
+        a.failure = e;
       }
+      tell(a);
+    },
+    end(stream) {
+      const a = streams.get(stream);
+      if (!a) return;
+      a.over = true;
+      if (a.failure === undefined) {
+        a.scan.end();
+        if (!a.scan.general) decide(a);
+      }
+      tell(a);
     },
     finish(stream) {
-      const s = streams.get(stream);
-      if (!s) throw new EngineError("no download arriving", "transaction");
+      const a = given(stream);
       streams.delete(stream);
-      if (s.failure !== undefined) throw s.failure;
-      return finishScan(s.scan, s.options);
+      a.over = true;
+      tell(a);
+      if (a.failure !== undefined) {
+        sets.delete(a.id);
+        throw a.failure;
+      }
+      return finishArriving(a);
     },
     cancel(stream) {
+      const a = streams.get(stream);
+      if (!a) return;
       streams.delete(stream);
+      sets.delete(a.id);
+      tell(a);
+    },
+    head(stream) {
+      return whenKnown<unknown>(stream, (a) => {
+        if (!a) return null;
+        if (a.scan.dataStart >= 0 && !a.scan.general) return headOf(a.scan);
+        return settled(a) ? null : undefined;
+      }).then((h) => (h === null ? undefined : h));
+    },
+    arrived(stream, rows) {
+      return whenKnown<ArrivedRows>(stream, (a) => {
+        if (!a) return { rows: 0, final: true };
+        const ready = a.kept - a.set.next;
+        if (settled(a)) return { rows: a.scan.general ? 0 : ready, final: true };
+        return ready >= rows ? { rows: ready, final: false } : undefined;
+      });
+    },
+    applyArrived(stream, count) {
+      const a = given(stream);
+      if (a.scan.general || a.kept - a.set.next < count) throw new EngineError("rows not arrived", "transaction");
+      apply(a.id, count);
     },
     apply,
     drop(id) {

@@ -117,11 +117,33 @@ export interface StatementsOutcome {
   stopped: boolean;
 }
 
+/** How many rows of an answer still arriving can be applied, and whether more may come. */
+export interface ArrivedRows {
+  rows: number;
+  /** No more rows arrive before `finish` (the answer is complete, was given up, or must be read whole). */
+  final: boolean;
+}
+
 /** A download answer handed to the database as it arrives. */
 export interface DownloadStream {
   /** The next bytes (they may be moved, not copied); `expected` is the whole answer's size when known. */
   push(chunk: Uint8Array, expected?: number): void;
-  /** Every byte is in: stages the answer as `stageDownload` does. */
+  /** The last byte is in. */
+  end(): void;
+  /**
+   * The answer's members that come before its rows (its `result` without
+   * `data`), once they have arrived; undefined when the answer is not read
+   * as it arrives or its rows do not come after them.
+   */
+  head(): Promise<unknown>;
+  /** Resolves once `rows` rows can be applied, or no more will arrive before `finish`. */
+  arrived(rows: number): Promise<ArrivedRows>;
+  /**
+   * Applies the next `count` arrived rows in one transaction, as `applyStaged`
+   * does, before the answer is complete. What it applied `finish` leaves out.
+   */
+  applyArrived(count: number): Promise<void>;
+  /** Every byte is in: stages the answer as `stageDownload` does, less the rows already applied. */
   finish(): Promise<StagedDownload>;
   /** Forgets what arrived. */
   cancel(): void;

@@ -87,14 +87,8 @@ async function handle(req: WorkerRequest): Promise<WorkerAnswer> {
         return { id: req.id, ok: true };
       case "stage":
         return { id: req.id, ok: true, staged: stager.stage(req.bytes, req.options) };
-      case "open-stream":
-        stager.open(req.stream, req.options);
-        return { id: req.id, ok: true };
-      case "chunk":
-        stager.push(req.stream, req.bytes, req.expected);
-        return { id: req.id, ok: true };
-      case "cancel-stream":
-        stager.cancel(req.stream);
+      case "apply-arrived":
+        stager.applyArrived(req.stream, req.count);
         return { id: req.id, ok: true };
       case "finish-stream":
         return { id: req.id, ok: true, staged: stager.finish(req.stream) };
@@ -105,7 +99,7 @@ async function handle(req: WorkerRequest): Promise<WorkerAnswer> {
         return { id: req.id, ok: true };
       case "statements":
         return { id: req.id, ok: true, outcome: engine.each(req.statements) };
-      case "give-up":
+      default:
         return { id: req.id, ok: true };
     }
   } catch (e) {
@@ -116,6 +110,41 @@ async function handle(req: WorkerRequest): Promise<WorkerAnswer> {
   }
 }
 
+/**
+ * The bytes of an answer still arriving are read at once, not in turn: they
+ * touch no table, and the rows they bring are applied by requests in turn,
+ * which may wait for them.
+ */
+function arriving(req: WorkerRequest): boolean {
+  const s = stager;
+  switch (req.op) {
+    case "open-stream":
+      s?.open(req.stream, req.options);
+      return true;
+    case "chunk":
+      s?.push(req.stream, req.bytes, req.expected);
+      return true;
+    case "end-stream":
+      s?.end(req.stream);
+      return true;
+    case "cancel-stream":
+      s?.cancel(req.stream);
+      return true;
+    case "head":
+      void (s ? s.head(req.stream) : Promise.resolve(undefined)).then((head) =>
+        scope.postMessage({ id: req.id, ok: true, head }),
+      );
+      return true;
+    case "arrived":
+      void (s ? s.arrived(req.stream, req.rows) : Promise.resolve({ rows: 0, final: true })).then((arrived) =>
+        scope.postMessage({ id: req.id, ok: true, arrived }),
+      );
+      return true;
+    default:
+      return false;
+  }
+}
+
 scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
   const req = ev.data;
   // Not in turn: the open it ends is the request in progress.
@@ -123,6 +152,7 @@ scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
     giveUp?.();
     return;
   }
+  if (arriving(req)) return;
   chain = chain.then(async () => {
     const answer = await handle(req);
     if (req.id !== UNANSWERED) scope.postMessage(answer);
