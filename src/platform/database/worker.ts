@@ -70,9 +70,13 @@ async function handle(req: WorkerRequest): Promise<WorkerAnswer> {
       try {
         await open(req.name, req.wait === true);
       } catch (e) {
-        if (!(e instanceof BusyError)) openFailure = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+        if (!(e instanceof BusyError)) {
+          openFailure = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+          releaseHeld();
+        }
         throw e;
       }
+      releaseHeld();
       return { id: req.id, ok: true };
     }
     if (!engine || !stager) {
@@ -110,12 +114,35 @@ async function handle(req: WorkerRequest): Promise<WorkerAnswer> {
   }
 }
 
+const ARRIVING = new Set<WorkerRequest["op"]>([
+  "open-stream",
+  "chunk",
+  "end-stream",
+  "cancel-stream",
+  "head",
+  "arrived",
+]);
+/** Requests of answers arriving before the database has opened. */
+let held: WorkerRequest[] | undefined = [];
+
+function releaseHeld(): void {
+  const waiting = held ?? [];
+  held = undefined;
+  for (const req of waiting) arriving(req);
+}
+
 /**
  * The bytes of an answer still arriving are read at once, not in turn: they
  * touch no table, and the rows they bring are applied by requests in turn,
  * which may wait for them.
  */
 function arriving(req: WorkerRequest): boolean {
+  if (!ARRIVING.has(req.op)) return false;
+  // A download may begin while the database is still opening: its bytes wait for it, in order.
+  if (held) {
+    held.push(req);
+    return true;
+  }
   const s = stager;
   switch (req.op) {
     case "open-stream":
