@@ -17,7 +17,8 @@ export interface SimDatabase extends DatabasePort {
   breakConnection(message?: string): void;
 }
 
-export function createSimDatabase(): SimDatabase {
+/** `compactBytes`: see `createStager`; tests make it small to see answers let go of their front. */
+export function createSimDatabase(tuning?: { compactBytes: number }): SimDatabase {
   let engine: Engine | undefined;
   let stager: Stager | undefined;
   let broken: string | undefined;
@@ -49,7 +50,7 @@ export function createSimDatabase(): SimDatabase {
         const sqlite3 = await loadSqlite();
         const db = new sqlite3.oo1.DB(":memory:", "c");
         engine = createEngine(sqlite3, db);
-        stager = createStager(sqlite3, db);
+        stager = createStager(sqlite3, db, tuning);
       });
       tail = opened.catch(() => undefined);
       return opened;

@@ -130,7 +130,14 @@ function parseAnswer(bytes: Uint8Array): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
+/** When an answer applied as it arrives lets go of what it has applied: from this many bytes on. */
+export const COMPACT_BYTES = 8 << 20;
+
+export function createStager(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  tuning: { compactBytes: number } = { compactBytes: COMPACT_BYTES },
+): Stager {
   const wasm = sqlite3.wasm;
   const raw = wasm.exports as RawExports;
   const bigInts = sqlite3.config.bigIntEnabled;
@@ -232,7 +239,7 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
   }
 
   function columnsOf(scan: AnswerScan, r: number): string[] {
-    return scan.lists[scan.rowList[r]].names;
+    return scan.lists[scan.rowList[r - scan.rowBase]].names;
   }
 
   /**
@@ -270,7 +277,7 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
         if (skipTable || (marker !== undefined && names.some((c) => c.includes(marker)))) continue;
         if (key !== "") {
           const k = names.indexOf(key);
-          if (k < 0 || (scan.tape[scan.rowTape[r] + 2 * k + 1] & 7) === NULL) {
+          if (k < 0 || (scan.tape[scan.rowTape[r - scan.rowBase] + 2 * k + 1] & 7) === NULL) {
             entry.withoutKey++;
             continue;
           }
@@ -289,12 +296,12 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
     const { scan } = a;
     return {
       count: 0,
-      table: (i) => scan.rowTable[a.order[i]],
+      table: (i) => scan.rowTable[a.order[i] - scan.rowBase],
       columns: (i) => columnsOf(scan, a.order[i]),
       bind(stmt, i) {
         // The scan's arrays grow as rows arrive: take the current ones.
         const { buf, tape, doubles, rowStart, rowEnd, rowTape } = scan;
-        const r = a.order[i];
+        const r = a.order[i] - scan.rowBase;
         const s = rowStart[r];
         const length = rowEnd[r] - s;
         // Unescaped text is never longer than it was escaped: the row's bytes twice always fit.
@@ -320,8 +327,8 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
       },
       value(i, column) {
         const { buf, tape, doubles, rowTape } = scan;
-        const r = a.order[i];
-        const k = columnsOf(scan, r).indexOf(column);
+        const k = columnsOf(scan, a.order[i]).indexOf(column);
+        const r = a.order[i] - scan.rowBase;
         if (k < 0) return undefined;
         const t = rowTape[r] + 2 * k;
         const at = tape[t];
@@ -367,7 +374,7 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
 
   /** The members before `data`, parsed as usual: `data` stands in as an empty list. */
   function headOf(scan: AnswerScan): unknown {
-    return JSON.parse(`${utf8.decode(scan.buf.subarray(0, scan.dataStart))}[]}}`) as unknown;
+    return JSON.parse(`${utf8.decode(scan.headBytes())}[]}}`) as unknown;
   }
 
   /** The fast reading of a complete answer of the usual form. */
@@ -376,9 +383,7 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
     decide(a);
     const b = scan.bytes();
     // Everything but the rows, parsed as usual: `data` stands in as an empty list.
-    const answer = JSON.parse(
-      `${utf8.decode(b.subarray(0, scan.dataStart))}[]${utf8.decode(b.subarray(scan.dataEnd))}`,
-    ) as {
+    const answer = JSON.parse(`${utf8.decode(scan.headBytes())}[]${utf8.decode(b.subarray(scan.dataEnd))}`) as {
       result: Record<string, unknown>;
     };
     const { data: _rows, ...rest } = answer.result;
@@ -399,6 +404,8 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
     const applied = a.set.next;
     if (applied === 0) return stageParsed(a.scan.bytes(), a.options);
     if (a.scan.repeated) throw new StageError("a member name repeats after rows were applied", "shape");
+    // Its front has been let go: what is left cannot be parsed on its own.
+    if (a.scan.compacted) throw new StageError("not of the usual form after rows were applied", "shape");
     const staged = stageParsed(a.scan.bytes(), a.options);
     const set = sets.get(staged.id);
     if (!set || set.rows.count < applied) {
@@ -602,7 +609,8 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
       const a = streams.get(stream);
       if (!a || a.failure !== undefined) return;
       try {
-        if (expected !== undefined) a.scan.reserve(expected);
+        // Room for a few batches at once; an answer applied only once it is all in grows further.
+        if (expected !== undefined) a.scan.reserve(Math.min(expected, 4 * tuning.compactBytes));
         a.scan.push(bytes);
         if (!a.scan.general) decide(a);
       } catch (e) {
@@ -657,6 +665,8 @@ export function createStager(sqlite3: Sqlite3Static, db: Database): Stager {
       const a = given(stream);
       if (a.scan.general || a.kept - a.set.next < count) throw new EngineError("rows not arrived", "transaction");
       apply(a.id, count);
+      // The rows applied, and the bytes they came in, are no longer needed.
+      a.scan.compact(a.set.next < a.kept ? a.order[a.set.next] : a.row, tuning.compactBytes);
     },
     apply,
     drop(id) {
