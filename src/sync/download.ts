@@ -236,7 +236,9 @@ async function applyWhileArriving(
   };
   const rt = syncRuntime(app);
   rt.applying = true;
-  if (!(await beforeRows(app, fmod, checked))) return stop();
+  const ready = await beforeRows(app, fmod, checked, () => !transfer.over);
+  if (ready === "gone") return { kind: "whole" };
+  if (!ready) return stop();
   let applied = 0;
   let configRead = false;
   for (;;) {
@@ -266,8 +268,16 @@ function readConfigAndPhotos(app: App, media: unknown): void {
   app.platform.clock.setTimeout(() => fetchPhotos(app, media), PHOTO_DELAY_MS);
 }
 
-/** The server's statements and the mark of a download from scratch; false when one failed, as it said. */
-async function beforeRows(app: App, fmod: number, checked: Checked): Promise<boolean> {
+/**
+ * The server's statements and the mark of a download from scratch; false when
+ * one failed, as it said; "gone" when the answer was given up before its statements.
+ */
+async function beforeRows(
+  app: App,
+  fmod: number,
+  checked: Checked,
+  wanted: () => boolean = () => true,
+): Promise<boolean | "gone"> {
   const { platform } = app;
   // From here on a download from scratch changes what the device holds: until
   // its last batch is in, the device must ask from scratch again, also after
@@ -281,6 +291,7 @@ async function beforeRows(app: App, fmod: number, checked: Checked): Promise<boo
       return false;
     }
   }
+  if (!wanted()) return "gone";
   // The server's statements (schema changes, deletions) come first, all in
   // one request; a failing one is skipped. Without room nothing more can be
   // written: say so rather than fail on a missing table later.
