@@ -482,91 +482,130 @@ export function createStager(
     }
   }
 
-  function apply(id: number, count: number): number {
+  /** A batch's transaction, open while its rows are written. */
+  interface OpenBatch {
+    id: number;
+    set: StagedSet;
+    prepared: Map<string, { stmt: ReturnType<Database["prepare"]>; columns: string[] }>;
+    current: { stmt: ReturnType<Database["prepare"]>; columns: string[] } | undefined;
+    currentTable: number;
+    /** Values of `afterRows.column` this batch wrote, each with the rowid of its last row. */
+    touched: Map<string, [unknown, number]>;
+    /** The next row to write. */
+    at: number;
+  }
+
+  function begin(id: number): OpenBatch {
     const set = sets.get(id);
     if (!set) throw new EngineError("no staged download", "transaction");
-    const rows = set.rows;
-    const prepared = new Map<string, { stmt: ReturnType<Database["prepare"]>; columns: string[] }>();
-    const end = Math.min(set.next + count, rows.count);
-    const fail = (message: string): never => {
-      try {
-        db.exec("ROLLBACK");
-      } catch {
-        // nothing to roll back
-      }
-      throw new EngineError(message, "statement");
-    };
     try {
       db.exec("BEGIN");
     } catch (e) {
       throw new EngineError(e instanceof Error ? e.message : String(e), "transaction");
     }
-    const after = set.options.afterRows;
-    const touched = new Map<string, [unknown, number]>();
+    return { id, set, prepared: new Map(), current: undefined, currentTable: -1, touched: new Map(), at: set.next };
+  }
+
+  /** Rolls the batch back (nothing of it stays) and lets go of its statements. */
+  function abandon(b: OpenBatch): void {
     try {
-      let current: { stmt: ReturnType<Database["prepare"]>; columns: string[] } | undefined;
-      let currentTable = -1;
-      for (let r = set.next; r < end; r++) {
-        const columns = rows.columns(r);
-        const t = rows.table(r);
-        if (!current || current.columns !== columns || currentTable !== t) {
-          const table = set.tables[t];
-          const key = `${table}\u0000${columns.join("\u0000")}`;
-          let entry = prepared.get(key);
-          if (!entry) {
-            const values = columns.map((_, i) => `?${i + 1}`).join(", ");
-            try {
-              const guard = pendingGuard(db, table, columns);
-              const into = `INSERT OR REPLACE INTO ${quoteId(table)} (${columns.map(quoteId).join(", ")})`;
-              const sql = guard === "" ? `${into} VALUES (${values})` : `${into} SELECT ${values}${guard}`;
-              entry = { stmt: db.prepare(sql), columns };
-            } catch (e) {
-              fail(
-                e instanceof Error ? e.message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, "") : String(e),
-              );
-              return 0;
-            }
-            prepared.set(key, entry);
-          }
-          entry.columns = columns;
-          current = entry;
-          currentTable = t;
-        }
-        const p = Number(current.stmt.pointer);
-        rows.bind(p, r);
-        const rc = raw.sqlite3_step(p);
-        if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) {
-          const message = sqlite3.capi.sqlite3_errmsg(db.pointer as never);
-          raw.sqlite3_reset(p);
-          fail(message);
-        }
-        raw.sqlite3_reset(p);
-        if (after && set.tables[t] === after.table && capi.sqlite3_changes(db.pointer as never) > 0) {
-          const value = rows.value(r, after.column);
-          touched.set(String(value), [value, Number(capi.sqlite3_last_insert_rowid(db.pointer as never))]);
-        }
-      }
-      for (const [name, [value, rowid]] of touched) {
-        if (set.handled.has(name)) continue;
-        set.handled.add(name);
-        try {
-          db.exec({ sql: (after as { sql: string }).sql, bind: [value as SqlValue, rowid] });
-        } catch (e) {
-          fail(e instanceof Error ? e.message : String(e));
-        }
-      }
-      try {
-        db.exec("COMMIT");
-      } catch (e) {
-        fail(e instanceof Error ? e.message : String(e));
-      }
-    } finally {
-      for (const { stmt } of prepared.values()) stmt.finalize();
+      db.exec("ROLLBACK");
+    } catch {
+      // nothing to roll back
     }
-    set.next = end;
-    const left = rows.count - set.next;
-    if (left === 0 && !set.arriving) sets.delete(id);
+    close(b);
+  }
+
+  function close(b: OpenBatch): void {
+    for (const { stmt } of b.prepared.values()) stmt.finalize();
+    b.prepared.clear();
+  }
+
+  /** Fails the batch: rolled back, with the database's message. */
+  function fail(b: OpenBatch, message: string): never {
+    abandon(b);
+    throw new EngineError(message, "statement");
+  }
+
+  /** Writes the batch's rows up to `end` (not included). */
+  function write(b: OpenBatch, end: number): void {
+    const { set } = b;
+    const rows = set.rows;
+    const after = set.options.afterRows;
+    for (let r = b.at; r < end; r++) {
+      const columns = rows.columns(r);
+      const t = rows.table(r);
+      if (!b.current || b.current.columns !== columns || b.currentTable !== t) {
+        const table = set.tables[t];
+        const key = `${table}\u0000${columns.join("\u0000")}`;
+        let entry = b.prepared.get(key);
+        if (!entry) {
+          const values = columns.map((_, i) => `?${i + 1}`).join(", ");
+          try {
+            const guard = pendingGuard(db, table, columns);
+            const into = `INSERT OR REPLACE INTO ${quoteId(table)} (${columns.map(quoteId).join(", ")})`;
+            const sql = guard === "" ? `${into} VALUES (${values})` : `${into} SELECT ${values}${guard}`;
+            entry = { stmt: db.prepare(sql), columns };
+          } catch (e) {
+            fail(b, e instanceof Error ? e.message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, "") : String(e));
+          }
+          b.prepared.set(key, entry);
+        }
+        entry.columns = columns;
+        b.current = entry;
+        b.currentTable = t;
+      }
+      const p = Number(b.current.stmt.pointer);
+      rows.bind(p, r);
+      const rc = raw.sqlite3_step(p);
+      if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) {
+        const message = sqlite3.capi.sqlite3_errmsg(db.pointer as never);
+        raw.sqlite3_reset(p);
+        fail(b, message);
+      }
+      raw.sqlite3_reset(p);
+      if (after && set.tables[t] === after.table && capi.sqlite3_changes(db.pointer as never) > 0) {
+        const value = rows.value(r, after.column);
+        b.touched.set(String(value), [value, Number(capi.sqlite3_last_insert_rowid(db.pointer as never))]);
+      }
+    }
+    b.at = Math.max(b.at, end);
+  }
+
+  /** Runs the batch's `afterRows` statements and commits it; returns how many rows are left. */
+  function commit(b: OpenBatch): number {
+    const { set } = b;
+    const after = set.options.afterRows;
+    for (const [name, [value, rowid]] of b.touched) {
+      if (set.handled.has(name)) continue;
+      set.handled.add(name);
+      try {
+        db.exec({ sql: (after as { sql: string }).sql, bind: [value as SqlValue, rowid] });
+      } catch (e) {
+        fail(b, e instanceof Error ? e.message : String(e));
+      }
+    }
+    try {
+      db.exec("COMMIT");
+    } catch (e) {
+      fail(b, e instanceof Error ? e.message : String(e));
+    }
+    close(b);
+    set.next = b.at;
+    const left = set.rows.count - set.next;
+    if (left === 0 && !set.arriving) sets.delete(b.id);
     return left;
+  }
+
+  function apply(id: number, count: number): number {
+    const b = begin(id);
+    try {
+      write(b, Math.min(b.set.next + count, b.set.rows.count));
+    } catch (e) {
+      close(b);
+      throw e;
+    }
+    return commit(b);
   }
 
   function tell(a: Arriving): void {
