@@ -2,6 +2,7 @@
 // proxy part-way through its rows, so what the device holds before the last
 // byte can be looked at, and the transfer can be cut there.
 import { describe, expect, it } from "vitest";
+import type { SimPlatform } from "../platform/index.ts";
 import { rows } from "../testing/index.ts";
 import { MALFORMED_ANSWER } from "./download.ts";
 import { appFor, DEMO_KEYS, paths, runEnded, until, useSandbox } from "./fixtures.ts";
@@ -41,25 +42,44 @@ function holdAt(body: string, id: number): (rest: "send" | "cut") => void {
   return release;
 }
 
+/** How many rows each batch applied while the answer arrived wrote, as the database port tells the page. */
+function batchesWhileArriving(platform: SimPlatform): number[] {
+  const written: number[] = [];
+  const dl = platform.database.download;
+  const open = dl.openStream.bind(dl);
+  dl.openStream = (options) => {
+    const stream = open(options);
+    const apply = stream.applyArrived.bind(stream);
+    stream.applyArrived = async (n) => {
+      const rows = await apply(n);
+      written.push(rows);
+      return rows;
+    };
+    return stream;
+  };
+  return written;
+}
+
 const count = async (app: Parameters<typeof rows>[0], table: string) =>
   Number((await rows(app, `SELECT count(*) AS n FROM ${table}`))[0].n);
 const mark = async (app: Parameters<typeof rows>[0]) => (await rows(app, "PRAGMA user_version"))[0].user_version;
 
 describe("a download applied while it arrives", () => {
-  it("writes its first batches before the last byte, reloads the settings after the first, and the watermark after the last", async () => {
+  it("writes its batches before the last byte, reloads the settings after the first, and the watermark after the last", async () => {
     const { app, platform } = await appFor(sandbox().url, { keys: DEMO_KEYS, schema: true });
+    const written = batchesWhileArriving(platform);
     const release = holdAt(answer(settingAround(localidades(45000))), 30000);
     void sincro(app, 0);
-    // 1 setting and 29,999 places are in: the first batch, and nothing of the second.
-    await until(async () => (await count(app, "localidades")) > 0);
-    expect(await count(app, "localidades")).toBe(19999);
+    // 1 setting and 29,999 places are in: the first batch has committed, the second waits for its rows.
+    await until(() => written.length > 0);
+    expect(written).toEqual([20000]);
     await until(() => app.state.CONFIG.get("PRUEBA") !== undefined);
     expect(app.state.CONFIG.get("PRUEBA")).toBe("antes");
     expect(platform.keystore.getItem("fmod")).toBeNull();
-    expect(await mark(app)).toBe(1);
     expect(app.vm.sync).toMatchObject({ message: "Sincronizando...", cancelar: true });
     release("send");
     await runEnded(app);
+    expect(written).toEqual([20000, 20000, 5002]);
     expect(app.vm.sync).toMatchObject({ message: "Finalizado", percent: "100%", continuar: true });
     expect(await count(app, "localidades")).toBe(45000);
     expect(await rows(app, "SELECT valor FROM config")).toEqual([{ valor: "después" }]);
@@ -85,13 +105,16 @@ describe("a download applied while it arrives", () => {
 
   it("cut off after its first batch: no watermark, the mark of a download from scratch stays, and the next run starts again from scratch", async () => {
     const { app, platform } = await appFor(sandbox().url, { keys: DEMO_KEYS, schema: true });
+    const written = batchesWhileArriving(platform);
     const body = answer(settingAround(localidades(45000)));
     const release = holdAt(body, 30000);
     void sincro(app, 0);
-    await until(async () => (await count(app, "localidades")) > 0);
+    await until(() => written.length > 0);
     release("cut");
     await runEnded(app);
     expect(app.vm.sync).toMatchObject({ message: "Error de conexión", comenzar: true });
+    // The second batch, open when the answer was cut off, left nothing.
+    expect(await count(app, "localidades")).toBe(19999);
     expect(platform.keystore.getItem("fmod")).toBeNull();
     expect(await mark(app)).toBe(1);
 
@@ -137,9 +160,10 @@ describe("a download applied while it arrives", () => {
     ],
   ])("an answer the fast reading gives up on after its first batch: %s", async (_, edit, expected) => {
     const { app, platform } = await appFor(sandbox().url, { keys: DEMO_KEYS, schema: true });
+    const written = batchesWhileArriving(platform);
     const release = holdAt(edit(answer(settingAround(localidades(45000)))), 30000);
     void sincro(app, 0);
-    await until(async () => (await count(app, "localidades")) > 0);
+    await until(() => written.length > 0);
     release("send");
     await runEnded(app);
     expect(app.vm.sync.message).toBe(expected.message);

@@ -214,10 +214,11 @@ async function arriveAndApply(
 
 /**
  * While the answer arrives: once everything but its rows is in and sound,
- * runs the server's statements, then applies each batch as soon as the rows
- * after it have begun to arrive (so it is not the last), the settings reload
- * and the photos' timer after the first. The last batch waits for the last
- * byte, as does everything the screen shows.
+ * runs the server's statements, then applies the first batch once a row
+ * after it has arrived (so it is not the only one), the settings reload and
+ * the photos' timer after it, and each later batch as its rows arrive, in a
+ * transaction that commits with its last row. What the screen shows and
+ * the watermark wait for the last byte.
  */
 async function applyWhileArriving(
   app: App,
@@ -242,15 +243,17 @@ async function applyWhileArriving(
   let applied = 0;
   let configRead = false;
   for (;;) {
-    const ready = await stream.arrived(BATCH_SIZE + 1);
-    if (ready.final || transfer.over) break;
+    // The first batch waits for a row after it: an answer of one batch is applied as it always was.
+    const ready = await stream.arrived(applied === 0 ? BATCH_SIZE + 1 : 1);
+    if (transfer.over || (applied === 0 && ready.final) || (ready.final && ready.rows === 0)) break;
     const batch = stream.applyArrived(BATCH_SIZE);
     if (!configRead) {
       configRead = true;
       readConfigAndPhotos(app, checked.media);
     }
+    let written: number;
     try {
-      await batch;
+      written = await batch;
     } catch (e) {
       // The transfer was given up meanwhile: its answer has gone.
       if (transfer.over) break;
@@ -258,7 +261,10 @@ async function applyWhileArriving(
       showDatabaseError(app, e);
       return stop();
     }
-    applied += BATCH_SIZE;
+    // Given up, or to be read whole: what is left is applied once it is all in.
+    if (written < 0) break;
+    applied += written;
+    if (written < BATCH_SIZE) break;
   }
   return { kind: "streamed", checked, applied, configRead };
 }

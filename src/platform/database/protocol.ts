@@ -28,6 +28,7 @@ export type WorkerAnswer =
       outcome?: StatementsOutcome;
       head?: unknown;
       arrived?: ArrivedRows;
+      applied?: number;
     }
   | {
       id: number;

@@ -26,12 +26,12 @@ export function createSimDatabase(tuning?: { compactBytes: number }): SimDatabas
   // Requests run strictly in order, as on the device.
   let tail: Promise<unknown> = Promise.resolve();
 
-  function enqueue<T>(work: () => T): Promise<T> {
-    const next = tail.then(() => {
+  function enqueue<T>(work: () => T | Promise<T>): Promise<T> {
+    const next = tail.then(async () => {
       if (broken !== undefined) throw new SqlError(broken, "transaction");
       if (!engine) throw new SqlError("database not open", "transaction");
       try {
-        return work();
+        return await work();
       } catch (e) {
         if (e instanceof EngineError) throw new SqlError(e.message, e.phase);
         throw e;

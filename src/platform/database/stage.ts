@@ -100,8 +100,13 @@ export interface Stager {
   head(stream: number): Promise<unknown>;
   /** Resolves once at least `rows` rows can be applied, or no more will arrive before the finish. */
   arrived(stream: number, rows: number): Promise<ArrivedRows>;
-  /** Applies the next `count` arrived rows in one transaction, as `apply` does. */
-  applyArrived(stream: number, count: number): void;
+  /**
+   * Applies the next `count` rows in one transaction, as `apply` does,
+   * writing them as they arrive; fewer when the answer ends first. Resolves
+   * with how many it applied, or -1 when the answer was given up or must be
+   * read whole meanwhile (the batch is then rolled back).
+   */
+  applyArrived(stream: number, count: number): Promise<number>;
   apply(id: number, count: number): number;
   drop(id: number): void;
 }
@@ -547,7 +552,10 @@ export function createStager(
             const sql = guard === "" ? `${into} VALUES (${values})` : `${into} SELECT ${values}${guard}`;
             entry = { stmt: db.prepare(sql), columns };
           } catch (e) {
-            fail(b, e instanceof Error ? e.message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, "") : String(e));
+            fail(
+              b,
+              e instanceof Error ? e.message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, "") : String(e),
+            );
           }
           b.prepared.set(key, entry);
         }
@@ -628,6 +636,11 @@ export function createStager(
     });
   }
 
+  /** Whether its rows can still be applied as they arrive. */
+  function usable(a: Arriving): boolean {
+    return !a.scan.general && a.failure === undefined;
+  }
+
   /** Whether no more rows will be read before the finish. */
   function settled(a: Arriving): boolean {
     return a.over || a.scan.general || a.failure !== undefined;
@@ -700,12 +713,28 @@ export function createStager(
         return ready >= rows ? { rows: ready, final: false } : undefined;
       });
     },
-    applyArrived(stream, count) {
-      const a = given(stream);
-      if (a.scan.general || a.kept - a.set.next < count) throw new EngineError("rows not arrived", "transaction");
-      apply(a.id, count);
+    async applyArrived(stream, count) {
+      const a = streams.get(stream);
+      if (!a || !usable(a)) return -1;
+      const b = begin(a.id);
+      const first = b.at;
+      const last = first + count;
+      for (;;) {
+        write(b, Math.min(last, a.kept));
+        if (b.at >= last) break;
+        // The batch's transaction stays open until its rows are in: later requests wait for it.
+        await whenKnown(stream, (x) => (!x || !usable(x) || x.kept > b.at || x.over ? true : undefined));
+        if (streams.get(stream) !== a || !usable(a)) {
+          abandon(b);
+          return -1;
+        }
+        // The answer is complete: this is its last batch.
+        if (a.over && a.kept <= b.at) break;
+      }
+      commit(b);
       // The rows applied, and the bytes they came in, are no longer needed.
       a.scan.compact(a.set.next < a.kept ? a.order[a.set.next] : a.row, tuning.compactBytes);
+      return b.at - first;
     },
     apply,
     drop(id) {

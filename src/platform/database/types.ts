@@ -139,10 +139,13 @@ export interface DownloadStream {
   /** Resolves once `rows` rows can be applied, or no more will arrive before `finish`. */
   arrived(rows: number): Promise<ArrivedRows>;
   /**
-   * Applies the next `count` arrived rows in one transaction, as `applyStaged`
-   * does, before the answer is complete. What it applied `finish` leaves out.
+   * Applies the next `count` rows in one transaction, as `applyStaged` does,
+   * writing them as they arrive (fewer when the answer ends first); later
+   * requests wait for its commit. Resolves with how many rows it applied, or
+   * -1 when the answer was given up or must be read whole meanwhile (nothing
+   * of the batch stays). What it applied `finish` leaves out.
    */
-  applyArrived(count: number): Promise<void>;
+  applyArrived(count: number): Promise<number>;
   /** Every byte is in: stages the answer as `stageDownload` does, less the rows already applied. */
   finish(): Promise<StagedDownload>;
   /** Forgets what arrived. */

@@ -157,7 +157,7 @@ export function createWebDatabase(): DatabasePort {
             return (await request({ op: "arrived", stream, rows })).arrived ?? { rows: 0, final: true };
           },
           async applyArrived(count) {
-            await request({ op: "apply-arrived", stream, count });
+            return (await request({ op: "apply-arrived", stream, count })).applied ?? -1;
           },
           async finish() {
             return (await request({ op: "finish-stream", stream })).staged as StagedDownload;
