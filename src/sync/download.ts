@@ -237,9 +237,9 @@ async function applyWhileArriving(
   };
   const rt = syncRuntime(app);
   rt.applying = true;
-  const ready = await beforeRows(app, fmod, checked, () => !transfer.over);
-  if (ready === "gone") return { kind: "whole" };
-  if (!ready) return stop();
+  const prepared = await beforeRows(app, fmod, checked, () => !transfer.over);
+  if (prepared === "gone") return { kind: "whole" };
+  if (!prepared) return stop();
   let applied = 0;
   let configRead = false;
   for (;;) {
