@@ -67,18 +67,24 @@ async function native(base: string, mode: "default" | "tuned" | "uncompressed"):
   }
 }
 
+/** What CDP tells of a heap; `backingStorageSize` (ArrayBuffers, outside the JS heap) where Chromium gives it. */
+interface HeapUsage {
+  usedSize: number;
+  backingStorageSize?: number;
+}
+
 /** Samples the used JS heap of the page and of its workers through CDP, keeping the peaks. */
 async function heapSampler(context: BrowserContext, page: Page) {
   const cdp: CDPSession = await context.newCDPSession(page);
   const workers = new Set<string>();
-  const waiting = new Map<number, (r: { usedSize: number }) => void>();
+  const waiting = new Map<number, (r: HeapUsage) => void>();
   let nextId = 1;
   cdp.on("Target.attachedToTarget", (e) => {
     if (e.targetInfo.type === "worker") workers.add(e.sessionId);
   });
   cdp.on("Target.detachedFromTarget", (e) => workers.delete(e.sessionId));
   cdp.on("Target.receivedMessageFromTarget", (e) => {
-    const m = JSON.parse(e.message) as { id?: number; result?: { usedSize: number } };
+    const m = JSON.parse(e.message) as { id?: number; result?: HeapUsage };
     const w = m.id === undefined ? undefined : waiting.get(m.id);
     if (w && m.id !== undefined) {
       waiting.delete(m.id);
@@ -87,7 +93,7 @@ async function heapSampler(context: BrowserContext, page: Page) {
   });
   await cdp.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
   const workerHeap = (sessionId: string) =>
-    new Promise<{ usedSize: number }>((done) => {
+    new Promise<HeapUsage>((done) => {
       const id = nextId++;
       waiting.set(id, done);
       void cdp
@@ -97,7 +103,7 @@ async function heapSampler(context: BrowserContext, page: Page) {
         })
         .catch(() => done({ usedSize: 0 }));
     });
-  const peak = { page: 0, worker: 0 };
+  const peak = { page: 0, worker: 0, workerBuffers: 0 };
   let running = true;
   const loop = (async () => {
     while (running) {
@@ -106,7 +112,10 @@ async function heapSampler(context: BrowserContext, page: Page) {
         ...[...workers].map(workerHeap),
       ]);
       peak.page = Math.max(peak.page, p.usedSize);
-      for (const w of ws) peak.worker = Math.max(peak.worker, w.usedSize);
+      for (const w of ws) {
+        peak.worker = Math.max(peak.worker, w.usedSize);
+        peak.workerBuffers = Math.max(peak.workerBuffers, w.backingStorageSize ?? 0);
+      }
       await new Promise((r) => setTimeout(r, 10));
     }
   })();
@@ -127,6 +136,7 @@ interface BrowserRun {
   lastByteMs: number;
   pageHeap: number;
   workerHeap: number;
+  workerBuffers: number;
   rows: number;
   message: string;
 }
@@ -192,6 +202,7 @@ async function browser(base: string): Promise<BrowserRun> {
       lastByteMs: mark.lastByte - mark.firstByte,
       pageHeap: heap.peak.page,
       workerHeap: heap.peak.worker,
+      workerBuffers: heap.peak.workerBuffers,
       rows,
       message,
     };
@@ -234,6 +245,7 @@ async function main(): Promise<void> {
     const bytes = nativeRuns[0].bytes;
     const pageHeap = Math.max(...browserRuns.map((r) => r.pageHeap));
     const workerHeap = Math.max(...browserRuns.map((r) => r.workerHeap));
+    const workerBuffers = Math.max(...browserRuns.map((r) => r.workerBuffers));
     const part = (k: "fetchMs" | "parseMs" | "statementsMs" | "insertMs") => ms(median(nativeRuns.map((r) => r[k])));
     const table: [string, string][] = [
       ["answer JSON", `${mb(bytes)} (sent ${nativeRuns[0].encoding}-encoded to both sides)`],
@@ -250,7 +262,7 @@ async function main(): Promise<void> {
       ["  of which tap to the answer's first byte (server)", ms(median(browserRuns.map((r) => r.firstByteMs)))],
       ["  of which first to last byte (read meanwhile)", ms(median(browserRuns.map((r) => r.lastByteMs)))],
       ["  of which answer in hand to Finalizado", ms(median(browserRuns.map((r) => r.stagedMs)))],
-      ["ratio page / native client (goal at most 0.8)", `${(pageMs / nativeMs).toFixed(2)}x`],
+      ["ratio page / native client (goal at most 0.6)", `${(pageMs / nativeMs).toFixed(2)}x`],
       ["ratio page / native client with the page's settings", `${(pageMs / tunedMs).toFixed(2)}x`],
       [
         "ratio page / native client asking uncompressed",
@@ -263,6 +275,12 @@ async function main(): Promise<void> {
       [
         "worker peak JS heap (CDP, highest run)",
         `${mb(workerHeap)} (${((workerHeap / bytes) * 100).toFixed(0)}% of the answer)`,
+      ],
+      [
+        "worker peak ArrayBuffer memory (CDP backingStorageSize, highest run)",
+        workerBuffers > 0
+          ? `${mb(workerBuffers)} (${((workerBuffers / bytes) * 100).toFixed(0)}% of the answer)`
+          : "not given by this Chromium",
       ],
       ["runs", `${runs} of each, interleaved; medians; each browser run in a fresh persistent profile`],
     ];

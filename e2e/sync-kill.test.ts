@@ -44,11 +44,20 @@ const POINTS = {
     const dl = window.orbalinkDebug.app.platform.database.download;
     const run = dl.runStatements.bind(dl);
     dl.runStatements = async (s) => { const out = await run(s); await window.killBrowser(); return out; };`,
+  // Batches commit while the answer arrives (the stream's) and after it (the staged rows').
   "between batches, two of them committed": `
     const dl = window.orbalinkDebug.app.platform.database.download;
-    const apply = dl.applyStaged.bind(dl);
     let done = 0;
-    dl.applyStaged = async (id, n) => { const left = await apply(id, n); if (++done === 2) await window.killBrowser(); return left; };`,
+    const committed = async (out) => { if (++done === 2) await window.killBrowser(); return out; };
+    const apply = dl.applyStaged.bind(dl);
+    dl.applyStaged = async (id, n) => committed(await apply(id, n));
+    const open = dl.openStream.bind(dl);
+    dl.openStream = (o) => {
+      const stream = open(o);
+      const arrived = stream.applyArrived.bind(stream);
+      stream.applyArrived = async (n) => { const rows = await arrived(n); return rows > 0 ? committed(rows) : rows; };
+      return stream;
+    };`,
   "after the last batch commits": `
     const dl = window.orbalinkDebug.app.platform.database.download;
     const apply = dl.applyStaged.bind(dl);

@@ -46,6 +46,14 @@ describe("download from scratch", () => {
     expect(answer.lastLogin).toBeGreaterThan(0);
   });
 
+  it("sends everything but the rows before the rows, from scratch and later", async () => {
+    // The device checks the answer and runs its statements while the rows still arrive.
+    const base = await download(sb.app, 0);
+    const later = await download(sb.app, base.lastLogin);
+    for (const answer of [base, later])
+      expect(Object.keys(answer)).toEqual(["sql", "querys", "media", "lastLogin", "data"]);
+  });
+
   it("carries the seeded cases the app's screens rely on", async () => {
     const answer = await download(sb.app, 0);
     const clients = rowsOf(answer, "clientes") ?? [];

@@ -232,12 +232,16 @@ export async function downloadBody(
     const media = photos
       .filter((foto) => isSafeFileName(foto) && existsSync(join(folder, foto)))
       .map((foto) => ({ foto }));
+    // Everything but the rows comes first, so the device can check the answer
+    // and run its statements while the rows are still arriving.
     const head = {
       sql: plan.schema.map((q) => ({ q })),
       querys: fromScratch ? plan.clear.map((query) => ({ query })) : [],
+      media,
+      lastLogin: rev,
     };
     const prefix = `{"status":"OK","result":${JSON.stringify(head).slice(0, -1)},"data":[`;
-    const suffix = `],${JSON.stringify({ media, lastLogin: rev }).slice(1)}}`;
+    const suffix = "]}}";
     const tables: { q: TableQuery; head: string; rows: number }[] = [];
     let bytes = Buffer.byteLength(prefix) + Buffer.byteLength(suffix);
     for (const q of plan.tables) {

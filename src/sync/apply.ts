@@ -42,12 +42,18 @@ export async function arrayQuery(
     try {
       await applied;
     } catch (e) {
-      const error = e instanceof Error ? e : new Error(String(e));
-      app.platform.console.log(`error: ${error.message}`);
-      app.platform.console.log(`transaction error: ${error.message}`);
+      const error = logBatchFailure(app, e);
       void dl.dropStaged(list.id);
       return { ok: false, error };
     }
     if (list.left === 0) return { ok: true, batches };
   }
+}
+
+/** A batch rolled back: its statement's failure, then its transaction's. */
+export function logBatchFailure(app: App, e: unknown): Error {
+  const error = e instanceof Error ? e : new Error(String(e));
+  app.platform.console.log(`error: ${error.message}`);
+  app.platform.console.log(`transaction error: ${error.message}`);
+  return error;
 }

@@ -40,6 +40,8 @@ export type Behaviour =
   | { kind: "replace"; status: number; body: string; headers?: Record<string, string> }
   /** Cuts the connection without an answer. */
   | { kind: "drop" }
+  /** Answers `body` with its length: its first `at` bytes at once, then, once `rest` says so, the others or a cut connection. */
+  | { kind: "split"; body: string; at: number; rest: Promise<"send" | "cut"> }
   /** Passes the request on once `until` has settled. */
   | { kind: "hold"; until: Promise<unknown> }
   /** Passes the server's answer on after `edit` has rewritten its text. */
@@ -104,6 +106,13 @@ export async function startSandbox(): Promise<Sandbox> {
     });
   });
   const forward = (req: IncomingMessage, res: ServerResponse, rec: Recorded, raw: Buffer, b: Behaviour) => {
+    if (b.kind === "split") {
+      const body = Buffer.from(b.body, "utf8");
+      res.writeHead(200, { "Content-Type": "application/json", "Content-Length": String(body.length) });
+      res.write(body.subarray(0, b.at));
+      void b.rest.then((rest) => (rest === "send" ? res.end(body.subarray(b.at)) : res.socket?.destroy()));
+      return;
+    }
     if (b.kind === "replace") {
       res.writeHead(b.status, { "Content-Type": "application/json", ...(b.headers ?? {}) });
       res.end(b.body);

@@ -452,8 +452,9 @@ describe("what the sync screen read as it opened", () => {
     const atTap = app.platform.database.requests();
     await comenzarTap(app);
     await runEnded(app);
-    // Only the download's own stream was opened before its call.
-    expect(watch.beforeServer() - atTap).toBe(1);
+    // Nothing reached the database between the tap and the download's call
+    // (the stream that reads the answer opens out of turn, as in the worker).
+    expect(watch.beforeServer() - atTap).toBe(0);
     expect(paths(sb)).toEqual([expect.stringMatching(/^\/vantor\/sincro\//)]);
     expect(app.vm.sync.message).toBe("Finalizado");
   });

@@ -1,4 +1,12 @@
-import type { ReadOutcome, ResultSet, StagedDownload, StageOptions, Statement, StatementsOutcome } from "./types.ts";
+import type {
+  ArrivedRows,
+  ReadOutcome,
+  ResultSet,
+  StagedDownload,
+  StageOptions,
+  Statement,
+  StatementsOutcome,
+} from "./types.ts";
 
 export type WorkerRequest =
   | { id: number; op: "open"; name: string; wait?: boolean }
@@ -10,6 +18,10 @@ export type WorkerRequest =
   | { id: number; op: "open-stream"; stream: number; options: StageOptions }
   | { id: number; op: "chunk"; stream: number; bytes: Uint8Array; expected?: number }
   | { id: number; op: "cancel-stream"; stream: number }
+  | { id: number; op: "end-stream"; stream: number }
+  | { id: number; op: "head"; stream: number }
+  | { id: number; op: "arrived"; stream: number; rows: number }
+  | { id: number; op: "apply-arrived"; stream: number; count: number }
   | { id: number; op: "finish-stream"; stream: number }
   | { id: number; op: "apply"; staged: number; count: number }
   | { id: number; op: "drop"; staged: number }
@@ -24,6 +36,9 @@ export type WorkerAnswer =
       left?: number;
       outcome?: StatementsOutcome;
       reads?: ReadOutcome[];
+      head?: unknown;
+      arrived?: ArrivedRows;
+      applied?: number;
     }
   | {
       id: number;

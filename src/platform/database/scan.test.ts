@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AnswerScan } from "./scan.ts";
 import { createSimDatabase } from "./sim.ts";
-import type { StageOptions } from "./types.ts";
+import { type DownloadStream, StageError, type StageOptions } from "./types.ts";
 
 const utf8 = new TextEncoder();
 /** A byte-order mark, which the ordinary decoding drops: the answer goes the ordinary (JSON.parse) way. */
@@ -16,18 +16,37 @@ function scanned(text: string, chunk = 0): AnswerScan {
   return scan;
 }
 
-/** Stages `text` in parts of `chunk` bytes (or whole), applies it, and returns what the database holds. */
-async function stored(bytes: Uint8Array, options: StageOptions, chunk: number) {
-  const db = createSimDatabase();
+/** Applies batches of `batch` rows while more rows have arrived, as the page does; how many rows it applied. */
+async function applyWhileArriving(stream: DownloadStream, batch: number): Promise<number> {
+  let applied = 0;
+  for (;;) {
+    const ready = await stream.arrived(0);
+    if (ready.final || ready.rows <= batch) return applied;
+    await stream.applyArrived(batch);
+    applied += batch;
+  }
+}
+
+/**
+ * Stages `text` in parts of `chunk` bytes (or whole), applies it, and returns
+ * what the database holds. `arriving`: batches are applied between the parts,
+ * and the answer lets go of what it applied from its first few hundred bytes on.
+ */
+async function stored(bytes: Uint8Array, options: StageOptions, chunk: number, arriving = false) {
+  const db = createSimDatabase(arriving ? { compactBytes: 256 } : undefined);
   await db.open("t.db");
   await db.execute({ sql: "CREATE TABLE t (id PRIMARY KEY, a, b, c, d, sincro)" });
   await db.execute({ sql: "CREATE TABLE inventario (id_inventario PRIMARY KEY, id_productos, cantidad)" });
   await db.execute({ sql: "CREATE TABLE u (id PRIMARY KEY, ordenes_dashboard)" });
   let staged: Awaited<ReturnType<typeof db.download.stageDownload>>;
+  let early = 0;
   if (chunk === 0) staged = await db.download.stageDownload(bytes.slice().buffer, options);
   else {
     const stream = db.download.openStream(options);
-    for (let i = 0; i < bytes.length; i += chunk) stream.push(bytes.subarray(i, i + chunk), bytes.length);
+    for (let i = 0; i < bytes.length; i += chunk) {
+      stream.push(bytes.subarray(i, i + chunk), bytes.length);
+      if (arriving) early += await applyWhileArriving(stream, 7);
+    }
     staged = await stream.finish();
   }
   for (let left = staged.left; left > 0; ) left = await db.download.applyStaged(staged.id, 7);
@@ -39,7 +58,8 @@ async function stored(bytes: Uint8Array, options: StageOptions, chunk: number) {
     ).rows.map((r) => Object.values(r));
   const { id: _id, ...rest } = staged;
   return {
-    staged: rest,
+    // Rows applied while arriving are left out of what is left.
+    staged: { ...rest, left: rest.left + early },
     t: await hexed("t", ["id", "a", "b", "c", "d", "sincro"]),
     inventario: await hexed("inventario", ["id_inventario", "id_productos", "cantidad"]),
     u: await hexed("u", ["id", "ordenes_dashboard"]),
@@ -53,6 +73,7 @@ async function expectSameAsParsed(text: string, options: StageOptions = {}) {
   const parsed = await stored(new Uint8Array([...BOM, ...bytes]), options, 0);
   expect(parsed.t.length + parsed.inventario.length + parsed.u.length).toBeGreaterThan(0);
   for (const chunk of [0, 1, 7, 4096]) expect(await stored(bytes, options, chunk)).toEqual(parsed);
+  for (const chunk of [1, 7, 300]) expect(await stored(bytes, options, chunk, true)).toEqual(parsed);
 }
 
 const answer = (data: unknown[], extra: Record<string, unknown> = {}) =>
@@ -192,6 +213,33 @@ describe("download answers read from their bytes", () => {
   ])("leave the ordinary reading to decide on %s", (_, text) => {
     expect(scanned(text).general).toBe(true);
     expect(scanned(text, 3).general).toBe(true);
+  });
+
+  it("refuse an answer the fast reading gives up on once it has let go of rows it applied, and not before", async () => {
+    const reg = Array.from({ length: 60 }, (_, i) => ({ id: i + 1, a: `fila ${i + 1}` }));
+    const bytes = utf8.encode(answer([{ t: { key: "id", reg } }]).replace('"a":"fila 55"', '"a":{"x":1}'));
+    for (const [compactBytes, outcome] of [
+      [256, "refused"],
+      [1 << 20, "stored"],
+    ] as const) {
+      const db = createSimDatabase({ compactBytes });
+      await db.open("t.db");
+      await db.execute({ sql: "CREATE TABLE t (id PRIMARY KEY, a)" });
+      const stream = db.download.openStream({});
+      let early = 0;
+      for (let i = 0; i < bytes.length; i += 16) {
+        stream.push(bytes.subarray(i, i + 16));
+        early += await applyWhileArriving(stream, 5);
+      }
+      expect(early).toBeGreaterThan(40);
+      if (outcome === "refused") await expect(stream.finish()).rejects.toThrow(StageError);
+      else {
+        const staged = await stream.finish();
+        await db.download.applyStaged(staged.id, staged.left);
+        const rows = await db.execute({ sql: "SELECT a FROM t WHERE id IN (1, 55, 60) ORDER BY id" });
+        expect(rows.rows).toEqual([{ a: "fila 1" }, { a: '{"x":1}' }, { a: "fila 60" }]);
+      }
+    }
   });
 
   it("leave the ordinary reading to decide on invalid UTF-8", () => {

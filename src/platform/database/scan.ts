@@ -32,6 +32,10 @@ export interface ScannedTable {
   rows: number;
   /** The body's `key` member, when it is a string. */
   key: string | undefined;
+  /** The body's `key` member has been read (whatever it holds), so its rows can be told apart before the body ends. */
+  keyRead: boolean;
+  /** The body has been read to its end. */
+  closed: boolean;
 }
 
 /** One column list shared by the rows that repeat it, with each name's bytes for a quick comparison. */
@@ -61,6 +65,11 @@ export class AnswerScan {
   length = 0;
   /** The answer must be parsed the ordinary way. */
   general = false;
+  /**
+   * A member name repeated outside a row: the ordinary reading keeps the
+   * last one, so rows read before it may not be the answer's rows.
+   */
+  repeated = false;
   /** The walk reached the end of a complete answer of the usual form. */
   private done = false;
   private ended = false;
@@ -76,13 +85,26 @@ export class AnswerScan {
   doubles = new Float64Array(1024);
   private doubleCount = 0;
 
-  /** Per row: offset of its "{" and past its "}", its first tape entry, its column list, its table. */
+  /**
+   * Per row from `rowBase` on (row r at r - rowBase): offset of its "{" and
+   * past its "}", its first tape entry, its column list, its table.
+   */
   rowStart = new Int32Array(1024);
   rowEnd = new Int32Array(1024);
   rowTape = new Int32Array(1025);
   rowList = new Int32Array(1024);
   rowTable = new Int32Array(1024);
   rows = 0;
+  /** Rows before this one, and the bytes they came in, have been let go (see `compact`). */
+  rowBase = 0;
+  /** Some bytes of the answer have been let go: it can no longer be parsed whole. */
+  compacted = false;
+  /** The bytes before `data`, kept once the front of the buffer has been let go. */
+  private head: Uint8Array | undefined;
+  /** Suspended waiting for the rest of the row that begins at `at`, until `length` reaches `atWait`. */
+  private waitingRow = false;
+  private at = 0;
+  private atWait = 0;
 
   lists: ColumnList[] = [];
   /** Index in `lists` of each column list, by its names joined. */
@@ -133,9 +155,64 @@ export class AnswerScan {
     if (!this.done) this.general = true;
   }
 
-  /** The answer's bytes. */
+  /** The answer's bytes (all of them only while it has not been compacted). */
   bytes(): Uint8Array {
     return this.buf.subarray(0, this.length);
+  }
+
+  /** The bytes before `data`'s value. */
+  headBytes(): Uint8Array {
+    return this.head ?? this.buf.subarray(0, this.dataStart);
+  }
+
+  /**
+   * Lets go of the rows before `keep` and of the bytes they came in, once
+   * those are at least `atLeast` bytes and no fewer than the bytes kept: an
+   * answer being applied as it arrives then holds a few batches, whatever
+   * its size, at a cost in moves of about once its size. Only while waiting
+   * for the rest of a row; the last row read is kept for its column list.
+   */
+  compact(keep: number, atLeast: number): void {
+    if (!this.waitingRow || this.general) return;
+    const rowCut = Math.min(keep, this.rows - 1);
+    if (rowCut <= this.rowBase) return;
+    const byteCut = keep < this.rows ? this.rowStart[keep - this.rowBase] : this.at;
+    if (byteCut < atLeast || byteCut < this.length - byteCut) return;
+    this.head ??= this.buf.slice(0, this.dataStart);
+    this.compacted = true;
+    const length = this.length;
+    this.buf.copyWithin(0, byteCut, length);
+    // Past `length` every byte must be zero: the scans rely on it.
+    this.buf.fill(0, length - byteCut, length + 1);
+    this.length -= byteCut;
+    this.at -= byteCut;
+    this.atWait -= byteCut;
+    const from = rowCut - this.rowBase;
+    const count = this.rows - rowCut;
+    const tapeCut = this.rowTape[from];
+    for (const a of [this.rowStart, this.rowEnd, this.rowList, this.rowTable]) a.copyWithin(0, from, from + count);
+    this.rowTape.copyWithin(0, from, from + count + 1);
+    for (let i = 0; i < count; i++) {
+      this.rowStart[i] -= byteCut;
+      this.rowEnd[i] -= byteCut;
+      this.rowTape[i] -= tapeCut;
+    }
+    this.rowTape[count] -= tapeCut;
+    const tape = this.tape;
+    tape.copyWithin(0, tapeCut, this.tapeLength);
+    this.tapeLength -= tapeCut;
+    let firstDouble = this.doubleCount;
+    for (let t = 0; t < this.tapeLength; t += 2) {
+      const kind = tape[t + 1] & 7;
+      if (kind === RAW || kind === ESCAPED) tape[t] -= byteCut;
+      else if (kind === DOUBLE && tape[t] < firstDouble) firstDouble = tape[t];
+    }
+    if (firstDouble > 0) {
+      this.doubles.copyWithin(0, firstDouble, this.doubleCount);
+      this.doubleCount -= firstDouble;
+      for (let t = 0; t < this.tapeLength; t += 2) if ((tape[t + 1] & 7) === DOUBLE) tape[t] -= firstDouble;
+    }
+    this.rowBase = rowCut;
   }
 
   private advance(): void {
@@ -191,7 +268,10 @@ export class AnswerScan {
     if (this.buf[p] !== 0x22) this.give();
     const e = yield* this.token((q) => this.skipString(q), p);
     const name = this.text(p, e);
-    if (seen.has(name)) this.give();
+    if (seen.has(name)) {
+      this.repeated = true;
+      this.give();
+    }
     seen.add(name);
     p = yield* this.space(e);
     if (this.buf[p] !== 0x3a) this.give();
@@ -286,7 +366,7 @@ export class AnswerScan {
   private *table(name: string, p: number): Generator<void, number, void> {
     if (!PLAIN_NAME.test(name)) this.give();
     const self = this;
-    const entry: ScannedTable = { name, first: this.rows, rows: 0, key: undefined };
+    const entry: ScannedTable = { name, first: this.rows, rows: 0, key: undefined, keyRead: false, closed: false };
     const index = this.tables.push(entry) - 1;
     let reg = false;
     p = yield* this.members(p, function* (member, at) {
@@ -299,11 +379,13 @@ export class AnswerScan {
       if (member === "key") {
         const key = self.value(at, e);
         if (typeof key === "string") entry.key = key;
+        entry.keyRead = true;
       }
       return e;
     });
     if (!reg) this.give();
     entry.rows = this.rows - entry.first;
+    entry.closed = true;
     return p;
   }
 
@@ -318,9 +400,14 @@ export class AnswerScan {
       while (e === INCOMPLETE) {
         if (this.ended) this.give();
         // A long row is read again only once the bytes past its start have doubled.
-        const wait = 2 * this.length - p;
+        // Offsets are kept in fields meanwhile: `compact` may move the bytes.
+        this.at = p;
+        this.atWait = 2 * this.length - p;
+        this.waitingRow = true;
         do yield;
-        while (this.length < wait && !this.ended);
+        while (this.length < this.atWait && !this.ended);
+        this.waitingRow = false;
+        p = this.at;
         e = this.row(p, table);
       }
       if (e === BAD) this.give();
@@ -539,7 +626,7 @@ export class AnswerScan {
   /** One row at `p` (its "{"): its values onto the tape; past its "}", or INCOMPLETE or BAD. */
   private row(p: number, table: number): number {
     const b = this.buf;
-    const r = this.rows;
+    const r = this.rows - this.rowBase;
     if (r + 1 >= this.rowStart.length) {
       const n = this.rowStart.length * 2;
       this.rowStart = grown(this.rowStart, n);
@@ -551,7 +638,7 @@ export class AnswerScan {
     const start = p;
     let t = this.tapeLength;
     // The previous row's columns are the likely ones: compare names byte by byte as they are read.
-    let list = r > 0 ? this.rowList[r - 1] : -1;
+    let list = this.rows > 0 ? this.rowList[r - 1] : -1;
     const previous = list >= 0 ? this.lists[list] : undefined;
     let same = previous !== undefined;
     let k = 0;
@@ -626,7 +713,7 @@ export class AnswerScan {
     this.rowList[r] = list;
     this.rowTable[r] = table;
     this.tapeLength = t;
-    this.rows = r + 1;
+    this.rows++;
     return p + 1;
   }
 

@@ -17,7 +17,8 @@ export interface SimDatabase extends DatabasePort {
   breakConnection(message?: string): void;
 }
 
-export function createSimDatabase(): SimDatabase {
+/** `compactBytes`: see `createStager`; tests make it small to see answers let go of their front. */
+export function createSimDatabase(tuning?: { compactBytes: number }): SimDatabase {
   let engine: Engine | undefined;
   let stager: Stager | undefined;
   let broken: string | undefined;
@@ -26,13 +27,13 @@ export function createSimDatabase(): SimDatabase {
   // Requests run strictly in order, as on the device.
   let tail: Promise<unknown> = Promise.resolve();
 
-  function enqueue<T>(work: () => T): Promise<T> {
+  function enqueue<T>(work: () => T | Promise<T>): Promise<T> {
     made++;
-    const next = tail.then(() => {
+    const next = tail.then(async () => {
       if (broken !== undefined) throw new SqlError(broken, "transaction");
       if (!engine) throw new SqlError("database not open", "transaction");
       try {
-        return work();
+        return await work();
       } catch (e) {
         if (e instanceof EngineError) throw new SqlError(e.message, e.phase);
         throw e;
@@ -52,7 +53,7 @@ export function createSimDatabase(): SimDatabase {
         const sqlite3 = await loadSqlite();
         const db = new sqlite3.oo1.DB(":memory:", "c");
         engine = createEngine(sqlite3, db);
-        stager = createStager(sqlite3, db);
+        stager = createStager(sqlite3, db, tuning);
       });
       tail = opened.catch(() => undefined);
       return opened;
@@ -73,17 +74,29 @@ export function createSimDatabase(): SimDatabase {
       },
       openStream(options) {
         const stream = nextStream++;
-        void enqueue(() => (stager as Stager).open(stream, options)).catch(() => undefined);
+        // As in the worker, arriving bytes are read at once, out of turn; only applying rows waits its turn.
+        stager?.open(stream, options);
         return {
           push(chunk, expected) {
-            const bytes = chunk.slice();
-            void enqueue(() => (stager as Stager).push(stream, bytes, expected)).catch(() => undefined);
+            stager?.push(stream, chunk.slice(), expected);
+          },
+          end() {
+            stager?.end(stream);
+          },
+          head() {
+            return stager ? stager.head(stream) : Promise.resolve(undefined);
+          },
+          arrived(rows) {
+            return stager ? stager.arrived(stream, rows) : Promise.resolve({ rows: 0, final: true });
+          },
+          applyArrived(count) {
+            return enqueue(() => (stager as Stager).applyArrived(stream, count));
           },
           finish() {
             return enqueue(() => (stager as Stager).finish(stream));
           },
           cancel() {
-            void enqueue(() => (stager as Stager).cancel(stream)).catch(() => undefined);
+            stager?.cancel(stream);
           },
         };
       },

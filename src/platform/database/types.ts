@@ -132,11 +132,36 @@ export interface StatementsOutcome {
   stopped: boolean;
 }
 
+/** How many rows of an answer still arriving can be applied, and whether more may come. */
+export interface ArrivedRows {
+  rows: number;
+  /** No more rows arrive before `finish` (the answer is complete, was given up, or must be read whole). */
+  final: boolean;
+}
+
 /** A download answer handed to the database as it arrives. */
 export interface DownloadStream {
   /** The next bytes (they may be moved, not copied); `expected` is the whole answer's size when known. */
   push(chunk: Uint8Array, expected?: number): void;
-  /** Every byte is in: stages the answer as `stageDownload` does. */
+  /** The last byte is in. */
+  end(): void;
+  /**
+   * The answer's members that come before its rows (its `result` without
+   * `data`), once they have arrived; undefined when the answer is not read
+   * as it arrives or its rows do not come after them.
+   */
+  head(): Promise<unknown>;
+  /** Resolves once `rows` rows can be applied, or no more will arrive before `finish`. */
+  arrived(rows: number): Promise<ArrivedRows>;
+  /**
+   * Applies the next `count` rows in one transaction, as `applyStaged` does,
+   * writing them as they arrive (fewer when the answer ends first); later
+   * requests wait for its commit. Resolves with how many rows it applied, or
+   * -1 when the answer was given up or must be read whole meanwhile (nothing
+   * of the batch stays). What it applied `finish` leaves out.
+   */
+  applyArrived(count: number): Promise<number>;
+  /** Every byte is in: stages the answer as `stageDownload` does, less the rows already applied. */
   finish(): Promise<StagedDownload>;
   /** Forgets what arrived. */
   cancel(): void;

@@ -154,6 +154,18 @@ export function createWebDatabase(): DatabasePort {
             const bytes = own ? chunk : chunk.slice();
             post({ op: "chunk", stream, bytes, expected }, [bytes.buffer]);
           },
+          end() {
+            post({ op: "end-stream", stream });
+          },
+          async head() {
+            return (await request({ op: "head", stream })).head;
+          },
+          async arrived(rows) {
+            return (await request({ op: "arrived", stream, rows })).arrived ?? { rows: 0, final: true };
+          },
+          async applyArrived(count) {
+            return (await request({ op: "apply-arrived", stream, count })).applied ?? -1;
+          },
           async finish() {
             return (await request({ op: "finish-stream", stream })).staged as StagedDownload;
           },

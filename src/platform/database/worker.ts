@@ -70,9 +70,13 @@ async function handle(req: WorkerRequest): Promise<WorkerAnswer> {
       try {
         await open(req.name, req.wait === true);
       } catch (e) {
-        if (!(e instanceof BusyError)) openFailure = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+        if (!(e instanceof BusyError)) {
+          openFailure = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+          releaseHeld();
+        }
         throw e;
       }
+      releaseHeld();
       return { id: req.id, ok: true };
     }
     if (!engine || !stager) {
@@ -89,15 +93,8 @@ async function handle(req: WorkerRequest): Promise<WorkerAnswer> {
         return { id: req.id, ok: true, reads: engine.readAll(req.statements) };
       case "stage":
         return { id: req.id, ok: true, staged: stager.stage(req.bytes, req.options) };
-      case "open-stream":
-        stager.open(req.stream, req.options);
-        return { id: req.id, ok: true };
-      case "chunk":
-        stager.push(req.stream, req.bytes, req.expected);
-        return { id: req.id, ok: true };
-      case "cancel-stream":
-        stager.cancel(req.stream);
-        return { id: req.id, ok: true };
+      case "apply-arrived":
+        return { id: req.id, ok: true, applied: await stager.applyArrived(req.stream, req.count) };
       case "finish-stream":
         return { id: req.id, ok: true, staged: stager.finish(req.stream) };
       case "apply":
@@ -107,7 +104,7 @@ async function handle(req: WorkerRequest): Promise<WorkerAnswer> {
         return { id: req.id, ok: true };
       case "statements":
         return { id: req.id, ok: true, outcome: engine.each(req.statements) };
-      case "give-up":
+      default:
         return { id: req.id, ok: true };
     }
   } catch (e) {
@@ -118,6 +115,64 @@ async function handle(req: WorkerRequest): Promise<WorkerAnswer> {
   }
 }
 
+const ARRIVING = new Set<WorkerRequest["op"]>([
+  "open-stream",
+  "chunk",
+  "end-stream",
+  "cancel-stream",
+  "head",
+  "arrived",
+]);
+/** Requests of answers arriving before the database has opened. */
+let held: WorkerRequest[] | undefined = [];
+
+function releaseHeld(): void {
+  const waiting = held ?? [];
+  held = undefined;
+  for (const req of waiting) arriving(req);
+}
+
+/**
+ * The bytes of an answer still arriving are read at once, not in turn: they
+ * touch no table, and the rows they bring are applied by requests in turn,
+ * which may wait for them.
+ */
+function arriving(req: WorkerRequest): boolean {
+  if (!ARRIVING.has(req.op)) return false;
+  // A download may begin while the database is still opening: its bytes wait for it, in order.
+  if (held) {
+    held.push(req);
+    return true;
+  }
+  const s = stager;
+  switch (req.op) {
+    case "open-stream":
+      s?.open(req.stream, req.options);
+      return true;
+    case "chunk":
+      s?.push(req.stream, req.bytes, req.expected);
+      return true;
+    case "end-stream":
+      s?.end(req.stream);
+      return true;
+    case "cancel-stream":
+      s?.cancel(req.stream);
+      return true;
+    case "head":
+      void (s ? s.head(req.stream) : Promise.resolve(undefined)).then((head) =>
+        scope.postMessage({ id: req.id, ok: true, head }),
+      );
+      return true;
+    case "arrived":
+      void (s ? s.arrived(req.stream, req.rows) : Promise.resolve({ rows: 0, final: true })).then((arrived) =>
+        scope.postMessage({ id: req.id, ok: true, arrived }),
+      );
+      return true;
+    default:
+      return false;
+  }
+}
+
 scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
   const req = ev.data;
   // Not in turn: the open it ends is the request in progress.
@@ -125,6 +180,7 @@ scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
     giveUp?.();
     return;
   }
+  if (arriving(req)) return;
   chain = chain.then(async () => {
     const answer = await handle(req);
     if (req.id !== UNANSWERED) scope.postMessage(answer);
