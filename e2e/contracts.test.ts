@@ -13,6 +13,7 @@ import { DEVICE_CONTRACT } from "../src/platform/device/contract.ts";
 import { FILES_CONTRACT } from "../src/platform/files/contract.ts";
 import { LOCATION_CONTRACT } from "../src/platform/location/contract.ts";
 import type { ContractPort } from "./contracts-entry.ts";
+import { pageSettled } from "./helpers.ts";
 import { cameraJpeg } from "./phone.ts";
 
 let server: Server;
@@ -104,6 +105,11 @@ test.describe("database contract: the browser's worker", () => {
     test(name, async ({ page }) => {
       await page.goto("/");
       await page.waitForFunction(() => window.orbalinkDebug?.app.state.db !== "");
+      // Half a second after it starts the page counts what is pending; the
+      // cases count the database's requests, so they begin once that count
+      // (the request after the open) has been answered.
+      await page.waitForFunction(() => window.orbalinkDebug.app.platform.database.requests() >= 2);
+      await pageSettled(page);
       // The page allows no inline script; the bundle is evaluated the way the tests run theirs.
       await page.evaluate(bundle);
       await page.evaluate(
