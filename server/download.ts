@@ -125,9 +125,15 @@ function rowJsonQuery(q: TableQuery): string {
   return `SELECT json_object(${names.map((n) => `'${n}', ${n}`).join(", ")}) AS reg FROM (SELECT ${inner} FROM ${q.from})`;
 }
 
-/** Its rows' JSON in bytes, to announce the answer's size before its first byte. */
+/**
+ * Its rows' JSON in bytes, to announce the answer's size before its first
+ * byte. A sum needs no order: the query's closing ORDER BY is left out, which
+ * spares a sort of every row before the answer can start.
+ */
 function rowSizeQuery(q: TableQuery): string {
-  return `SELECT length(CAST(reg AS BLOB)) FROM (${rowJsonQuery(q)})`;
+  // Only a plain closing ORDER BY: one with a LIMIT or OFFSET chooses rows.
+  const unordered = { ...q, from: q.from.replace(/\s+ORDER BY\s+(?:(?!\b(?:LIMIT|OFFSET)\b)[^()'])*$/i, "") };
+  return `SELECT length(CAST(reg AS BLOB)) FROM (${rowJsonQuery(unordered)})`;
 }
 
 /** What an environment's download sends: its table definitions, its clearing statements and its tables' rows. */
