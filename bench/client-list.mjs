@@ -217,7 +217,7 @@ for (const n of sizes) {
       }
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    const listed = await page.evaluate(() => window.orbalinkDebug.app.vm.clientes.rows.length);
+    const listed = await page.evaluate(() => window.orbalinkDebug.app.vm.clientes.count);
     // After the last scroll: how many rows the page holds, and from which place on (the window moved).
     const drawn = await page.evaluate(() => {
       const rows = document.querySelectorAll("#liClientes .cliente-row");
