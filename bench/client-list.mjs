@@ -140,6 +140,17 @@ const listen = () =>
  */
 async function missedFrames(target, session) {
   const height = await target.evaluate(() => window.innerHeight);
+  // A dialog over the list (the page's sync is refused here, for want of a
+  // real login) would take the gesture: nothing would scroll.
+  await target.evaluate(async () => {
+    for (const alert of document.querySelectorAll("ion-alert")) await alert.dismiss();
+  });
+  const scrolled = () =>
+    target.evaluate(async () => {
+      const content = document.querySelector("#pageActividades:not([hidden]) ion-content");
+      return content ? (await content.getScrollElement()).scrollTop : document.scrollingElement.scrollTop;
+    });
+  const from = await scrolled();
   await target.evaluate(() => {
     window.benchFrames = { count: 0, start: performance.now(), running: true };
     const tick = () => {
@@ -156,12 +167,14 @@ async function missedFrames(target, session) {
     speed: 800,
     gestureSourceType: "mouse",
   });
-  return target.evaluate(() => {
+  const r = await target.evaluate(() => {
     const f = window.benchFrames;
     f.running = false;
     const ms = performance.now() - f.start;
     return { ms, missed: Math.max(0, Math.round(ms / (1000 / 60)) - f.count) };
   });
+  if ((await scrolled()) - from < 10 * height) throw new Error("the gesture did not scroll the page");
+  return r;
 }
 
 /** A plain page of static rows like the list's, scrolled the same way: what the machine misses by itself. */
