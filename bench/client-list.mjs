@@ -4,7 +4,8 @@
 // drawn; and the frames missed while the list scrolls 12 screens, against a
 // plain page of as many static rows scrolled the same way.
 // The page's database is filled through the debug handle after creating the
-// tables the server defines. Run after `npm run build`:
+// tables the server defines, with clients as a download leaves them: not
+// pending (otherwise the page's background upload would read them all). Run after `npm run build`:
 //   npx tsx bench/client-list.mjs [runs] [sizes, comma-separated]
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -66,11 +67,11 @@ async function fill(count) {
           "DELETE FROM clientes",
           `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
             INSERT INTO clientes (codigo_clientes, id_clientes, razon_social, cuit, direccion, localidad, status,
-              ult_visita, id_logins, id_clientes_parent)
+              ult_visita, id_logins, id_clientes_parent, sincro)
             SELECT i, 100000 + i, (CASE i % ${kinds.length} ${cases} END) || ' Cliente ' || i,
               '30-' || (10000000 + i) || '-9', 'Calle ' || (i % 500) || ' ' || i, 'La Plata',
               CASE WHEN i % 7 = 0 THEN 1 ELSE 0 END, CASE WHEN i % 7 = 0 THEN date('now') || ' 10:00:00' ELSE '' END,
-              CASE WHEN i % 10 = 0 THEN 0 ELSE 11 END, 501
+              CASE WHEN i % 10 = 0 THEN 0 ELSE 11 END, 501, 1
             FROM n`,
         ],
         [[], [n]],
@@ -243,7 +244,10 @@ for (const n of sizes) {
 }
 
 await context.close();
-process.kill(-server.pid, "SIGTERM");
+// The server may have gone already: the table must still be printed.
+try {
+  process.kill(-server.pid, "SIGTERM");
+} catch {}
 rmSync(sandbox, { recursive: true, force: true });
 rmSync(profile, { recursive: true, force: true });
 
