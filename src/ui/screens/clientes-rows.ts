@@ -1,25 +1,26 @@
 // The rows of the client list: an agent may have 100,000 clients, and a
 // cheap phone must paint and scroll the list at once. The list keeps its
 // whole height (a spacer stands for the rows above and below) and draws a
-// window of at most POOL_ROWS rows; the row elements are reused by place as
-// the window moves, so the page never holds more than the pool. The page
-// holds only a slice of the list's rows and asks for the places the window
-// is coming to before it gets there. The first rows are drawn with the list
-// and the window grows as the agent scrolls, so a list built anew starts
-// cheap. The keyboard reaches the list in one tab stop (the row last moved
-// to) and moves inside it with the arrows, Home and End.
+// window of at most POOL_ROWS rows that slides on as the agent scrolls, so
+// the page never holds more than the pool. The page holds only a slice of
+// the list's rows and asks for the places the window is coming to before it
+// gets there. The first rows are drawn with the list and the window grows as
+// the agent scrolls, so a list built anew starts cheap. The keyboard reaches
+// the list in one tab stop (the row last moved to) and moves inside it with
+// the arrows, Home and End.
 
 import type { ChildPart } from "lit-html";
 import { html, nothing, svg, type TemplateResult } from "lit-html";
 import { AsyncDirective, directive, type PartInfo, PartType } from "lit-html/async-directive.js";
+import { repeat } from "lit-html/directives/repeat.js";
 import type { ClienteRow } from "../../shell/vm.ts";
 import "./clientes-rows.css";
 
 /** Rows of the first window: a phone's screen of them (64 px each under the two bars). */
 export const FIRST_ROWS = 12;
-/** Rows the window grows or moves by: an even number keeps every row's stripe. */
-export const WINDOW_ROWS = 60;
-/** The most rows drawn at once, about twenty screens: the window moves seldom. */
+/** Rows the window slides on by at least: a few at a time keep each frame light on a slow phone. */
+export const WINDOW_ROWS = 20;
+/** The most rows drawn at once, about twenty screens. */
 export const POOL_ROWS = 240;
 /** Rows read beyond each end of the window, so that they are at hand before the window comes to them. */
 const READ_AHEAD_ROWS = 120;
@@ -120,10 +121,13 @@ class RecycledRows extends AsyncDirective {
     const drawn = shown.some((r) => r.codigo_clientes === this.active);
     const before = first * this.rowPx;
     const after = Math.max(0, count - last) * this.rowPx;
-    // Rows are reused by place: a moved window rewrites the texts of the
-    // rows already drawn instead of taking them out and building new ones.
-    return html`<div class="list-spacer" aria-hidden="true" style="height:${before}px"></div>${shown.map((r, i) =>
-      this.renderRow(r, first + i, drawn ? r.codigo_clientes === this.active : i === 0),
+    // Rows are kept by place: a window that slides on builds only the rows
+    // of the places it comes to and takes out those it leaves; the others
+    // are left as they are.
+    return html`<div class="list-spacer" aria-hidden="true" style="height:${before}px"></div>${repeat(
+      shown,
+      (_, i) => first + i,
+      (r, i) => this.renderRow(r, first + i, drawn ? r.codigo_clientes === this.active : i === 0),
     )}<div class="list-spacer" aria-hidden="true" style="height:${after}px"></div>`;
   }
 
@@ -214,17 +218,25 @@ class RecycledRows extends AsyncDirective {
     this.cover(first, last);
   }
 
-  /** A window that holds places `first` to `last`: the drawn one grown when the pool allows, else a full pool around them. */
+  /**
+   * A window that holds places `first` to `last`: the drawn one slid on by
+   * at least WINDOW_ROWS at its front, and its back end dropped past
+   * POOL_ROWS; one far from them starts there afresh.
+   */
   private cover(first: number, last: number): void {
     const n = this.slice.count;
     let { start, end } = this;
-    if (first >= start && last - start <= POOL_ROWS) {
-      end = Math.min(n, start + POOL_ROWS, Math.max(last, end + WINDOW_ROWS));
+    if (last <= start || first >= end) {
+      start = first;
+      end = Math.min(n, Math.max(last, first + FIRST_ROWS));
     } else {
-      // On an even row, so that every row keeps its stripe.
-      start = Math.max(0, Math.min(n - POOL_ROWS, Math.floor((first + last - POOL_ROWS) / 2)));
-      start -= start % 2;
-      end = Math.min(n, start + POOL_ROWS);
+      if (last > end) end = Math.min(n, Math.max(last, end + WINDOW_ROWS));
+      if (first < start) start = Math.max(0, Math.min(first, start - WINDOW_ROWS));
+      if (end - start > POOL_ROWS) {
+        // Keep the side the screen is moving to.
+        if (last > this.end) start = end - POOL_ROWS;
+        else end = start + POOL_ROWS;
+      }
     }
     if (start === this.start && end === this.end) return;
     this.start = start;
