@@ -219,14 +219,17 @@ class RecycledRows extends AsyncDirective {
   }
 
   /**
-   * A window that holds places `first` to `last`: the drawn one slid on by
-   * at least WINDOW_ROWS at its front, and its back end dropped past
-   * POOL_ROWS; one far from them starts there afresh.
+   * A window that holds places `first` to `last`: the drawn one grown when
+   * the pool allows, else slid on by at least WINDOW_ROWS at its front with
+   * its back end dropped past POOL_ROWS; one far from them starts there
+   * afresh.
    */
   private cover(first: number, last: number): void {
     const n = this.slice.count;
     let { start, end } = this;
-    if (last <= start || first >= end) {
+    if (first >= start && last - start <= POOL_ROWS) {
+      end = Math.min(n, start + POOL_ROWS, Math.max(last, end + WINDOW_ROWS));
+    } else if (last <= start || first >= end) {
       start = first;
       end = Math.min(n, Math.max(last, first + FIRST_ROWS));
     } else {
