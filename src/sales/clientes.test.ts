@@ -191,11 +191,10 @@ describe("the client list", () => {
       expect(app.vm.clientes.rows.every((r) => r.id_clientes === String(5000 + Number(r.codigo_clientes)))).toBe(true);
     }
 
-    // A window asked for the list before a search comes after the search's own rows: it is dropped.
+    // A window of the list on screen asked for while a search is under way answers after the search's rows: it is dropped.
     await getClientes(app, "");
-    const late = clientesWindow(app, 700, 720);
-    await getClientes(app, "kiosco");
-    await late;
+    const searched = getClientes(app, "kiosco");
+    await Promise.all([searched, clientesWindow(app, 700, 720)]);
     expect(app.vm.clientes).toMatchObject({ count: kiosks.length, from: 0 });
     expect(codes()).toEqual(kiosks.slice(0, FIRST_WINDOW));
   });
