@@ -4,7 +4,8 @@
 // drawn; and the frames missed while the list scrolls 12 screens, against a
 // plain page of as many static rows scrolled the same way.
 // The page's database is filled through the debug handle after creating the
-// tables the server defines. Run after `npm run build`:
+// tables the server defines, with clients as a download leaves them: not
+// pending (otherwise the page's background upload would read them all). Run after `npm run build`:
 //   npx tsx bench/client-list.mjs [runs] [sizes, comma-separated]
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -66,11 +67,11 @@ async function fill(count) {
           "DELETE FROM clientes",
           `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
             INSERT INTO clientes (codigo_clientes, id_clientes, razon_social, cuit, direccion, localidad, status,
-              ult_visita, id_logins, id_clientes_parent)
+              ult_visita, id_logins, id_clientes_parent, sincro)
             SELECT i, 100000 + i, (CASE i % ${kinds.length} ${cases} END) || ' Cliente ' || i,
               '30-' || (10000000 + i) || '-9', 'Calle ' || (i % 500) || ' ' || i, 'La Plata',
               CASE WHEN i % 7 = 0 THEN 1 ELSE 0 END, CASE WHEN i % 7 = 0 THEN date('now') || ' 10:00:00' ELSE '' END,
-              CASE WHEN i % 10 = 0 THEN 0 ELSE 11 END, 501
+              CASE WHEN i % 10 = 0 THEN 0 ELSE 11 END, 501, 1
             FROM n`,
         ],
         [[], [n]],
@@ -140,6 +141,17 @@ const listen = () =>
  */
 async function missedFrames(target, session) {
   const height = await target.evaluate(() => window.innerHeight);
+  // A dialog over the list (the page's sync is refused here, for want of a
+  // real login) would take the gesture: nothing would scroll.
+  await target.evaluate(async () => {
+    for (const alert of document.querySelectorAll("ion-alert")) await alert.dismiss();
+  });
+  const scrolled = () =>
+    target.evaluate(async () => {
+      const content = document.querySelector("#pageActividades:not([hidden]) ion-content");
+      return content ? (await content.getScrollElement()).scrollTop : document.scrollingElement.scrollTop;
+    });
+  const from = await scrolled();
   await target.evaluate(() => {
     window.benchFrames = { count: 0, start: performance.now(), running: true };
     const tick = () => {
@@ -156,12 +168,14 @@ async function missedFrames(target, session) {
     speed: 800,
     gestureSourceType: "mouse",
   });
-  return target.evaluate(() => {
+  const r = await target.evaluate(() => {
     const f = window.benchFrames;
     f.running = false;
     const ms = performance.now() - f.start;
     return { ms, missed: Math.max(0, Math.round(ms / (1000 / 60)) - f.count) };
   });
+  if ((await scrolled()) - from < 10 * height) throw new Error("the gesture did not scroll the page");
+  return r;
 }
 
 /** A plain page of static rows like the list's, scrolled the same way: what the machine misses by itself. */
@@ -217,7 +231,7 @@ for (const n of sizes) {
       }
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    const listed = await page.evaluate(() => window.orbalinkDebug.app.vm.clientes.rows.length);
+    const listed = await page.evaluate(() => window.orbalinkDebug.app.vm.clientes.count);
     // After the last scroll: how many rows the page holds, and from which place on (the window moved).
     const drawn = await page.evaluate(() => {
       const rows = document.querySelectorAll("#liClientes .cliente-row");
@@ -230,7 +244,10 @@ for (const n of sizes) {
 }
 
 await context.close();
-process.kill(-server.pid, "SIGTERM");
+// The server may have gone already: the table must still be printed.
+try {
+  process.kill(-server.pid, "SIGTERM");
+} catch {}
 rmSync(sandbox, { recursive: true, force: true });
 rmSync(profile, { recursive: true, force: true });
 

@@ -156,3 +156,26 @@ test("the focus follows its client while the rows are reused under it, and waits
   await expect.poll(() => focused(page)).toBe(`row ${CLIENTS - 200} at 200`);
   await expect(page.locator(`#liClientes .cliente-row[data-codigo="${CLIENTS - 200}"]`)).toBeInViewport();
 });
+
+test("a rebuild of the same list, as a background sync makes, keeps the agent's place far down it", async ({
+  page,
+}) => {
+  await loginAndSync(page);
+  await manyClients(page, CLIENTS);
+  const rowHeight = (await rows(page).first().boundingBox())?.height ?? 0;
+  await scrollListTo(page, 2000 * rowHeight);
+  const client = page.locator(`#liClientes .cliente-row[data-codigo="${CLIENTS - 2000}"]`);
+  await expect(client).toBeInViewport();
+  const scrollTop = () =>
+    page
+      .locator("#pageActividades ion-content")
+      .evaluate(
+        async (el) =>
+          (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop,
+      );
+  const before = await scrollTop();
+  await page.evaluate(() => window.orbalinkDebug.app.registry.list.getClientes(window.orbalinkDebug.app, ""));
+  await expect(client).toBeInViewport();
+  await expect(client.locator("h2")).toHaveText(`Cliente ${CLIENTS - 2000}`);
+  expect(await scrollTop()).toBe(before);
+});

@@ -7,7 +7,9 @@ import { query } from "../store/sql.ts";
 import {
   botonAddCliente,
   CalculaTotalCantKits,
+  clientesWindow,
   clienteTap,
+  FIRST_WINDOW,
   getClientes,
   LIST_FAILED,
   modalMenuClienteVer,
@@ -153,6 +155,48 @@ describe("the client list", () => {
     app.state.IM_SAVING = true;
     await getClientes(app, "");
     expect(app.state.IM_SAVING).toBe(true);
+  });
+
+  it("holds a window of a long list and reads other places of it in order, for the list on screen only", async () => {
+    const { app } = await salesApp();
+    // 1,000 clients of the agent, every third a kiosk; one deleted and one of another agent between them.
+    await query(
+      app,
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1000)
+        INSERT INTO clientes (codigo_clientes, id_clientes, razon_social, status, id_logins, id_clientes_parent)
+        SELECT i, 5000 + i, CASE WHEN i % 3 = 0 THEN 'Kiosco ' ELSE 'Almacen ' END || i,
+          CASE WHEN i = 999 THEN 2 ELSE 0 END, ?, CASE WHEN i = 998 THEN 502 ELSE ? END FROM n`,
+      [LOGIN, AGENTE],
+    );
+    const codes = () => app.vm.clientes.rows.map((r) => Number(r.codigo_clientes));
+    // Codes from the highest down, skipping the two that are not listed.
+    const listed = Array.from({ length: 1000 }, (_, i) => 1000 - i).filter((c) => c !== 999 && c !== 998);
+    const kiosks = listed.filter((c) => c % 3 === 0);
+
+    await getClientes(app, "");
+    expect(app.vm.clientes).toMatchObject({ count: 998, from: 0 });
+    expect(codes()).toEqual(listed.slice(0, FIRST_WINDOW));
+    const cases: [search: string, start: number, end: number, expected: number[]][] = [
+      ["", 500, 620, listed.slice(500, 620)],
+      ["", 990, 998, listed.slice(990)],
+      ["kiosco", 100, 140, kiosks.slice(100, 140)],
+      ["kiosco", 320, 400, kiosks.slice(320)],
+    ];
+    for (const [search, start, end, expected] of cases) {
+      await getClientes(app, search);
+      expect(app.vm.clientes.count, search).toBe(search === "" ? listed.length : kiosks.length);
+      await clientesWindow(app, start, end);
+      expect(app.vm.clientes.from, search).toBe(start);
+      expect(codes(), `${search} ${start}`).toEqual(expected);
+      expect(app.vm.clientes.rows.every((r) => r.id_clientes === String(5000 + Number(r.codigo_clientes)))).toBe(true);
+    }
+
+    // A window of the list on screen asked for while a search is under way answers after the search's rows: it is dropped.
+    await getClientes(app, "");
+    const searched = getClientes(app, "kiosco");
+    await Promise.all([searched, clientesWindow(app, 700, 720)]);
+    expect(app.vm.clientes).toMatchObject({ count: kiosks.length, from: 0 });
+    expect(codes()).toEqual(kiosks.slice(0, FIRST_WINDOW));
   });
 
   it("opens the tapped client's sheet with its name and quantities", async () => {

@@ -28,48 +28,67 @@ export function likePattern(text: string): string {
   return `%${text}%`;
 }
 
-// The rows come back as one JSON text built by the database: with thousands
-// of clients, handing over one value instead of seven per row is what keeps
-// the list quick. The tick is worked out there too: status 1 and the date
+// The list is read a window at a time: its count, and the rows of the places
+// the screen shows, put in order by walking the client code's index
+// backwards and stopping there. A phone's page never holds, nor maps, the
+// whole list. The tick is worked out by the database: status 1 and the date
 // part of the last visit (the text before the first blank) is today. Only
 // deleted clients (status 2) are left out; a client with no status is listed.
-// The rows are put in order by walking the client code's index backwards, in
-// a subquery the array is then built from, rather than sorted again.
-const LIST_ROWS = `SELECT codigo_clientes, id_clientes, razon_social, direccion, localidad,
-    status = 1 AND substr(ult_visita, 1, instr(ult_visita || ' ', ' ') - 1) = ?1 AS visitado
-  FROM clientes
+const LIST_WHERE = `FROM clientes
   WHERE status IS NOT 2 AND (id_logins = ?2 OR id_logins = 0) AND id_clientes_parent = ?3`;
 const SEARCH_SQL = " AND (razon_social LIKE ?4 OR cuit LIKE ?4 OR direccion LIKE ?4)";
-const listSql = (search: boolean) =>
-  `SELECT json_group_array(json_array(codigo_clientes, id_clientes, razon_social, direccion, localidad, visitado)) AS rows
-  FROM (${LIST_ROWS}${search ? SEARCH_SQL : ""} ORDER BY codigo_clientes DESC)`;
+const countSql = (search: boolean) => `SELECT count(*) AS n ${LIST_WHERE}${search ? SEARCH_SQL : ""}`;
+const windowSql = (search: boolean) => {
+  const next = search ? 5 : 4;
+  return `SELECT codigo_clientes, id_clientes, razon_social, direccion, localidad,
+    status = 1 AND substr(ult_visita, 1, instr(ult_visita || ' ', ' ') - 1) = ?1 AS visitado
+  ${LIST_WHERE}${search ? SEARCH_SQL : ""}
+  ORDER BY codigo_clientes DESC LIMIT ?${next} OFFSET ?${next + 1}`;
+};
 
-type ListRow = [codigo: SqlValue, id: SqlValue, razon: SqlValue, direccion: SqlValue, localidad: SqlValue, tick: 0 | 1];
+/** Rows read with a new list: enough for the first screens and for the arrows to move a while. */
+export const FIRST_WINDOW = 360;
 
 const asText = (v: SqlValue) => String(v ?? "");
+
+/** The bound values of the list's query for a search text: today, the login, the agent, the pattern. */
+function listParams(app: App, text: string): SqlValue[] {
+  const ks = app.platform.keystore;
+  const today = now(app).split(" ")[0];
+  const params = [today, ks.getItem(KEY.login_id_logins) ?? "", ks.getItem(KEY.login_id_agente) ?? ""];
+  if (text !== "") params.push(likePattern(text));
+  return params;
+}
+
+/** Rows `start` to `start + size` of the list for a search text. */
+async function readWindow(app: App, text: string, start: number, size: number): Promise<ClienteRow[]> {
+  const refused = refusedClients(app);
+  const rs = await query(app, windowSql(text !== ""), [...listParams(app, text), size, start]);
+  return rs.rows.map((r) => ({
+    codigo_clientes: asText(r.codigo_clientes),
+    id_clientes: asText(r.id_clientes),
+    razon_social: asText(r.razon_social),
+    direccion: asText(r.direccion),
+    localidad: asText(r.localidad),
+    visitado: r.visitado === 1,
+    rechazo: refused[asText(r.codigo_clientes)] ?? "",
+  }));
+}
 
 export async function getClientes(app: App, text: string): Promise<void> {
   const { vm, platform } = app;
   wait(app, "on", "bar");
   if (app.state.deviceMode === 1) platform.device.closeKeyboard();
-  const ks = platform.keystore;
-  const today = now(app).split(" ")[0];
-  const params = [today, ks.getItem(KEY.login_id_logins) ?? "", ks.getItem(KEY.login_id_agente) ?? ""];
-  const sql = listSql(text !== "");
-  if (text !== "") params.push(likePattern(text));
+  // Asked together, the window first: the database answers them in turn with
+  // nothing run between them, and the first screens are drawn while it is
+  // still counting the whole list.
+  const first = readWindow(app, text, 0, FIRST_WINDOW);
+  const counted = query(app, countSql(text !== ""), listParams(app, text));
+  // Its failure is the same as the window's, which is reported.
+  counted.catch(() => undefined);
   let rows: ClienteRow[];
-  const refused = refusedClients(app);
   try {
-    const json = (await query(app, sql, params)).rows[0]?.rows;
-    rows = (JSON.parse(typeof json === "string" ? json : "[]") as ListRow[]).map((r) => ({
-      codigo_clientes: asText(r[0]),
-      id_clientes: asText(r[1]),
-      razon_social: asText(r[2]),
-      direccion: asText(r[3]),
-      localidad: asText(r[4]),
-      visitado: r[5] === 1,
-      rechazo: refused[asText(r[0])] ?? "",
-    }));
+    rows = await first;
   } catch (e) {
     // The list keeps what it showed; the user learns why nothing changed.
     wait(app, "off");
@@ -77,15 +96,50 @@ export async function getClientes(app: App, text: string): Promise<void> {
     if (e instanceof StoreError) return;
     throw e;
   }
-  // One assignment each, so a 10,000-row list is one change of the view model.
-  vm.clientes.rows = rows;
-  vm.clientes.notice =
+  const c = vm.clientes;
+  // Until counted, the list is as long as what is at hand, or, built again
+  // for the same search, as long as it was: the agent's place in it stays.
+  const more = rows.length === FIRST_WINDOW;
+  c.count = more && text === c.listing.search ? Math.max(c.count, rows.length) : rows.length;
+  const id = c.listing.id + 1;
+  c.listing = { id, search: text };
+  c.from = 0;
+  c.rows = rows;
+  c.notice =
     rows.length > 0
       ? null
       : text === ""
         ? { text: NO_CLIENTS, heading: false }
         : { text: NO_MATCH + text, heading: true };
   wait(app, "off");
+  if (!more) return;
+  try {
+    const total = Number((await counted).rows[0]?.n ?? 0);
+    if (c.listing.id === id) c.count = Math.max(total, rows.length);
+  } catch (e) {
+    // The store has written it to the log; the list stays as long as its first rows.
+    if (!(e instanceof StoreError)) throw e;
+  }
+}
+
+/**
+ * The rows of places `start` to `end` of the list on screen, read as the
+ * agent scrolls to them; dropped when another list was built meanwhile. A
+ * failed read keeps what is shown: the store has written it to the log.
+ */
+export async function clientesWindow(app: App, start: number, end: number): Promise<void> {
+  const c = app.vm.clientes;
+  const { id, search } = c.listing;
+  let rows: ClienteRow[];
+  try {
+    rows = await readWindow(app, search, start, end - start);
+  } catch (e) {
+    if (e instanceof StoreError) return;
+    throw e;
+  }
+  if (c.listing.id !== id) return;
+  c.from = start;
+  c.rows = rows;
 }
 
 /** Submission of the search field: searches its text and goes no further. */

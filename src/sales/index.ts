@@ -2,6 +2,7 @@ export {
   botonAddCliente,
   botonBuscarCliente,
   CalculaTotalCantKits,
+  clientesWindow,
   clienteTap,
   getClientes,
   kitsText,

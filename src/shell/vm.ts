@@ -76,7 +76,17 @@ export interface ClientesView {
   search: string;
   /** The toolbar text `CantTotalKits`, e.g. "Kits disp: 12". */
   kits: string;
+  /**
+   * The rows the page holds: a slice of the list from place `from` on. A
+   * list of 100,000 clients is read a window at a time as the agent scrolls.
+   */
   rows: ClienteRow[];
+  /** The list place of `rows[0]`. */
+  from: number;
+  /** How many clients the list has in all. */
+  count: number;
+  /** The list the rows belong to: a new number for each build, and the search it was built for. */
+  listing: { id: number; search: string };
   /** Shown in `liClientes` instead of rows: bold text, or a heading for a search that found nothing. */
   notice: { text: string; heading: boolean } | null;
   /** The current client: the code of the row tapped last, for "ver" and the client form. */
@@ -234,7 +244,17 @@ export function initialViewModel(): ViewModel {
       last: "Última sincronización: nunca",
     },
     wait: "off",
-    clientes: { search: "", kits: "", rows: [], notice: null, current: "", rechazoForm: "" },
+    clientes: {
+      search: "",
+      kits: "",
+      rows: [],
+      from: 0,
+      count: 0,
+      listing: { id: 0, search: "" },
+      notice: null,
+      current: "",
+      rechazoForm: "",
+    },
     venta: {
       rz: "Cliente Razon Social",
       codigo_clientes: "",

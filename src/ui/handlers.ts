@@ -7,6 +7,7 @@ import {
   BotonDevolucionConfirmar,
   botonAddCliente,
   botonBuscarCliente,
+  clientesWindow,
   clienteTap,
   modalMenuClienteVer,
 } from "../sales/index.ts";
@@ -19,6 +20,8 @@ export interface ScreenHandlers {
   botonBuscarCliente(app: App): Promise<void> | void;
   /** A tap on a row of `liClientes`: the deliver-kits sheet for that client. */
   clienteTap(app: App, row: ClienteRow): Promise<void> | void;
+  /** The list's rows of places `start` to `end`, read as the agent scrolls or moves to them. */
+  clientesWindow(app: App, start: number, end: number): Promise<void> | void;
   /** The floating add button `botonAddCliente`: an empty client form. */
   botonAddCliente(app: App): Promise<void> | void;
   /** "ver" (`modalMenuClienteVer`): the client form of the sheet's client. */
@@ -32,6 +35,7 @@ export interface ScreenHandlers {
 export const handlers: ScreenHandlers = {
   botonBuscarCliente,
   clienteTap,
+  clientesWindow,
   botonAddCliente,
   modalMenuClienteVer,
   BotonConfirmar,

@@ -1,42 +1,66 @@
 // The rows of the client list: an agent may have 100,000 clients, and a
 // cheap phone must paint and scroll the list at once. The list keeps its
 // whole height (a spacer stands for the rows above and below) and draws a
-// window of at most POOL_ROWS rows; the row elements are reused by place as
-// the window moves, so the page never holds more than the pool. The first
-// rows are drawn with the list and the window grows as the agent scrolls, so
-// a list built anew starts cheap. The keyboard reaches the list in one tab
-// stop (the row last moved to) and moves inside it with the arrows, Home and
-// End.
+// window of at most POOL_ROWS rows that slides on as the agent scrolls, so
+// the page never holds more than the pool. The page holds only a slice of
+// the list's rows and asks for the places the window is coming to before it
+// gets there. The first rows are drawn with the list and the window grows as
+// the agent scrolls, so a list built anew starts cheap. The keyboard reaches
+// the list in one tab stop (the row last moved to) and moves inside it with
+// the arrows, Home and End.
 
 import type { ChildPart } from "lit-html";
 import { html, nothing, svg, type TemplateResult } from "lit-html";
 import { AsyncDirective, directive, type PartInfo, PartType } from "lit-html/async-directive.js";
+import { repeat } from "lit-html/directives/repeat.js";
 import type { ClienteRow } from "../../shell/vm.ts";
 import "./clientes-rows.css";
 
 /** Rows of the first window: a phone's screen of them (64 px each under the two bars). */
 export const FIRST_ROWS = 12;
-/** Rows the window grows or moves by: an even number keeps every row's stripe. */
-export const WINDOW_ROWS = 60;
-/** The most rows drawn at once, about twenty screens: the window moves seldom. */
+/** Rows the window slides on by at least: a few at a time keep each frame light on a slow phone. */
+export const WINDOW_ROWS = 20;
+/** The most rows drawn at once, about twenty screens. */
 export const POOL_ROWS = 240;
+/** Rows read beyond each end of the window, so that they are at hand before the window comes to them. */
+const READ_AHEAD_ROWS = 120;
 /** A row's height until one is measured. */
 const ROW_PX = 64;
 /** How far beyond the screen rows are drawn, so a quick flick never shows a gap. */
 const AHEAD_PX = 1200;
 
+/** The list as the page holds it: its length, and the rows of places `from` on. */
+export interface ListSlice {
+  /** Changes with every list built anew. */
+  listing: number;
+  count: number;
+  from: number;
+  rows: readonly ClienteRow[];
+}
+
 type RenderRow = (row: ClienteRow, index: number, tabStop: boolean) => TemplateResult;
+/** Asks for the rows of places `start` to `end`; they come later as a new slice. */
+type ReadRows = (start: number, end: number) => void;
 
 const NAV_KEYS = new Set(["ArrowDown", "ArrowUp", "Home", "End"]);
 
 class RecycledRows extends AsyncDirective {
-  private rows: readonly ClienteRow[] = [];
+  private slice: ListSlice = { listing: -1, count: 0, from: 0, rows: [] };
+  /** The window of places drawn, when their rows are at hand. */
   private start = 0;
   private end = 0;
   private rowPx = ROW_PX;
-  /** The client whose row is the list's tab stop. */
+  /** The client whose row is the list's tab stop, and its place. */
   private active = "";
+  private activeAt = 0;
+  /** A place the keyboard moved to before its row was at hand: it takes the focus once it is. */
+  private focusAt = -1;
+  /** The first client of the list, to tell the same list built again from another. */
+  private firstCode = "";
+  /** The places last asked for, so that a read under way is not asked for again. */
+  private asked = "";
   private renderRow: RenderRow = () => html``;
+  private read: ReadRows = () => undefined;
   private list: HTMLElement | undefined;
   private scroller: HTMLElement | undefined;
   private frame = 0;
@@ -46,24 +70,33 @@ class RecycledRows extends AsyncDirective {
     if (part.type !== PartType.CHILD) throw new Error("recycledRows goes inside an element");
   }
 
-  render(rows: readonly ClienteRow[], renderRow: RenderRow) {
-    if (rows !== this.rows) {
-      // The same list drawn again (a background rebuild) keeps where the
-      // agent is; another list starts from its first window.
-      const same = rows.length > 0 && rows[0].codigo_clientes === this.rows[0]?.codigo_clientes;
-      this.rows = rows;
-      if (!same) {
-        this.start = 0;
-        this.end = Math.min(rows.length, FIRST_ROWS);
-      } else {
-        this.end = Math.min(rows.length, Math.max(this.end, FIRST_ROWS));
-        this.start = Math.min(this.start, Math.max(0, this.end - POOL_ROWS));
+  render(slice: ListSlice, renderRow: RenderRow, read: ReadRows) {
+    const old = this.slice;
+    this.slice = slice;
+    if (slice.listing !== old.listing || slice.rows !== old.rows || slice.count !== old.count) {
+      if (slice.listing !== old.listing) {
+        // The same list built again (a background rebuild) keeps where the
+        // agent is; another list starts from its first window.
+        const same = slice.count > 0 && slice.from === 0 && slice.rows[0]?.codigo_clientes === this.firstCode;
+        if (!same) {
+          this.start = 0;
+          this.end = Math.min(slice.count, FIRST_ROWS);
+          this.focusAt = -1;
+        } else {
+          this.end = Math.min(slice.count, Math.max(this.end, FIRST_ROWS));
+          this.start = Math.min(this.start, Math.max(0, this.end - POOL_ROWS));
+        }
+        this.asked = "";
       }
+      if (slice.from === 0) this.firstCode = slice.rows[0]?.codigo_clientes ?? "";
       // Once drawn, the window grows to what the screen and its margin need.
       this.schedule();
     }
     this.renderRow = renderRow;
+    this.read = read;
     keepFocusOnClient();
+    this.readAhead();
+    this.takeFocus();
     return this.view();
   }
 
@@ -73,26 +106,70 @@ class RecycledRows extends AsyncDirective {
     return this.render(...args);
   }
 
+  /** The row of a place, when the page holds it. */
+  private rowAt(at: number): ClienteRow | undefined {
+    const { from, rows } = this.slice;
+    return at >= from ? rows[at - from] : undefined;
+  }
+
   private view() {
-    const { rows, start, end } = this;
-    const shown = rows.slice(start, end);
+    const { count, from, rows } = this.slice;
+    // Only places whose rows are at hand are drawn; the others wait in the spacers.
+    const first = Math.max(this.start, from);
+    const last = Math.max(first, Math.min(this.end, from + rows.length));
+    const shown = rows.slice(first - from, last - from);
     const drawn = shown.some((r) => r.codigo_clientes === this.active);
-    const before = start * this.rowPx;
-    const after = (rows.length - end) * this.rowPx;
-    // Rows are reused by place: a moved window rewrites the texts of the
-    // rows already drawn instead of taking them out and building new ones.
-    return html`<div class="list-spacer" aria-hidden="true" style="height:${before}px"></div>${shown.map((r, i) =>
-      this.renderRow(r, start + i, drawn ? r.codigo_clientes === this.active : i === 0),
+    const before = first * this.rowPx;
+    const after = Math.max(0, count - last) * this.rowPx;
+    // Rows are kept by place: a window that slides on builds only the rows
+    // of the places it comes to and takes out those it leaves; the others
+    // are left as they are.
+    return html`<div class="list-spacer" aria-hidden="true" style="height:${before}px"></div>${repeat(
+      shown,
+      (_, i) => first + i,
+      (r, i) => this.renderRow(r, first + i, drawn ? r.codigo_clientes === this.active : i === 0),
     )}<div class="list-spacer" aria-hidden="true" style="height:${after}px"></div>`;
+  }
+
+  /** Asks for the rows around the window when it nears, or is past, an end of those at hand. */
+  private readAhead(): void {
+    const { count, from, rows } = this.slice;
+    const held = from + rows.length;
+    const start = Math.max(0, this.start - READ_AHEAD_ROWS);
+    const end = Math.min(count, this.end + READ_AHEAD_ROWS);
+    const near = READ_AHEAD_ROWS / 2;
+    if ((from === 0 || this.start - from >= near) && (held >= count || held - this.end >= near)) return;
+    const key = `${this.slice.listing}:${start}-${end}`;
+    if (key === this.asked) return;
+    this.asked = key;
+    this.read(start, end);
+  }
+
+  /** The keyboard's place, once its row is at hand: it becomes the tab stop and takes the focus. */
+  private takeFocus(): void {
+    const at = this.focusAt;
+    const row = at >= 0 ? this.rowAt(at) : undefined;
+    if (!row) return;
+    this.focusAt = -1;
+    this.active = row.codigo_clientes;
+    this.activeAt = at;
+    // After this render has put the row in the page.
+    queueMicrotask(() => {
+      const el = this.list?.querySelector<HTMLElement>(`.cliente-row[data-index="${at}"]`);
+      el?.scrollIntoView({ block: "nearest" });
+      el?.focus({ preventScroll: true });
+    });
   }
 
   private attach(list: HTMLElement): void {
     this.list = list;
     list.addEventListener("keydown", (e) => this.key(e));
     list.addEventListener("focusin", (e) => {
-      const code = (e.target as HTMLElement).closest<HTMLElement>(".cliente-row")?.dataset.codigo;
-      if (code !== undefined && code !== this.active) {
+      const row = (e.target as HTMLElement).closest<HTMLElement>(".cliente-row");
+      const code = row?.dataset.codigo;
+      if (row && code !== undefined && code !== this.active) {
         this.active = code;
+        this.activeAt = Number(row.dataset.index);
         this.setValue(this.view());
       }
     });
@@ -129,62 +206,70 @@ class RecycledRows extends AsyncDirective {
   /** Moves the window so that it covers the screen and AHEAD_PX on either side. */
   private follow(): void {
     const { scroller, list } = this;
-    if (!scroller || !list?.isConnected || this.rows.length === 0) return;
+    const { count } = this.slice;
+    if (!scroller || !list?.isConnected || count === 0) return;
     const row = list.querySelector<HTMLElement>(".cliente-row");
     if (row && row.offsetHeight > 0) this.rowPx = row.offsetHeight;
     // How far the screen's top is below the list's top.
     const top = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
     const first = Math.max(0, Math.floor((top - AHEAD_PX) / this.rowPx));
-    const last = Math.min(this.rows.length, Math.ceil((top + scroller.clientHeight + AHEAD_PX) / this.rowPx));
+    const last = Math.min(count, Math.ceil((top + scroller.clientHeight + AHEAD_PX) / this.rowPx));
     if (first >= this.start && last <= this.end) return;
     this.cover(first, last);
   }
 
-  /** A window that holds rows `first` to `last`: the drawn one grown when the pool allows, else a full pool around them. */
+  /**
+   * A window that holds places `first` to `last`: the drawn one grown when
+   * the pool allows, else slid on by at least WINDOW_ROWS at its front with
+   * its back end dropped past POOL_ROWS; one far from them starts there
+   * afresh.
+   */
   private cover(first: number, last: number): void {
-    const n = this.rows.length;
+    const n = this.slice.count;
     let { start, end } = this;
     if (first >= start && last - start <= POOL_ROWS) {
       end = Math.min(n, start + POOL_ROWS, Math.max(last, end + WINDOW_ROWS));
+    } else if (last <= start || first >= end) {
+      start = first;
+      end = Math.min(n, Math.max(last, first + FIRST_ROWS));
     } else {
-      // On an even row, so that every row keeps its stripe.
-      start = Math.max(0, Math.min(n - POOL_ROWS, Math.floor((first + last - POOL_ROWS) / 2)));
-      start -= start % 2;
-      end = Math.min(n, start + POOL_ROWS);
+      if (last > end) end = Math.min(n, Math.max(last, end + WINDOW_ROWS));
+      if (first < start) start = Math.max(0, Math.min(first, start - WINDOW_ROWS));
+      if (end - start > POOL_ROWS) {
+        // Keep the side the screen is moving to.
+        if (last > this.end) start = end - POOL_ROWS;
+        else end = start + POOL_ROWS;
+      }
     }
     if (start === this.start && end === this.end) return;
     this.start = start;
     this.end = end;
     keepFocusOnClient();
+    this.readAhead();
     this.setValue(this.view());
   }
 
   /**
    * Arrows, Home and End move the focus to the row of the next, previous,
    * first or last client; from the list itself (where the focus waits when
-   * its row was taken out) they start at the tab stop's client.
+   * its row was taken out) they start at the tab stop's client. A place
+   * whose row is not at hand yet takes the focus when it comes.
    */
   private key(e: KeyboardEvent): void {
     if (!NAV_KEYS.has(e.key) || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
     const target = e.target as HTMLElement;
     const row = target.closest<HTMLElement>(".cliente-row");
-    const n = this.rows.length;
+    const n = this.slice.count;
     if ((!row && target !== this.list) || n === 0) return;
     e.preventDefault();
-    const at = row
-      ? Number(row.dataset.index)
-      : Math.max(
-          0,
-          this.rows.findIndex((r) => r.codigo_clientes === this.active),
-        );
-    const next = row ? at + (e.key === "ArrowDown" ? 1 : -1) : at;
+    const waiting = this.focusAt >= 0;
+    const at = waiting ? this.focusAt : row ? Number(row.dataset.index) : this.activeAt;
+    const next = row || waiting ? at + (e.key === "ArrowDown" ? 1 : -1) : at;
     const to = e.key === "Home" ? 0 : e.key === "End" ? n - 1 : Math.max(0, Math.min(n - 1, next));
     if (to < this.start || to >= this.end) this.cover(Math.max(0, to - FIRST_ROWS), Math.min(n, to + FIRST_ROWS));
-    this.active = this.rows[to].codigo_clientes;
+    this.focusAt = to;
+    this.takeFocus();
     this.setValue(this.view());
-    const el = this.list?.querySelector<HTMLElement>(`.cliente-row[data-index="${to}"]`);
-    el?.scrollIntoView({ block: "nearest" });
-    el?.focus({ preventScroll: true });
   }
 
   protected disconnected(): void {

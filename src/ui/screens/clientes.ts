@@ -1,5 +1,6 @@
 import { html } from "lit-html";
 import type { App } from "../../shell/app.ts";
+import { run } from "../../shell/runner.ts";
 import { act, handlers } from "../handlers.ts";
 import { menuButton, sideMenu } from "../menu.ts";
 import { searchForm } from "../search.ts";
@@ -14,13 +15,16 @@ function listArea(app: App) {
       : html`<p class="ion-text-center"><b>${c.notice.text}</b></p>`;
   }
   return html`<div class="striped cliente-lista" tabindex="-1">
-    ${recycledRows(c.rows, (r, i, tabStop) =>
-      clienteRow(
-        r,
-        act(app, "clienteTap", () => handlers.clienteTap(app, r)),
-        i,
-        tabStop,
-      ),
+    ${recycledRows(
+      { listing: c.listing.id, count: c.count, from: c.from, rows: c.rows },
+      (r, i, tabStop) =>
+        clienteRow(
+          r,
+          act(app, "clienteTap", () => handlers.clienteTap(app, r)),
+          i,
+          tabStop,
+        ),
+      (start, end) => void run(app, "clientesWindow", () => handlers.clientesWindow(app, start, end)),
     )}
   </div>`;
 }
