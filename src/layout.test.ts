@@ -17,8 +17,9 @@ function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const path = join(dir, e.name);
     // Tests and their fixtures may reach anything they test; an edition's browser tests too.
+    // The shared test apps (src/testing/) stand above the features, as a page does.
     if (e.isDirectory()) return e.name === "e2e" && dir.includes("/editions/") ? [] : sources(path);
-    if (!/\.ts$/.test(e.name) || /\.test\.ts$|^(fixtures|testing)\.ts$/.test(e.name)) return [];
+    if (!/\.ts$/.test(e.name) || /\.test\.ts$|^fixtures\.ts$/.test(e.name)) return [];
     return [path];
   });
 }

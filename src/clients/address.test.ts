@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createPhoneApp } from "../device/testing.ts";
 import { createNodeHttp } from "../platform/http/sim.ts";
 import type { HttpPort } from "../platform/http/types.ts";
 import { HttpError } from "../platform/http/types.ts";
 import { createSimLocation } from "../platform/location/sim.ts";
+import { createPhoneApp } from "../testing/phone.ts";
 import {
   ExisteCP,
   FillAddressData,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { isOwnFile } from "../device/own-files.ts";
-import { createPhoneApp } from "../device/testing.ts";
 import { SIM_CACHE_DIRECTORY, SIM_CAMERA_DIRECTORY, SIM_DATA_DIRECTORY } from "../platform/files/sim.ts";
 import type { App } from "../shell/app.ts";
+import { createPhoneApp } from "../testing/phone.ts";
 import { ELIMINAR_QUESTION, pageClienteEliminar } from "./eliminar.ts";
 import { DEMO_KEYS, formApp, rows } from "./fixtures.ts";
 import { viewCliente } from "./form.ts";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { createPhoneApp } from "../device/testing.ts";
 import type { SimCamera } from "../platform/camera/sim.ts";
 import { SIM_CACHE_DIRECTORY, SIM_CAMERA_DIRECTORY, SIM_DATA_DIRECTORY } from "../platform/files/sim.ts";
 import { KEY } from "../shell/keys.ts";
+import { createPhoneApp } from "../testing/phone.ts";
 import { codPosLookup } from "./codpos.ts";
 import { DEMO_KEYS, formApp, rows } from "./fixtures.ts";
 import { ChequeaImagen, DEBUG_PHOTO, pageClienteCamara, SAMPLE_PICTURE, viewCliente } from "./form.ts";

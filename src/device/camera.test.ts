@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { SimCamera } from "../platform/camera/sim.ts";
 import { SIM_CACHE_DIRECTORY, SIM_CAMERA_DIRECTORY } from "../platform/files/sim.ts";
+import { createPhoneApp } from "../testing/phone.ts";
 import {
   CAMERA_OPTIONS,
   cameraFail,
@@ -10,7 +11,6 @@ import {
   setPhotoReceiver,
   takePhoto,
 } from "./camera.ts";
-import { createPhoneApp } from "./testing.ts";
 
 type Answer = ["success", boolean, string, number] | ["error", string];
 

@@ -12,10 +12,10 @@ import { query } from "../store/sql.ts";
 import { apiKeyHeader } from "../sync/api.ts";
 import { API } from "../sync/screen-sink.ts";
 import { uploadFilesTask } from "../sync/upload.ts";
+import { createPhoneApp, type PhoneApp } from "../testing/phone.ts";
 import { type PhotoRecord, takePhoto } from "./camera.ts";
 import { addUploads, downloadImages, nativeUrl, UPLOAD_REFUSED, uploadFile } from "./files.ts";
 import { registerDeviceJoins } from "./joins.ts";
-import { createPhoneApp, type PhoneApp } from "./testing.ts";
 
 const ENTORNO = "orbalinkVantor.ar";
 const DEMO_KEYS = { login: "1", login_id_logins: "11", login_username: "demo", login_entorno: ENTORNO };

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { SimLocation } from "../platform/location/sim.ts";
 import { query } from "../store/sql.ts";
 import { getConfig } from "../sync/config.ts";
+import { createPhoneApp } from "../testing/phone.ts";
 import { getCurrentPosition, quelvoGeo, service_get_status_authorization } from "./geo.ts";
 import { registerDeviceJoins } from "./joins.ts";
-import { createPhoneApp } from "./testing.ts";
 
 /** The client form has started locating: its indicator shows, its notice is hidden. */
 async function locating(setup: (loc: SimLocation) => void) {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { SimLocation } from "../platform/location/sim.ts";
 import type { Position } from "../platform/location/types.ts";
+import { createPhoneApp } from "../testing/phone.ts";
 import { ACTIVE_GPS_RESTARTS, activeGPS, getGPS } from "./gps.ts";
-import { createPhoneApp } from "./testing.ts";
 
 describe("getGPS", () => {
   it("asks once for a fix up to 20 s old, without high accuracy, and hands over the platform's record", async () => {

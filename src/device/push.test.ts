@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { PushNotification } from "../platform/push/types.ts";
 import { KEY } from "../shell/keys.ts";
 import { deviceFields } from "../sync/api.ts";
+import { createPhoneApp } from "../testing/phone.ts";
 import { notificationReceived } from "./push.ts";
 import { deviceReady } from "./ready.ts";
-import { createPhoneApp } from "./testing.ts";
 
 describe("device-ready handling", () => {
   it("starts the push service, then start-up in device mode with the phone's version, push id and battery", async () => {

@@ -7,8 +7,8 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { contentConfiguration, contentManifest } from "../../server/code-update.ts";
 import { listenLocally, type Sandbox, startSandbox } from "../../server/test-helpers.ts";
-import { createPhoneApp } from "../device/testing.ts";
 import { createNodeHttp } from "../platform/http/sim.ts";
+import { createPhoneApp } from "../testing/phone.ts";
 import { hotcode } from "./hotcode.ts";
 
 const RUNNING = "2021.07.26-12.56.51";

@@ -25,15 +25,19 @@ export async function createTestApp(
   const platform = createSimPlatform(options.platform);
   for (const [k, v] of Object.entries(options.keys ?? {})) platform.keystore.setItem(k, v);
   const app = createApp(platform, readSettings({}));
-  // This edition's page: the client list and this edition's client form.
-  registerSales(app);
-  registerClients(app);
-  registerVantor(app);
-  requireParts(app, true);
+  registerPage(app);
   await platform.database.open("sfa.db");
   app.state.db = "sfa.db";
   if (options.schema) await platform.database.batch(SCHEMA_STATEMENTS.map((sql) => ({ sql })));
   return { app, platform };
+}
+
+/** This edition's page, as it registers at start-up: the client list and this edition's client form. */
+export function registerPage(app: App): void {
+  registerSales(app);
+  registerClients(app);
+  registerVantor(app);
+  requireParts(app, true);
 }
 
 /** The rows a statement gives. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createPhoneApp } from "../../device/testing.ts";
+import { createPhoneApp } from "../../testing/phone.ts";
 import {
   DETECTANDO_TOAST,
   NO_GPS_TOAST,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { DEBUG_PHOTO } from "../../device/index.ts";
-import { createPhoneApp } from "../../device/testing.ts";
 import { KEY } from "../../shell/keys.ts";
 import { IMAGES } from "../../shell/vm.ts";
 import { query } from "../../store/index.ts";
+import { createPhoneApp } from "../../testing/phone.ts";
 import { CLIENTE, ecApp, insertCliente } from "./fixtures.ts";
 import { condFiscal, maskedCuit, pageClienteCamara, viewCliente } from "./open.ts";
 import { ecForm } from "./view.ts";

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { createPhoneApp } from "../../device/testing.ts";
 import { SIM_CACHE_DIRECTORY } from "../../platform/files/sim.ts";
 import { positionAt } from "../../platform/location/sim.ts";
 import type { LocationPort } from "../../platform/location/types.ts";
 import { KEY } from "../../shell/keys.ts";
 import { createTestApp } from "../../testing/index.ts";
+import { createPhoneApp } from "../../testing/phone.ts";
 import { CONTADOR_KEY, codigoLibre, getContador } from "./contador.ts";
 import { addTienda, LOGIN, lastToast, retailApp, rows } from "./fixtures.ts";
 import { botonFotosHsto, verHistoria } from "./historia.ts";

@@ -1,14 +1,12 @@
-// Fixtures of the device tests: an app in device mode on the simulated phone.
+// The test app in device mode: an app on the simulated phone.
 import { SCHEMA_STATEMENTS } from "../../server/schema.ts";
-import { registerClients } from "../clients/register.ts";
-import { registerVantor } from "../editions/vantor/register.ts";
 import type { InstalledContent } from "../platform/codeupdate/sim.ts";
 import type { HttpPort } from "../platform/http/types.ts";
 import { createSimPlatform, type SimPlatform } from "../platform/index.ts";
 import { createSimPhone, type PhonePlatform, type SimPhone } from "../platform/sim-phone.ts";
-import { registerSales } from "../sales/register.ts";
 import { type BuildSettings, readSettings } from "../settings.ts";
 import { type App, createApp } from "../shell/app.ts";
+import { registerPage } from "./index.ts";
 
 export interface PhoneApp {
   app: App;
@@ -30,10 +28,7 @@ export async function createPhoneApp(
   const { platform, phone } = createSimPhone(host, { content: options.content });
   for (const [k, v] of Object.entries(options.keys ?? {})) platform.keystore.setItem(k, v);
   const app = createApp(platform, { ...readSettings({}), ...options.settings });
-  // The phone runs this edition's page: the client list and this edition's client form.
-  registerSales(app);
-  registerClients(app);
-  registerVantor(app);
+  registerPage(app);
   await platform.database.open("sfa.db");
   app.state.db = "sfa.db";
   app.state.deviceMode = 1;
