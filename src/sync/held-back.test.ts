@@ -8,6 +8,7 @@ import { WAITING_BYTES } from "../platform/database/holdback.ts";
 import { createSimDatabase, type SimDatabase } from "../platform/database/sim.ts";
 import type { SimPlatform } from "../platform/index.ts";
 import { rows } from "../testing/index.ts";
+import { MALFORMED_ANSWER } from "./download.ts";
 import { appFor, DEMO_KEYS, runEnded, until, useSandbox } from "./fixtures.ts";
 import { cancelarTap } from "./screen.ts";
 import { sincro } from "./sincro.ts";
@@ -19,11 +20,15 @@ const AHEAD = 4 << 20;
 const COMPACT = 1 << 20;
 const PLACES = 120000;
 
-/** Places of one size, about 100 bytes (2 MB a batch, 12 MB in all), between a setting and the same setting changed. */
-function answer(): string {
+/**
+ * Places of one size, about 100 bytes (2 MB a batch, 12 MB in all) unless
+ * `width` makes their names longer, between a setting and the same setting
+ * changed; `rowsFirst` puts the rows before the other members.
+ */
+function answer({ width = 40, rowsFirst = false } = {}): string {
   const reg = Array.from({ length: PLACES }, (_, i) => ({
     id_localidades: i + 1,
-    descri: `Localidad ${i + 1}`.padEnd(40, "."),
+    descri: `Localidad ${i + 1}`.padEnd(width, "."),
     cp: "1000",
     sincro: 1,
   }));
@@ -32,7 +37,8 @@ function answer(): string {
     { localidades: { key: "id_localidades", reg } },
     { config: { key: "constante", reg: [{ constante: "PRUEBA", valor: "después" }] } },
   ];
-  return JSON.stringify({ status: "OK", result: { sql: [], querys: [], media: [], lastLogin: 777, data } });
+  const head = { sql: [], querys: [], media: [], lastLogin: 777 };
+  return JSON.stringify({ status: "OK", result: rowsFirst ? { data, ...head } : { ...head, data } });
 }
 
 interface Seen {
@@ -114,6 +120,34 @@ describe("a download faster than the database", () => {
     expect(await rows(app, "SELECT valor FROM config")).toEqual([{ valor: "después" }]);
     expect(app.state.CONFIG.get("PRUEBA")).toBe("antes");
     expect(platform.keystore.getItem("fmod")).toBe("777");
+  });
+
+  const ended = { message: "Finalizado", places: PLACES, fmod: "777" };
+  it.each([
+    ["a batch of rows wider than the bound", answer({ width: 300 }), ended],
+    ["the rows before the other members, read once all is in", answer({ rowsFirst: true }), ended],
+    [
+      "a value the fast reading gives up on in the first batch, read the ordinary way once all is in",
+      answer().replace(/"descri":"Localidad 10000\.+"/, '"descri":{"a":[1]}'),
+      ended,
+    ],
+    [
+      // Refused as before: the front the ordinary reading would need has been let go of; the next run asks again.
+      "a value the fast reading gives up on after rows it applied were let go of",
+      answer().replace(/"descri":"Localidad 110000\.+"/, '"descri":{"a":[1]}'),
+      { message: MALFORMED_ANSWER, places: undefined, fmod: null },
+    ],
+  ])("%s: the reading is let go on to the end", async (_, body, expected) => {
+    const { app, platform, db } = await slowApp();
+    sandbox().behave = (r) =>
+      r.url.startsWith("/vantor/sincro/") ? { kind: "replace", status: 200, body } : { kind: "pass" };
+    watch(platform, db, () => sleep(20));
+    await sincro(app, 0);
+    await runEnded(app, 20000);
+    expect(app.vm.sync.message).toBe(expected.message);
+    if (expected.places !== undefined)
+      expect(await rows(app, "SELECT count(*) AS n FROM localidades")).toEqual([{ n: expected.places }]);
+    expect(platform.keystore.getItem("fmod")).toBe(expected.fmod);
   });
 
   it("held back for longer than the time-out, it does not time out: the wait is the database's, not the server's", async () => {
