@@ -4,7 +4,7 @@
 import { execFile, execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { parseArgs, promisify } from "node:util";
 import type { BrowserContext, CDPSession, Page } from "@playwright/test";
 import { buildServer } from "../server/app.ts";
@@ -27,12 +27,14 @@ const { values: args } = parseArgs({
     port: { type: "string", default: process.env.BENCH_PORT ?? "8391" },
     runs: { type: "string", default: "5" },
     "skip-build": { type: "boolean", default: false },
+    dist: { type: "string" },
   },
 });
 const clients = Number(args.clients);
 const port = Number(args.port);
 const runs = Number(args.runs);
-const distDir = join(root, "bench", "results", "dist");
+// Another build of the page (an older one, for a before and after), served as it is.
+const distDir = args.dist === undefined ? join(root, "bench", "results", "dist") : resolve(args.dist);
 
 interface NativeRun {
   ms: number;
@@ -216,7 +218,7 @@ const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
   const sandboxDir = seededSandbox(clients);
-  if (!args["skip-build"]) {
+  if (!args["skip-build"] && args.dist === undefined) {
     execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", distDir, "--emptyOutDir"], {
       cwd: root,
       stdio: "inherit",

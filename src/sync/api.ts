@@ -105,7 +105,8 @@ export function abortCalls(app: App): number {
 /** How a call's answer arrives: as text, or as bytes (also part by part while it arrives). */
 export interface RequestOptions {
   responseType?: "text" | "arraybuffer";
-  onBodyChunk?: (chunk: Uint8Array, p: HttpProgress) => void;
+  /** A promise holds the reading back until it settles (the time-out does not run meanwhile). */
+  onBodyChunk?: (chunk: Uint8Array, p: HttpProgress) => undefined | Promise<void>;
 }
 
 /** An answer's progress as the sink sees it; the server's count stands in for a length the transfer lacks. */
@@ -184,11 +185,7 @@ export function apiRequest<T>(
           sink.progress({ phase: "upload", loaded: p.loaded, total: p.total, sizeFrom: "length" });
         },
         onDownloadProgress,
-        onBodyChunk:
-          onBodyChunk &&
-          ((chunk, p) => {
-            if (!ended) onBodyChunk(chunk, p);
-          }),
+        onBodyChunk: onBodyChunk && ((chunk, p) => (ended ? undefined : onBodyChunk(chunk, p))),
       });
     } catch {
       fail();

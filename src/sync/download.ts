@@ -144,7 +144,8 @@ export async function downloadTask(app: App): Promise<void> {
   const options = stageOptions(fmod === 0);
   const stream = app.platform.database.download.openStream(options);
   const transfer = { over: false, stopped: false };
-  const early = applyWhileArriving(app, fmod, stream, transfer);
+  // Once nothing more is applied before the last byte, the rest is taken as fast as it comes.
+  const early = applyWhileArriving(app, fmod, stream, transfer).finally(() => stream.keepAll());
   try {
     await arriveAndApply(app, fmod, sink, stream, transfer, early, options);
   } finally {
@@ -181,7 +182,8 @@ async function arriveAndApply(
           const size = Number(p.header("API-json-size") ?? p.total);
           if (Number.isSafeInteger(size) && size > 0) expected = size;
         }
-        stream.push(chunk, expected);
+        // The database takes a few batches ahead of what it has applied: the reading waits meanwhile.
+        return stream.push(chunk, expected);
       },
     },
   ).catch((e: unknown) => {

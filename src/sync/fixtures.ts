@@ -16,6 +16,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { buildServer } from "../../server/app.ts";
+import type { SimDatabase } from "../platform/database/sim.ts";
 import { createNodeHttp } from "../platform/http/sim.ts";
 import { readSettings } from "../settings.ts";
 import type { App } from "../shell/app.ts";
@@ -186,12 +187,14 @@ export const DEMO_KEYS: Record<string, string> = {
   [KEY.login_id_agente]: "501",
 };
 
-/** An app on the simulated platform whose server calls reach `url`. */
+/** An app on the simulated platform whose server calls reach `url`; `database` replaces the usual in-memory one. */
 export async function appFor(
   url: string,
-  options: { keys?: Record<string, string>; schema?: boolean; timeoutMs?: number } = {},
+  options: { keys?: Record<string, string>; schema?: boolean; timeoutMs?: number; database?: SimDatabase } = {},
 ): Promise<TestApp> {
-  const t = await createTestApp({ keys: options.keys, schema: options.schema, platform: { http: createNodeHttp() } });
+  const http = createNodeHttp();
+  const platform = options.database ? { http, database: options.database } : { http };
+  const t = await createTestApp({ keys: options.keys, schema: options.schema, platform });
   const settings = t.app.settings as { API_URL: string; API_TIMEOUT_MS: number };
   settings.API_URL = url;
   if (options.timeoutMs !== undefined) settings.API_TIMEOUT_MS = options.timeoutMs;

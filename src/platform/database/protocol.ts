@@ -1,3 +1,4 @@
+import type { Intake } from "./holdback.ts";
 import type {
   ArrivedRows,
   ReadOutcome,
@@ -46,6 +47,12 @@ export type WorkerAnswer =
       message: string;
       phase: "statement" | "transaction" | "busy" | "json" | "identifier" | "shape";
     };
+
+/** Unasked: what the worker holds of an answer arriving (see holdback.ts). */
+export interface IntakeNotice {
+  stream: number;
+  intake: Intake;
+}
 
 /** Requests with this id get no answer. */
 export const UNANSWERED = 0;

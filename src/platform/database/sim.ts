@@ -2,7 +2,8 @@
 // Node tests and the simulated phone.
 import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { createEngine, type Engine, EngineError } from "./engine.ts";
-import { createStager, type Stager } from "./stage.ts";
+import { AHEAD_BYTES, type HoldBack, holdBack } from "./holdback.ts";
+import { COMPACT_BYTES, createStager, type Stager } from "./stage.ts";
 import { type DatabasePort, type ResultSet, SqlError, type Statement } from "./types.ts";
 
 let modulePromise: Promise<Sqlite3Static> | undefined;
@@ -15,15 +16,22 @@ function loadSqlite(): Promise<Sqlite3Static> {
 export interface SimDatabase extends DatabasePort {
   /** Makes every later request fail as an unreachable database would. */
   breakConnection(message?: string): void;
+  /** The bytes of answers still arriving that the database holds. */
+  heldBytes(): number;
 }
 
-/** `compactBytes`: see `createStager`; tests make it small to see answers let go of their front. */
-export function createSimDatabase(tuning?: { compactBytes: number }): SimDatabase {
+/**
+ * `compactBytes`: see `createStager`; `aheadBytes`: how far the page reads
+ * ahead of it (see holdback.ts). Tests make them small to see answers let go
+ * of their front and the transfer held back.
+ */
+export function createSimDatabase(tuning: { compactBytes?: number; aheadBytes?: number } = {}): SimDatabase {
   let engine: Engine | undefined;
   let stager: Stager | undefined;
   let broken: string | undefined;
   let nextStream = 1;
   let made = 0;
+  const arriving = new Map<number, { flow: HoldBack; held: number }>();
   // Requests run strictly in order, as on the device.
   let tail: Promise<unknown> = Promise.resolve();
 
@@ -53,7 +61,11 @@ export function createSimDatabase(tuning?: { compactBytes: number }): SimDatabas
         const sqlite3 = await loadSqlite();
         const db = new sqlite3.oo1.DB(":memory:", "c");
         engine = createEngine(sqlite3, db);
-        stager = createStager(sqlite3, db, tuning);
+        stager = createStager(sqlite3, db, { compactBytes: tuning.compactBytes ?? COMPACT_BYTES }, (stream, intake) => {
+          const a = arriving.get(stream);
+          a?.flow.told(intake);
+          if (a) a.held = intake.held;
+        });
       });
       tail = opened.catch(() => undefined);
       return opened;
@@ -76,12 +88,21 @@ export function createSimDatabase(tuning?: { compactBytes: number }): SimDatabas
         const stream = nextStream++;
         // As in the worker, arriving bytes are read at once, out of turn; only applying rows waits its turn.
         stager?.open(stream, options);
+        const a = { flow: holdBack(tuning.aheadBytes ?? AHEAD_BYTES), held: 0 };
+        arriving.set(stream, a);
         return {
           push(chunk, expected) {
+            a.flow.sent(chunk.length);
+            if (stager) a.held += chunk.length;
             stager?.push(stream, chunk.slice(), expected);
+            return a.flow.ready();
           },
           end() {
+            a.flow.release();
             stager?.end(stream);
+          },
+          keepAll() {
+            a.flow.release();
           },
           head() {
             return stager ? stager.head(stream) : Promise.resolve(undefined);
@@ -93,9 +114,14 @@ export function createSimDatabase(tuning?: { compactBytes: number }): SimDatabas
             return enqueue(() => (stager as Stager).applyArrived(stream, count));
           },
           finish() {
-            return enqueue(() => (stager as Stager).finish(stream));
+            return enqueue(() => {
+              arriving.delete(stream);
+              return (stager as Stager).finish(stream);
+            });
           },
           cancel() {
+            a.flow.release();
+            arriving.delete(stream);
             stager?.cancel(stream);
           },
         };
@@ -112,6 +138,11 @@ export function createSimDatabase(tuning?: { compactBytes: number }): SimDatabas
     },
     breakConnection(message = "database unavailable") {
       broken = message;
+    },
+    heldBytes() {
+      let bytes = 0;
+      for (const a of arriving.values()) bytes += a.held;
+      return bytes;
     },
   };
 }

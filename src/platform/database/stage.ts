@@ -6,6 +6,7 @@
 // and its text bound from those bytes; any other answer is parsed whole.
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { EngineError } from "./engine.ts";
+import type { Intake } from "./holdback.ts";
 import { PLAIN_NAME, quoteId } from "./identifiers.ts";
 import { pendingGuard } from "./pending.ts";
 import { AnswerScan, DOUBLE, ESCAPED, FALSE, INT, NULL, RAW, TRUE, unescapeUtf8 } from "./scan.ts";
@@ -51,6 +52,8 @@ interface Arriving {
   scan: AnswerScan;
   options: StageOptions;
   failure?: unknown;
+  /** The answer's bytes pushed so far. */
+  received: number;
   /** No more bytes come: the answer is complete, or was given up. */
   over: boolean;
   /** The staged set its rows are applied from, also before the last byte. */
@@ -142,6 +145,8 @@ export function createStager(
   sqlite3: Sqlite3Static,
   db: Database,
   tuning: { compactBytes: number } = { compactBytes: COMPACT_BYTES },
+  /** Told what an answer arriving holds, whenever the page may have to read on. */
+  onIntake?: (stream: number, intake: Intake) => void,
 ): Stager {
   const wasm = sqlite3.wasm;
   const raw = wasm.exports as RawExports;
@@ -362,6 +367,7 @@ export function createStager(
       scan: new AnswerScan(expectedBytes),
       options,
       over: false,
+      received: 0,
       id,
       set,
       order: new Int32Array(1024),
@@ -633,12 +639,17 @@ export function createStager(
         resolve(known as T);
       };
       a.waiters.add(w);
+      report(stream, a);
     });
   }
 
   /** Whether its rows can still be applied as they arrive. */
   function usable(a: Arriving): boolean {
     return !a.scan.general && a.failure === undefined;
+  }
+
+  function report(stream: number, a: Arriving): void {
+    onIntake?.(stream, { received: a.received, held: a.scan.length, waiting: a.waiters.size > 0, takeAll: !usable(a) });
   }
 
   /** Whether no more rows will be read before the finish. */
@@ -659,7 +670,10 @@ export function createStager(
     },
     push(stream, bytes, expected) {
       const a = streams.get(stream);
-      if (!a || a.failure !== undefined) return;
+      if (!a) return;
+      a.received += bytes.length;
+      if (a.failure !== undefined) return;
+      const wasUsable = usable(a);
       try {
         // Room for a few batches at once; an answer applied only once it is all in grows further.
         if (expected !== undefined) a.scan.reserve(Math.min(expected, 4 * tuning.compactBytes));
@@ -669,6 +683,7 @@ export function createStager(
         a.failure = e;
       }
       tell(a);
+      if (a.waiters.size > 0 || (wasUsable && !usable(a))) report(stream, a);
     },
     end(stream) {
       const a = streams.get(stream);
@@ -733,7 +748,9 @@ export function createStager(
       }
       commit(b);
       // The rows applied, and the bytes they came in, are no longer needed.
+      const held = a.scan.length;
       a.scan.compact(a.set.next < a.kept ? a.order[a.set.next] : a.row, tuning.compactBytes);
+      if (a.scan.length < held) report(stream, a);
       return b.at - first;
     },
     apply,

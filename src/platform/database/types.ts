@@ -141,8 +141,15 @@ export interface ArrivedRows {
 
 /** A download answer handed to the database as it arrives. */
 export interface DownloadStream {
-  /** The next bytes (they may be moved, not copied); `expected` is the whole answer's size when known. */
-  push(chunk: Uint8Array, expected?: number): void;
+  /**
+   * The next bytes (they may be moved, not copied); `expected` is the whole
+   * answer's size when known. A promise when the database holds as much of
+   * the answer as it should: read on once it settles, which it does as soon
+   * as the database has let go of enough, waits for more, or the stream ends.
+   */
+  push(chunk: Uint8Array, expected?: number): undefined | Promise<void>;
+  /** Nothing more of it is applied before its last byte: `push` no longer holds the transfer back. */
+  keepAll(): void;
   /** The last byte is in. */
   end(): void;
   /**

@@ -1,5 +1,6 @@
 // Debug-mode database: the worker of worker.ts, reached by messages.
-import { UNANSWERED, type WorkerAnswer, type WorkerRequest } from "./protocol.ts";
+import { type HoldBack, holdBack } from "./holdback.ts";
+import { type IntakeNotice, UNANSWERED, type WorkerAnswer, type WorkerRequest } from "./protocol.ts";
 import {
   DatabaseBusyError,
   type DatabasePort,
@@ -49,8 +50,14 @@ export function createWebDatabase(): DatabasePort {
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let made = 0;
+  /** Downloads arriving, each read only as far ahead as the worker lets go of it. */
+  const arriving = new Map<number, HoldBack>();
 
-  worker.onmessage = (ev: MessageEvent<WorkerAnswer>) => {
+  worker.onmessage = (ev: MessageEvent<WorkerAnswer | IntakeNotice>) => {
+    if ("intake" in ev.data) {
+      arriving.get(ev.data.stream)?.told(ev.data.intake);
+      return;
+    }
     const p = pending.get(ev.data.id);
     pending.delete(ev.data.id);
     p?.resolve(ev.data);
@@ -146,17 +153,27 @@ export function createWebDatabase(): DatabasePort {
       },
       openStream(options) {
         const stream = nextStream++;
+        const flow = holdBack();
+        arriving.set(stream, flow);
+        const over = () => {
+          flow.release();
+          arriving.delete(stream);
+        };
         post({ op: "open-stream", stream, options });
         return {
           push(chunk, expected) {
             // Moved when the part is a whole buffer of its own, copied otherwise.
             const own = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
             const bytes = own ? chunk : chunk.slice();
+            flow.sent(bytes.byteLength);
             post({ op: "chunk", stream, bytes, expected }, [bytes.buffer]);
+            return flow.ready();
           },
           end() {
+            over();
             post({ op: "end-stream", stream });
           },
+          keepAll: over,
           async head() {
             return (await request({ op: "head", stream })).head;
           },
@@ -170,6 +187,7 @@ export function createWebDatabase(): DatabasePort {
             return (await request({ op: "finish-stream", stream })).staged as StagedDownload;
           },
           cancel() {
+            over();
             post({ op: "cancel-stream", stream });
           },
         };

@@ -2,13 +2,13 @@
 // through the "sahpool" VFS. Messages are handled strictly one after another.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { createEngine, type Engine, EngineError, tuneForDownloads } from "./engine.ts";
-import { UNANSWERED, type WorkerAnswer, type WorkerRequest } from "./protocol.ts";
+import { type IntakeNotice, UNANSWERED, type WorkerAnswer, type WorkerRequest } from "./protocol.ts";
 import { createStager, type Stager } from "./stage.ts";
 import { StageError } from "./types.ts";
 
 interface WorkerScope {
   onmessage: ((ev: MessageEvent<WorkerRequest>) => void) | null;
-  postMessage(message: WorkerAnswer): void;
+  postMessage(message: WorkerAnswer | IntakeNotice): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -61,7 +61,8 @@ async function open(name: string, wait: boolean): Promise<void> {
   const db = new pool.OpfsSAHPoolDb(`/${name}`);
   tuneForDownloads(db);
   engine = createEngine(sqlite3, db);
-  stager = createStager(sqlite3, db);
+  // The page reads a download only as far ahead as the worker lets go of it.
+  stager = createStager(sqlite3, db, undefined, (stream, intake) => scope.postMessage({ stream, intake }));
 }
 
 async function handle(req: WorkerRequest): Promise<WorkerAnswer> {

@@ -79,9 +79,17 @@ export function createNodeHttp(): HttpPort {
               loaded += chunk.length;
               touch();
               const p: HttpProgress = { loaded, total, header };
-              if (streamed) req.onBodyChunk?.(new Uint8Array(chunk), p);
-              else chunks.push(chunk);
+              const held = streamed ? req.onBodyChunk?.(new Uint8Array(chunk), p) : void chunks.push(chunk);
               req.onDownloadProgress?.(p);
+              if (!held || settled) return;
+              // Held back by the caller: no time-out meanwhile, nor more data.
+              clearTimeout(timer);
+              incoming.pause();
+              void held.then(() => {
+                if (settled) return;
+                touch();
+                incoming.resume();
+              });
             });
             incoming.on("end", () =>
               finish(() => {

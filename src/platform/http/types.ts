@@ -21,8 +21,11 @@ export interface HttpRequest {
    * A successful (2xx) answer's body is handed over part by part as it
    * arrives, and not kept: the response then has `streamed` set. A
    * transport that cannot stream ignores this and keeps the body as usual.
+   * A returned promise holds the reading back until it settles; the
+   * inactivity time-out does not run meanwhile, since it is the caller that
+   * waits, not the connection.
    */
-  onBodyChunk?(chunk: Uint8Array, p: HttpProgress): void;
+  onBodyChunk?(chunk: Uint8Array, p: HttpProgress): undefined | Promise<void>;
 }
 
 export interface HttpResponse {

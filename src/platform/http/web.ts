@@ -17,6 +17,8 @@ interface Settle {
   fail(e: HttpError): void;
   /** Notes that the transfer moved: restarts the inactivity timer. */
   touch(): void;
+  /** The caller holds the reading back: no time-out until the next `touch`. */
+  pause(): void;
   settled(): boolean;
 }
 
@@ -44,7 +46,8 @@ function call(req: HttpRequest, stop: () => void, start: (settle: Settle) => voi
         stop();
       }, req.inactivityTimeoutMs);
     };
-    start({ resolve: (r) => finish(() => resolve(r)), fail, touch, settled: () => settled });
+    const pause = () => clearTimeout(timer);
+    start({ resolve: (r) => finish(() => resolve(r)), fail, touch, pause, settled: () => settled });
   });
   return {
     response,
@@ -60,7 +63,7 @@ function streamed(req: HttpRequest, onBodyChunk: NonNullable<HttpRequest["onBody
   return call(
     req,
     () => controller.abort(),
-    ({ resolve, fail, touch, settled }) => {
+    ({ resolve, fail, touch, pause, settled }) => {
       const read = async () => {
         const res = await fetch(req.url, {
           method: req.method,
@@ -91,11 +94,16 @@ function streamed(req: HttpRequest, onBodyChunk: NonNullable<HttpRequest["onBody
           touch();
           loaded += value.length;
           const p: HttpProgress = { loaded, total, header };
-          onBodyChunk(value, p);
+          const held = onBodyChunk(value, p);
           const now = performance.now();
           if (now - noticed >= PROGRESS_MS) {
             noticed = now;
             req.onDownloadProgress?.(p);
+          }
+          if (held && !settled()) {
+            pause();
+            await held;
+            if (!settled()) touch();
           }
         }
         req.onDownloadProgress?.({ loaded, total, header });
