@@ -1,0 +1,161 @@
+// A batch of staged rows written in one transaction: one reused prepared
+// statement per table and column list, each row bound and stepped.
+import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { EngineError } from "./engine.ts";
+import { quoteId } from "./identifiers.ts";
+import { pendingGuard } from "./pending.ts";
+import type { StagedSet, Staging } from "./staged-set.ts";
+import type { SqlValue } from "./types.ts";
+
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+
+/** A batch's transaction, open while its rows are written. */
+export interface OpenBatch {
+  id: number;
+  set: StagedSet;
+  prepared: Map<string, { stmt: ReturnType<Database["prepare"]>; columns: string[] }>;
+  current: { stmt: ReturnType<Database["prepare"]>; columns: string[] } | undefined;
+  currentTable: number;
+  /** Values of `afterRows.column` this batch wrote, each with the rowid of its last row. */
+  touched: Map<string, [unknown, number]>;
+  /** The next row to write. */
+  at: number;
+}
+
+export interface Batches {
+  /** Opens a batch of the staged set `id` from its next row. */
+  begin(id: number): OpenBatch;
+  /** Rolls the batch back (nothing of it stays) and lets go of its statements. */
+  abandon(b: OpenBatch): void;
+  /** Writes the batch's rows up to `end` (not included). */
+  write(b: OpenBatch, end: number): void;
+  /** Runs the batch's `afterRows` statements and commits it; returns how many rows are left. */
+  commit(b: OpenBatch): number;
+  /** Applies the next `count` rows of the staged set `id` in one transaction; returns how many are left. */
+  apply(id: number, count: number): number;
+}
+
+export function createBatches(sqlite3: Sqlite3Static, db: Database, s: Staging): Batches {
+  const raw = s.binder.raw;
+  const capi = sqlite3.capi;
+  const sets = s.sets;
+
+  function begin(id: number): OpenBatch {
+    const set = sets.get(id);
+    if (!set) throw new EngineError("no staged download", "transaction");
+    try {
+      db.exec("BEGIN");
+    } catch (e) {
+      throw new EngineError(e instanceof Error ? e.message : String(e), "transaction");
+    }
+    return { id, set, prepared: new Map(), current: undefined, currentTable: -1, touched: new Map(), at: set.next };
+  }
+
+  /** Rolls the batch back (nothing of it stays) and lets go of its statements. */
+  function abandon(b: OpenBatch): void {
+    try {
+      db.exec("ROLLBACK");
+    } catch {
+      // nothing to roll back
+    }
+    close(b);
+  }
+
+  function close(b: OpenBatch): void {
+    for (const { stmt } of b.prepared.values()) stmt.finalize();
+    b.prepared.clear();
+  }
+
+  /** Fails the batch: rolled back, with the database's message. */
+  function fail(b: OpenBatch, message: string): never {
+    abandon(b);
+    throw new EngineError(message, "statement");
+  }
+
+  /** Writes the batch's rows up to `end` (not included). */
+  function write(b: OpenBatch, end: number): void {
+    const { set } = b;
+    const rows = set.rows;
+    const after = set.options.afterRows;
+    for (let r = b.at; r < end; r++) {
+      const columns = rows.columns(r);
+      const t = rows.table(r);
+      if (!b.current || b.current.columns !== columns || b.currentTable !== t) {
+        const table = set.tables[t];
+        const key = `${table}\u0000${columns.join("\u0000")}`;
+        let entry = b.prepared.get(key);
+        if (!entry) {
+          const values = columns.map((_, i) => `?${i + 1}`).join(", ");
+          try {
+            const guard = pendingGuard(db, table, columns);
+            const into = `INSERT OR REPLACE INTO ${quoteId(table)} (${columns.map(quoteId).join(", ")})`;
+            const sql = guard === "" ? `${into} VALUES (${values})` : `${into} SELECT ${values}${guard}`;
+            entry = { stmt: db.prepare(sql), columns };
+          } catch (e) {
+            fail(
+              b,
+              e instanceof Error ? e.message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, "") : String(e),
+            );
+          }
+          b.prepared.set(key, entry);
+        }
+        entry.columns = columns;
+        b.current = entry;
+        b.currentTable = t;
+      }
+      const p = Number(b.current.stmt.pointer);
+      rows.bind(p, r);
+      const rc = raw.sqlite3_step(p);
+      if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) {
+        const message = sqlite3.capi.sqlite3_errmsg(db.pointer as never);
+        raw.sqlite3_reset(p);
+        fail(b, message);
+      }
+      raw.sqlite3_reset(p);
+      if (after && set.tables[t] === after.table && capi.sqlite3_changes(db.pointer as never) > 0) {
+        const value = rows.value(r, after.column);
+        b.touched.set(String(value), [value, Number(capi.sqlite3_last_insert_rowid(db.pointer as never))]);
+      }
+    }
+    b.at = Math.max(b.at, end);
+  }
+
+  /** Runs the batch's `afterRows` statements and commits it; returns how many rows are left. */
+  function commit(b: OpenBatch): number {
+    const { set } = b;
+    const after = set.options.afterRows;
+    for (const [name, [value, rowid]] of b.touched) {
+      if (set.handled.has(name)) continue;
+      set.handled.add(name);
+      try {
+        db.exec({ sql: (after as { sql: string }).sql, bind: [value as SqlValue, rowid] });
+      } catch (e) {
+        fail(b, e instanceof Error ? e.message : String(e));
+      }
+    }
+    try {
+      db.exec("COMMIT");
+    } catch (e) {
+      fail(b, e instanceof Error ? e.message : String(e));
+    }
+    close(b);
+    set.next = b.at;
+    const left = set.rows.count - set.next;
+    if (left === 0 && !set.arriving) sets.delete(b.id);
+    return left;
+  }
+
+  function apply(id: number, count: number): number {
+    const b = begin(id);
+    try {
+      write(b, Math.min(b.set.next + count, b.set.rows.count));
+    } catch (e) {
+      close(b);
+      throw e;
+    }
+    return commit(b);
+  }
+
+  return { begin, abandon, write, commit, apply };
+}
