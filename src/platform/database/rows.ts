@@ -55,19 +55,18 @@ export class RowReader extends Tokens {
         // Names are plain identifiers: ASCII letters, digits and "_" only.
         const ns = p + 1;
         let q = ns;
-        let c = b[q];
-        while ((c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || (c >= 0x30 && c <= 0x39) || c === 0x5f)
-          c = b[++q];
-        if (c !== 0x22) return q >= this.length ? INCOMPLETE : BAD;
-        if (same) {
-          const want = (previous as ColumnList).bytes[k];
-          if (want === undefined || want.length !== q - ns) same = false;
-          else
-            for (let i = 0; i < want.length; i++)
-              if (want[i] !== b[ns + i]) {
-                same = false;
-                break;
-              }
+        let c: number;
+        // The previous row's name, byte for byte and then its closing quote, is this name; otherwise read it.
+        const want = same ? (previous as ColumnList).bytes[k] : undefined;
+        let i = 0;
+        if (want !== undefined) while (i < want.length && b[ns + i] === want[i]) i++;
+        if (want !== undefined && i === want.length && b[ns + i] === 0x22) q = ns + i;
+        else {
+          same = false;
+          c = b[q];
+          while ((c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || (c >= 0x30 && c <= 0x39) || c === 0x5f)
+            c = b[++q];
+          if (c !== 0x22) return q >= this.length ? INCOMPLETE : BAD;
         }
         if (k * 2 + 2 > this.keyAt.length) this.keyAt = grown(this.keyAt, k * 4 + 4);
         this.keyAt[k * 2] = ns;

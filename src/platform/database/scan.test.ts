@@ -35,7 +35,7 @@ async function applyWhileArriving(stream: DownloadStream, batch: number): Promis
 async function stored(bytes: Uint8Array, options: StageOptions, chunk: number, arriving = false) {
   const db = createSimDatabase(arriving ? { compactBytes: 256 } : undefined);
   await db.open("t.db");
-  await db.execute({ sql: "CREATE TABLE t (id PRIMARY KEY, a, b, c, d, sincro)" });
+  await db.execute({ sql: "CREATE TABLE t (id PRIMARY KEY, a, b, c, d, ab, sincro)" });
   await db.execute({ sql: "CREATE TABLE inventario (id_inventario PRIMARY KEY, id_productos, cantidad)" });
   await db.execute({ sql: "CREATE TABLE u (id PRIMARY KEY, ordenes_dashboard)" });
   let staged: Awaited<ReturnType<typeof db.download.stageDownload>>;
@@ -60,7 +60,7 @@ async function stored(bytes: Uint8Array, options: StageOptions, chunk: number, a
   return {
     // Rows applied while arriving are left out of what is left.
     staged: { ...rest, left: rest.left + early },
-    t: await hexed("t", ["id", "a", "b", "c", "d", "sincro"]),
+    t: await hexed("t", ["id", "a", "b", "c", "d", "ab", "sincro"]),
     inventario: await hexed("inventario", ["id_inventario", "id_productos", "cantidad"]),
     u: await hexed("u", ["id", "ordenes_dashboard"]),
   };
@@ -129,6 +129,9 @@ describe("download answers read from their bytes", () => {
       `{ "id" : 7 ,\n\t"a" : "  spaced  " , "b":\r\n-12.50 }`,
       `{"b":"other order","id":8}`,
       `{"id":9,"a":"${"Almacén Córdoba ñandú 😀 ".repeat(3000)}"}`,
+      // A name that begins with the previous row's name, then one that the previous row's name begins with.
+      `{"id":10,"ab":"longer name"}`,
+      `{"id":11,"a":"shorter name"}`,
     ];
     await expectSameAsParsed(
       `{"status":"OK","result":{"data":[{"t":{"key":"id","reg":[${rows.join(",")}]}}],"lastLogin":1}}`,

@@ -11,6 +11,10 @@ const POW10 = Array.from({ length: 23 }, (_, i) => 10 ** i);
 
 export const utf8 = new TextDecoder();
 
+/** Bytes a JSON string holds as they are: printable ASCII but the quote and the backslash. */
+const AS_IS = new Uint8Array(256);
+for (let c = 0x20; c < 0x80; c++) AS_IS[c] = c === 0x22 || c === 0x5c ? 0 : 1;
+
 export function grown(a: Int32Array<ArrayBuffer>, need: number): Int32Array<ArrayBuffer> {
   if (need <= a.length) return a;
   const b = new Int32Array(Math.max(need, a.length * 2));
@@ -18,8 +22,12 @@ export function grown(a: Int32Array<ArrayBuffer>, need: number): Int32Array<Arra
   return b;
 }
 
+/** JSON's white space: space, tab, line feed, carriage return. */
+const SPACE = new Uint8Array(256);
+for (const c of [0x20, 0x0a, 0x0d, 0x09]) SPACE[c] = 1;
+
 export function isSpace(c: number): boolean {
-  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+  return SPACE[c] === 1;
 }
 
 export class Tokens {
@@ -57,13 +65,11 @@ export class Tokens {
     let escaped = 0;
     p++;
     for (;;) {
+      // Most bytes of most strings: one table look-up each.
+      while (AS_IS[b[p]] === 1) p++;
       const c = b[p];
-      if (c >= 0x20 && c < 0x80) {
-        if (c === 0x22) return ((p + 1) << 1) | escaped;
-        if (c !== 0x5c) {
-          p++;
-          continue;
-        }
+      if (c === 0x22) return ((p + 1) << 1) | escaped;
+      if (c === 0x5c) {
         escaped = 1;
         const d = b[p + 1];
         if (d === 0x75) {
@@ -213,7 +219,8 @@ export class Tokens {
     // Up to 15 digits and no exponent, the quotient of two exact doubles is
     // the correctly rounded value, the one JSON.parse gives; otherwise ask it.
     let v: number;
-    if (!exponent && digits + fraction <= 15) v = (c === 0x2d ? -m : m) / POW10[fraction];
+    if (!exponent && digits + fraction <= 15)
+      v = fraction === 0 ? (c === 0x2d ? -m : m) : (c === 0x2d ? -m : m) / POW10[fraction];
     else v = Number(utf8.decode(b.subarray(s, p)));
     if ((v | 0) === v) {
       this.tape[t] = v;
