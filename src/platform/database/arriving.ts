@@ -92,6 +92,7 @@ function scannedRows(s: Staging, a: Arriving): StagedRows {
     count: 0,
     table: (i) => scan.rowTable[a.order[i] - scan.rowBase],
     columns: (i) => columnsOf(scan, a.order[i]),
+    isNull: (i, k) => (scan.tape[scan.rowTape[a.order[i] - scan.rowBase] + 2 * k + 1] & 7) === NULL,
     bind: (stmt, i) => s.binder.bindScanned(stmt, scan, a.order[i] - scan.rowBase),
     value(i, column) {
       const { buf, tape, doubles, rowTape } = scan;

@@ -3,19 +3,26 @@
 import type { Database, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { EngineError } from "./engine.ts";
 import { quoteId } from "./identifiers.ts";
-import { pendingGuard } from "./pending.ts";
+import { rowGuard } from "./pending.ts";
 import type { StagedSet, Staging } from "./staged-set.ts";
 import type { SqlValue } from "./types.ts";
 
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 
+/** A table's statement for one column list, and the positions of its primary key's columns. */
+interface Prepared {
+  stmt: ReturnType<Database["prepare"]>;
+  columns: string[];
+  keySlots: number[];
+}
+
 /** A batch's transaction, open while its rows are written. */
 export interface OpenBatch {
   id: number;
   set: StagedSet;
-  prepared: Map<string, { stmt: ReturnType<Database["prepare"]>; columns: string[] }>;
-  current: { stmt: ReturnType<Database["prepare"]>; columns: string[] } | undefined;
+  prepared: Map<string, Prepared>;
+  current: Prepared | undefined;
   currentTable: number;
   /** Values of `afterRows.column` this batch wrote, each with the rowid of its last row. */
   touched: Map<string, [unknown, number]>;
@@ -88,10 +95,12 @@ export function createBatches(sqlite3: Sqlite3Static, db: Database, s: Staging):
         if (!entry) {
           const values = columns.map((_, i) => `?${i + 1}`).join(", ");
           try {
-            const guard = pendingGuard(db, table, columns);
+            const guard = rowGuard(db, table, columns);
             const into = `INSERT OR REPLACE INTO ${quoteId(table)} (${columns.map(quoteId).join(", ")})`;
-            const sql = guard === "" ? `${into} VALUES (${values})` : `${into} SELECT ${values}${guard}`;
-            entry = { stmt: db.prepare(sql), columns };
+            // VALUES where it can: a one-row SELECT costs SQLite about half as much again per row.
+            const sql =
+              guard.pending === "" ? `${into} VALUES (${values})` : `${into} SELECT ${values}${guard.pending}`;
+            entry = { stmt: db.prepare(sql), columns, keySlots: guard.keySlots };
           } catch (e) {
             fail(
               b,
@@ -104,6 +113,10 @@ export function createBatches(sqlite3: Sqlite3Static, db: Database, s: Staging):
         b.current = entry;
         b.currentTable = t;
       }
+      const { keySlots } = b.current;
+      let keyless = false;
+      for (let k = 0; k < keySlots.length; k++) keyless ||= rows.isNull(r, keySlots[k]);
+      if (keyless) continue;
       const p = Number(b.current.stmt.pointer);
       rows.bind(p, r);
       const rc = raw.sqlite3_step(p);

@@ -108,6 +108,10 @@ export function objectRows(
     count: 0,
     table: (i) => tableOf[i],
     columns: (i) => columnsOf[i],
+    isNull(i, k) {
+      const v = rowOf[i][columnsOf[i][k]];
+      return v === null || v === undefined;
+    },
     bind: (stmt, i) => s.binder.bindObject(stmt, columnsOf[i], rowOf[i]),
     value: (i, column) => rowOf[i][column],
   };

@@ -9,6 +9,8 @@ export interface StagedRows {
   table(i: number): number;
   /** The row's column list, the same array for rows that share it. */
   columns(i: number): string[];
+  /** Whether the row's value of its `k`-th column is null (bound as NULL). */
+  isNull(i: number, k: number): boolean;
   /** Binds the row's values to the statement's parameters 1, 2, … */
   bind(stmt: number, i: number): void;
   /** The row's value of a column (undefined when it has none). */
