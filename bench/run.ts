@@ -20,6 +20,7 @@ import {
   settings,
   syncMarks,
 } from "./sandbox.ts";
+import { clearSteps, printSteps, readSteps, STEP_RECORDER, type Step } from "./steps.ts";
 
 const { values: args } = parseArgs({
   options: {
@@ -27,6 +28,7 @@ const { values: args } = parseArgs({
     port: { type: "string", default: process.env.BENCH_PORT ?? "8391" },
     runs: { type: "string", default: "5" },
     "skip-build": { type: "boolean", default: false },
+    steps: { type: "boolean", default: false },
   },
 });
 const clients = Number(args.clients);
@@ -139,11 +141,13 @@ interface BrowserRun {
   workerBuffers: number;
   rows: number;
   message: string;
+  /** Where the run's time went, with --steps. */
+  steps: Step[];
 }
 
 /** One run in a fresh persistent profile: log in through the page, tap Comenzar, wait for Finalizado. */
 async function browser(base: string): Promise<BrowserRun> {
-  const { context, page, close } = await loggedInPage(base);
+  const { context, page, close } = await loggedInPage(base, args.steps ? STEP_RECORDER : undefined);
   try {
     await armSyncTiming(page);
     // The moment the whole answer is in the app's hands.
@@ -179,6 +183,7 @@ async function browser(base: string): Promise<BrowserRun> {
       };
     });
     const heap = await heapSampler(context, page);
+    if (args.steps) await clearSteps(page);
     await page.locator("#btonSincroComenzar").click();
     const marks = await syncMarks(page);
     await heap.stop();
@@ -189,6 +194,7 @@ async function browser(base: string): Promise<BrowserRun> {
         | undefined;
       return { ...m, firstByte: entry?.responseStart ?? Number.NaN, lastByte: entry?.responseEnd ?? Number.NaN };
     }, marks);
+    const steps = args.steps ? await readSteps(page, marks.start, marks.done) : [];
     const message = ((await page.locator("#txtSincroMensaje").textContent()) ?? "").trim();
     const rows = await page.evaluate(async () => {
       const q = (window as unknown as { orbalinkDebug: { query(s: string): Promise<{ rows: { n: number }[] }> } })
@@ -205,6 +211,7 @@ async function browser(base: string): Promise<BrowserRun> {
       workerBuffers: heap.peak.workerBuffers,
       rows,
       message,
+      steps,
     };
   } finally {
     await close();
@@ -285,6 +292,13 @@ async function main(): Promise<void> {
       ["runs", `${runs} of each, interleaved; medians; each browser run in a fresh persistent profile`],
     ];
     printTable(table);
+    if (args.steps) {
+      const nearest = browserRuns.reduce(
+        (best, r, i) => (Math.abs(r.totalMs - pageMs) < Math.abs(browserRuns[best].totalMs - pageMs) ? i : best),
+        0,
+      );
+      printSteps(`the page's steps in its run of ${ms(browserRuns[nearest].totalMs)}`, browserRuns[nearest].steps);
+    }
     const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(", ");
     console.log(
       `\nper run (ms): native ${list(nativeRuns.map((r) => r.ms))}; native, page's settings ${list(tunedRuns.map((r) => r.ms))}; native, uncompressed ${list(plainRuns.map((r) => r.ms))}; page ${list(browserRuns.map((r) => r.totalMs))}`,
