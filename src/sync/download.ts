@@ -257,17 +257,14 @@ async function applyWhileArriving(
   let applied = 0;
   let configRead = false;
   for (;;) {
-    // The first batch waits for a row after it: an answer of one batch is applied as it always was.
-    const ready = await stream.arrived(applied === 0 ? BATCH_SIZE + 1 : 1);
+    const ready = await stream.arrived(1);
     if (transfer.over || (applied === 0 && ready.final) || (ready.final && ready.rows === 0)) break;
-    const batch = stream.applyArrived(BATCH_SIZE);
-    if (!configRead) {
-      configRead = true;
-      readConfigAndPhotos(app, checked.media);
-    }
+    // The first batch is written as its rows arrive too, but commits only
+    // once a row after it has come: an answer of one batch leaves nothing
+    // here and is applied as it always was.
     let written: number;
     try {
-      written = await batch;
+      written = await stream.applyArrived(BATCH_SIZE, applied === 0);
     } catch (e) {
       // The transfer was given up meanwhile: its answer has gone.
       if (transfer.over) break;
@@ -275,9 +272,14 @@ async function applyWhileArriving(
       showDatabaseError(app, e);
       return stop();
     }
-    // Given up, or to be read whole: what is left is applied once it is all in.
-    if (written < 0) break;
+    // Given up, or to be read whole, or of one batch: what is left is applied once it is all in.
+    if (written <= 0) break;
     applied += written;
+    if (!configRead) {
+      configRead = true;
+      // Requested before the next batch, so it reads the settings the first one wrote.
+      readConfigAndPhotos(app, checked.media);
+    }
     if (written < BATCH_SIZE) break;
   }
   return { kind: "streamed", checked, applied, configRead };

@@ -35,9 +35,10 @@ export interface Stager {
    * Applies the next `count` rows in one transaction, as `apply` does,
    * writing them as they arrive; fewer when the answer ends first. Resolves
    * with how many it applied, or -1 when the answer was given up or must be
-   * read whole meanwhile (the batch is then rolled back).
+   * read whole meanwhile (the batch is then rolled back). `followed`: see
+   * `DownloadStream.applyArrived`.
    */
-  applyArrived(stream: number, count: number): Promise<number>;
+  applyArrived(stream: number, count: number, followed?: boolean): Promise<number>;
   apply(id: number, count: number): number;
   drop(id: number): void;
 }
@@ -161,23 +162,28 @@ export function createStager(
         return ready >= rows ? { rows: ready, final: false } : undefined;
       });
     },
-    async applyArrived(stream, count) {
+    async applyArrived(stream, count, followed = false) {
       const a = streams.get(stream);
       if (!a || !usable(a)) return -1;
       const b = begin(a.id);
       const first = b.at;
       const last = first + count;
+      const enough = followed ? last + 1 : last;
       for (;;) {
         write(b, Math.min(last, a.kept));
-        if (b.at >= last) break;
+        if (a.kept >= enough) break;
+        if (a.over) {
+          // The answer is complete: this is its last batch; or it fits in this one, which then leaves nothing.
+          if (!followed) break;
+          abandon(b);
+          return 0;
+        }
         // The batch's transaction stays open until its rows are in: later requests wait for it.
         await whenKnown(stream, (x) => (!x || !usable(x) || x.kept > b.at || x.over ? true : undefined));
         if (streams.get(stream) !== a || !usable(a)) {
           abandon(b);
           return -1;
         }
-        // The answer is complete: this is its last batch.
-        if (a.over && a.kept <= b.at) break;
       }
       commit(b);
       // The rows applied, and the bytes they came in, are no longer needed.
