@@ -93,7 +93,16 @@ function scannedRows(s: Staging, a: Arriving): StagedRows {
     table: (i) => scan.rowTable[a.order[i] - scan.rowBase],
     columns: (i) => columnsOf(scan, a.order[i]),
     isNull: (i, k) => (scan.tape[scan.rowTape[a.order[i] - scan.rowBase] + 2 * k + 1] & 7) === NULL,
-    bind: (stmt, i) => s.binder.bindScanned(stmt, scan, a.order[i] - scan.rowBase),
+    bind: (stmt, i) => {
+      s.binder.bindScanned(stmt, scan, a.order[i] - scan.rowBase);
+    },
+    together: {
+      bytes(i) {
+        const r = a.order[i] - scan.rowBase;
+        return 2 * (scan.rowEnd[r] - scan.rowStart[r]);
+      },
+      bind: (stmt, i, first, at) => s.binder.bindScanned(stmt, scan, a.order[i] - scan.rowBase, first, at),
+    },
     value(i, column) {
       const { buf, tape, doubles, rowTape } = scan;
       const k = columnsOf(scan, a.order[i]).indexOf(column);

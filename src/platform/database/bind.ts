@@ -21,8 +21,16 @@ export interface Binder {
   raw: RawExports;
   /** Binds a row parsed into an object, its values in the order of `columns`, to parameters 1, 2, … */
   bindObject(stmt: number, columns: string[], row: Record<string, unknown>): void;
-  /** Binds the scanned row at `r` (counted from the scan's `rowBase`) from the answer's bytes. */
-  bindScanned(stmt: number, scan: AnswerScan, r: number): void;
+  /**
+   * Binds the scanned row at `r` (counted from the scan's `rowBase`) from the
+   * answer's bytes, to the parameters from `first` on, its text copied into
+   * the scratch area from `at`; returns the scratch bytes it took, at most
+   * twice the row's bytes. From an `at` past 0 they must fit in what
+   * `reserve` made room for: the rows bound before it still point into it.
+   */
+  bindScanned(stmt: number, scan: AnswerScan, r: number, first?: number, at?: number): number;
+  /** Makes room for `bytes` in the scratch area; only while no bound row waits to be stepped. */
+  reserve(bytes: number): void;
 }
 
 export function createBinder(sqlite3: Sqlite3Static): Binder {
@@ -95,19 +103,23 @@ export function createBinder(sqlite3: Sqlite3Static): Binder {
   }
 
   /** Text is copied once per row into the scratch area and bound there. */
-  function bindScanned(stmt: number, scan: AnswerScan, r: number): void {
+  function bindScanned(stmt: number, scan: AnswerScan, r: number, first = 1, at = 0): number {
     // The scan's arrays grow as rows arrive: take the current ones.
     const { buf, tape, doubles, rowStart, rowEnd, rowTape } = scan;
     const s = rowStart[r];
     const length = rowEnd[r] - s;
     // Unescaped text is never longer than it was escaped: the row's bytes twice always fit.
-    if (2 * length > scratchSize) growScratch(2 * length);
+    if (at + 2 * length > scratchSize) {
+      if (at > 0) throw new Error("scratch area too small for the rows bound together");
+      growScratch(2 * length);
+    }
     const heap = wasm.heap8u();
-    heap.set(buf.subarray(s, s + length), scratch);
-    const base = scratch - s;
-    let extra = scratch + length;
+    const from = scratch + at;
+    heap.set(buf.subarray(s, s + length), from);
+    const base = from - s;
+    let extra = from + length;
     const end = rowTape[r + 1];
-    for (let t = rowTape[r], slot = 1; t < end; t += 2, slot++) {
+    for (let t = rowTape[r], slot = first; t < end; t += 2, slot++) {
       const at = tape[t];
       const kind = tape[t + 1] & 7;
       if (kind === RAW) raw.sqlite3_bind_text(stmt, slot, base + at, tape[t + 1] >>> 3, 0);
@@ -120,7 +132,12 @@ export function createBinder(sqlite3: Sqlite3Static): Binder {
       else if (kind === DOUBLE) bindNumber(stmt, slot, doubles[at]);
       else raw.sqlite3_bind_int(stmt, slot, kind === TRUE ? 1 : 0);
     }
+    return extra - from;
   }
 
-  return { raw, bindObject, bindScanned };
+  function reserve(bytes: number): void {
+    if (bytes > scratchSize) growScratch(bytes);
+  }
+
+  return { raw, bindObject, bindScanned, reserve };
 }

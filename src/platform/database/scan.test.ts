@@ -32,7 +32,7 @@ async function applyWhileArriving(stream: DownloadStream, batch: number): Promis
  * what the database holds. `arriving`: batches are applied between the parts,
  * and the answer lets go of what it applied from its first few hundred bytes on.
  */
-async function stored(bytes: Uint8Array, options: StageOptions, chunk: number, arriving = false) {
+async function stored(bytes: Uint8Array, options: StageOptions, chunk: number, arriving = false, batch = 7) {
   const db = createSimDatabase(arriving ? { compactBytes: 256 } : undefined);
   await db.open("t.db");
   await db.execute({ sql: "CREATE TABLE t (id PRIMARY KEY, a, b, c, d, ab, sincro)" });
@@ -45,11 +45,11 @@ async function stored(bytes: Uint8Array, options: StageOptions, chunk: number, a
     const stream = db.download.openStream(options);
     for (let i = 0; i < bytes.length; i += chunk) {
       stream.push(bytes.subarray(i, i + chunk), bytes.length);
-      if (arriving) early += await applyWhileArriving(stream, 7);
+      if (arriving) early += await applyWhileArriving(stream, batch);
     }
     staged = await stream.finish();
   }
-  for (let left = staged.left; left > 0; ) left = await db.download.applyStaged(staged.id, 7);
+  for (let left = staged.left; left > 0; ) left = await db.download.applyStaged(staged.id, batch);
   const hexed = async (table: string, columns: string[]) =>
     (
       await db.execute({
@@ -66,14 +66,17 @@ async function stored(bytes: Uint8Array, options: StageOptions, chunk: number, a
   };
 }
 
-/** The fast reading must hold for `text`, and store exactly what the ordinary reading stores, whole and in parts. */
-async function expectSameAsParsed(text: string, options: StageOptions = {}) {
+/**
+ * The fast reading must hold for `text`, and store exactly what the ordinary
+ * reading stores, whole and in parts, in batches of `batch` rows.
+ */
+async function expectSameAsParsed(text: string, options: StageOptions = {}, batch = 7) {
   expect(scanned(text).general).toBe(false);
   const bytes = utf8.encode(text);
-  const parsed = await stored(new Uint8Array([...BOM, ...bytes]), options, 0);
+  const parsed = await stored(new Uint8Array([...BOM, ...bytes]), options, 0, false, batch);
   expect(parsed.t.length + parsed.inventario.length + parsed.u.length).toBeGreaterThan(0);
-  for (const chunk of [0, 1, 7, 4096]) expect(await stored(bytes, options, chunk)).toEqual(parsed);
-  for (const chunk of [1, 7, 300]) expect(await stored(bytes, options, chunk, true)).toEqual(parsed);
+  for (const chunk of [0, 1, 7, 4096]) expect(await stored(bytes, options, chunk, false, batch)).toEqual(parsed);
+  for (const chunk of [1, 7, 300]) expect(await stored(bytes, options, chunk, true, batch)).toEqual(parsed);
 }
 
 const answer = (data: unknown[], extra: Record<string, unknown> = {}) =>
@@ -166,6 +169,20 @@ describe("download answers read from their bytes", () => {
     await expectSameAsParsed(text, { afterRows });
     await expectSameAsParsed(text, { skipMarker: "ordenes_dashboard", afterRows });
     await expectSameAsParsed(text, { skipMarker: "t" });
+  });
+
+  it("store rows written several at once exactly as rows written one by one: repeated keys, null keys, long and escaped text", async () => {
+    const long = 'Almacén "Córdoba" ñandú 😀 '.repeat(200);
+    const reg = Array.from({ length: 100 }, (_, i) => ({
+      // Later rows replace earlier ones, within one statement and across statements.
+      id: i % 7 === 3 ? null : i % 40,
+      a: i % 3 === 0 ? long : `fila ${i} \u00e9 "${i}"`,
+      b: i % 5 === 0 ? null : i * 1.5,
+      c: i % 2 === 0,
+      d: i,
+    }));
+    // Batches long enough for several rows to be written by one statement.
+    await expectSameAsParsed(answer([{ t: { key: "d", reg } }]), {}, 40);
   });
 
   it("store random rows of every kind of value exactly as the ordinary reading does", async () => {

@@ -15,6 +15,13 @@ export interface StagedRows {
   bind(stmt: number, i: number): void;
   /** The row's value of a column (undefined when it has none). */
   value(i: number, column: string): unknown;
+  /** For rows that can be bound several at once to one statement. */
+  together?: {
+    /** The scratch bytes the row takes when bound: see `Binder.bindScanned`. */
+    bytes(i: number): number;
+    /** Binds the row's values to the parameters from `first` on, its text at `at` in the scratch area; returns the bytes it took. */
+    bind(stmt: number, i: number, first: number, at: number): number;
+  };
 }
 
 export interface StagedSet {
