@@ -4,7 +4,7 @@
 import { execFile, execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { parseArgs, promisify } from "node:util";
 import type { BrowserContext, CDPSession, Page } from "@playwright/test";
 import { buildServer } from "../server/app.ts";
@@ -28,13 +28,14 @@ const { values: args } = parseArgs({
     port: { type: "string", default: process.env.BENCH_PORT ?? "8391" },
     runs: { type: "string", default: "5" },
     "skip-build": { type: "boolean", default: false },
+    dist: { type: "string" },
     steps: { type: "boolean", default: false },
   },
 });
 const clients = Number(args.clients);
 const port = Number(args.port);
 const runs = Number(args.runs);
-const distDir = join(root, "bench", "results", "dist");
+const distDir = args.dist === undefined ? join(root, "bench", "results", "dist") : resolve(args.dist);
 
 interface NativeRun {
   ms: number;
@@ -149,6 +150,12 @@ interface BrowserRun {
 async function browser(base: string): Promise<BrowserRun> {
   const { context, page, close } = await loggedInPage(base, args.steps ? STEP_RECORDER : undefined);
   try {
+    // The page loads its toast and dialog a second after its first screen.
+    // An agent logging in takes longer than that, the bench does not: wait
+    // for them, or their loading lands in the middle of the timed download.
+    await page.waitForFunction(
+      () => customElements.get("ion-toast") !== undefined && customElements.get("ion-alert") !== undefined,
+    );
     await armSyncTiming(page);
     // The moment the whole answer is in the app's hands.
     await page.evaluate(() => {
@@ -223,7 +230,7 @@ const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
   const sandboxDir = seededSandbox(clients);
-  if (!args["skip-build"]) {
+  if (!args["skip-build"] && args.dist === undefined) {
     execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", distDir, "--emptyOutDir"], {
       cwd: root,
       stdio: "inherit",

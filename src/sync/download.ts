@@ -228,11 +228,11 @@ async function arriveAndApply(
 
 /**
  * While the answer arrives: once everything but its rows is in and sound,
- * runs the server's statements, then applies the first batch once a row
- * after it has arrived (so it is not the only one), the settings reload and
- * the photos' timer after it, and each later batch as its rows arrive, in a
- * transaction that commits with its last row. What the screen shows and
- * the watermark wait for the last byte.
+ * runs the server's statements, then writes the first batch as its rows
+ * arrive and commits it once a row after it has arrived (so it is not the
+ * only one), the settings reload and the photos' timer after it, and each
+ * later batch as its rows arrive, in a transaction that commits with its
+ * last row. What the screen shows and the watermark wait for the last byte.
  */
 async function applyWhileArriving(
   app: App,
@@ -256,9 +256,9 @@ async function applyWhileArriving(
   if (!prepared) return stop();
   let applied = 0;
   let configRead = false;
-  for (;;) {
-    const ready = await stream.arrived(1);
-    if (transfer.over || (applied === 0 && ready.final) || (ready.final && ready.rows === 0)) break;
+  // Each batch is asked for at once: it waits for its rows itself, with no
+  // round trip to the page between two batches.
+  while (!transfer.over) {
     // The first batch is written as its rows arrive too, but commits only
     // once a row after it has come: an answer of one batch leaves nothing
     // here and is applied as it always was.
