@@ -262,6 +262,29 @@ describe("download answers read from their bytes", () => {
     }
   });
 
+  it("let go of the rows applied also when the bytes so far end between two rows", () => {
+    const reg = Array.from({ length: 60 }, (_, i) => ({ id: i + 1, a: `fila ${i + 1}` }));
+    const text = answer([{ t: { key: "id", reg } }]);
+    const bytes = utf8.encode(text);
+    // Each part ends right after a row, or right after the comma that follows it.
+    const cuts = [...text.matchAll(/\}(?=,\{|\])/g)].map((m, i) => (m.index ?? 0) + 1 + (i % 2));
+    const scan = new AnswerScan();
+    let from = 0;
+    let most = 0;
+    for (const cut of cuts) {
+      scan.push(bytes.subarray(from, cut));
+      from = cut;
+      scan.compact(scan.rows, 64);
+      most = Math.max(most, scan.length);
+    }
+    scan.push(bytes.subarray(from));
+    scan.end();
+    expect(scan.general).toBe(false);
+    expect(scan.rows).toBe(60);
+    expect(scan.compacted).toBe(true);
+    expect(most).toBeLessThan(200);
+  });
+
   it("leave the ordinary reading to decide on invalid UTF-8", () => {
     const bytes = utf8.encode(answer([{ t: { reg: [{ id: "ab" }] } }]));
     const at = bytes.indexOf(0x61);

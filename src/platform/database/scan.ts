@@ -45,7 +45,7 @@ export class AnswerScan extends RowReader {
   compacted = false;
   /** The bytes before `data`, kept once the front of the buffer has been let go. */
   private head: Uint8Array | undefined;
-  /** Suspended waiting for the rest of the row that begins at `at`, until `length` reaches `atWait`. */
+  /** Suspended waiting for the rest of the row that begins at `at` (or for the row after `at`), until `length` reaches `atWait`. */
   private waitingRow = false;
   private at = 0;
   private atWait = 0;
@@ -351,7 +351,7 @@ export class AnswerScan extends RowReader {
         e = this.row(p, table);
       }
       if (e === BAD) this.give();
-      p = e;
+      p = e < this.length ? e : yield* this.between(e);
       const c = this.buf[p];
       // The usual separators first, without the generator's help.
       if (c === 0x2c && this.buf[p + 1] === 0x7b) {
@@ -362,7 +362,24 @@ export class AnswerScan extends RowReader {
       const d = this.buf[p];
       if (d === 0x5d) return p + 1;
       if (d !== 0x2c) this.give();
-      p = yield* this.space(p + 1);
+      p = yield* this.space(yield* this.between(p + 1));
     }
+  }
+
+  /**
+   * Past the bytes so far between two rows (where a part of the answer
+   * often ends): waits for more with the offset kept in a field, so that
+   * `compact` may let go of the rows before it meanwhile.
+   */
+  private *between(p: number): Generator<void, number, void> {
+    while (p >= this.length && !this.ended) {
+      this.at = p;
+      this.atWait = this.length + 1;
+      this.waitingRow = true;
+      yield;
+      this.waitingRow = false;
+      p = this.at;
+    }
+    return p;
   }
 }
