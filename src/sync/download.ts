@@ -256,6 +256,9 @@ async function applyWhileArriving(
   if (!prepared) return stop();
   let applied = 0;
   let configRead = false;
+  // An answer all in before its first row could be written is applied the
+  // ordinary way, as it always was.
+  if ((await stream.arrived(1)).final) return { kind: "streamed", checked, applied, configRead };
   // Each batch is asked for at once: it waits for its rows itself, with no
   // round trip to the page between two batches.
   while (!transfer.over) {
