@@ -20,6 +20,7 @@ import {
   settings,
   syncMarks,
 } from "./sandbox.ts";
+import { clearSteps, printSteps, readSteps, STEP_RECORDER, type Step } from "./steps.ts";
 
 const { values: args } = parseArgs({
   options: {
@@ -28,6 +29,7 @@ const { values: args } = parseArgs({
     runs: { type: "string", default: "5" },
     "skip-build": { type: "boolean", default: false },
     dist: { type: "string" },
+    steps: { type: "boolean", default: false },
   },
 });
 const clients = Number(args.clients);
@@ -141,12 +143,20 @@ interface BrowserRun {
   workerBuffers: number;
   rows: number;
   message: string;
+  /** Where the run's time went, with --steps. */
+  steps: Step[];
 }
 
 /** One run in a fresh persistent profile: log in through the page, tap Comenzar, wait for Finalizado. */
 async function browser(base: string): Promise<BrowserRun> {
-  const { context, page, close } = await loggedInPage(base);
+  const { context, page, close } = await loggedInPage(base, args.steps ? STEP_RECORDER : undefined);
   try {
+    // The page loads its toast and dialog a second after its first screen.
+    // An agent logging in takes longer than that, the bench does not: wait
+    // for them, or their loading lands in the middle of the timed download.
+    await page.waitForFunction(
+      () => customElements.get("ion-toast") !== undefined && customElements.get("ion-alert") !== undefined,
+    );
     await armSyncTiming(page);
     // The moment the whole answer is in the app's hands.
     await page.evaluate(() => {
@@ -181,6 +191,7 @@ async function browser(base: string): Promise<BrowserRun> {
       };
     });
     const heap = await heapSampler(context, page);
+    if (args.steps) await clearSteps(page);
     await page.locator("#btonSincroComenzar").click();
     const marks = await syncMarks(page);
     await heap.stop();
@@ -191,6 +202,7 @@ async function browser(base: string): Promise<BrowserRun> {
         | undefined;
       return { ...m, firstByte: entry?.responseStart ?? Number.NaN, lastByte: entry?.responseEnd ?? Number.NaN };
     }, marks);
+    const steps = args.steps ? await readSteps(page, marks.start, marks.done) : [];
     const message = ((await page.locator("#txtSincroMensaje").textContent()) ?? "").trim();
     const rows = await page.evaluate(async () => {
       const q = (window as unknown as { orbalinkDebug: { query(s: string): Promise<{ rows: { n: number }[] }> } })
@@ -207,6 +219,7 @@ async function browser(base: string): Promise<BrowserRun> {
       workerBuffers: heap.peak.workerBuffers,
       rows,
       message,
+      steps,
     };
   } finally {
     await close();
@@ -287,6 +300,13 @@ async function main(): Promise<void> {
       ["runs", `${runs} of each, interleaved; medians; each browser run in a fresh persistent profile`],
     ];
     printTable(table);
+    if (args.steps) {
+      const nearest = browserRuns.reduce(
+        (best, r, i) => (Math.abs(r.totalMs - pageMs) < Math.abs(browserRuns[best].totalMs - pageMs) ? i : best),
+        0,
+      );
+      printSteps(`the page's steps in its run of ${ms(browserRuns[nearest].totalMs)}`, browserRuns[nearest].steps);
+    }
     const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(", ");
     console.log(
       `\nper run (ms): native ${list(nativeRuns.map((r) => r.ms))}; native, page's settings ${list(tunedRuns.map((r) => r.ms))}; native, uncompressed ${list(plainRuns.map((r) => r.ms))}; page ${list(browserRuns.map((r) => r.totalMs))}`,

@@ -113,7 +113,8 @@ async function large(clients: number): Promise<[string, string][]> {
   try {
     const before = peakMb(server.pid ?? 0);
     const r = await call("/vantor/sincro/0");
-    const whole = r.bytes === r.announced && /"lastLogin":\d+\}\}$/.test(r.tail);
+    // The rows come last, after everything else: a whole answer ends with the close of `data`.
+    const whole = r.bytes === r.announced && r.tail.endsWith("]}}");
     return [
       [
         `${clients} clients, from scratch: answer`,

@@ -55,7 +55,7 @@ const POINTS = {
     dl.openStream = (o) => {
       const stream = open(o);
       const arrived = stream.applyArrived.bind(stream);
-      stream.applyArrived = async (n) => { const rows = await arrived(n); return rows > 0 ? committed(rows) : rows; };
+      stream.applyArrived = async (n, f) => { const rows = await arrived(n, f); return rows > 0 ? committed(rows) : rows; };
       return stream;
     };`,
   "after the last batch commits": `

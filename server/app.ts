@@ -156,12 +156,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook("onSend", async (_req, reply) => securityHeaders(reply));
   if (options.compress !== false) {
     // Brotli at a low quality: the download answer is large and made per request
-    // (about 80 ms for 16 MB of JSON here, to a twentieth of its size).
+    // (about 80 ms for 16 MB of JSON here, to a twentieth of its size). Each
+    // part of a streamed answer is sent as soon as it is compressed: the
+    // download's head goes at once, not with its first megabytes of rows.
     await app.register(fastifyCompress, {
       global: true,
       encodings: ["br", "gzip"],
       threshold: 1024,
-      brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+      brotliOptions: {
+        flush: zlibConstants.BROTLI_OPERATION_FLUSH,
+        params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 },
+      },
+      zlibOptions: { flush: zlibConstants.Z_SYNC_FLUSH },
     });
   }
 

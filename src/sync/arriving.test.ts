@@ -2,6 +2,7 @@
 // proxy part-way through its rows, so what the device holds before the last
 // byte can be looked at, and the transfer can be cut there.
 import { describe, expect, it } from "vitest";
+import { createSimCodeUpdate } from "../platform/codeupdate/sim.ts";
 import type { SimPlatform } from "../platform/index.ts";
 import { rows } from "../testing/index.ts";
 import { MALFORMED_ANSWER } from "./download.ts";
@@ -50,8 +51,8 @@ function batchesWhileArriving(platform: SimPlatform): number[] {
   dl.openStream = (options) => {
     const stream = open(options);
     const apply = stream.applyArrived.bind(stream);
-    stream.applyArrived = async (n) => {
-      const rows = await apply(n);
+    stream.applyArrived = async (n, followed) => {
+      const rows = await apply(n, followed);
       written.push(rows);
       return rows;
     };
@@ -171,4 +172,30 @@ describe("a download applied while it arrives", () => {
     expect(platform.keystore.getItem("fmod")).toBe(expected.fmod);
     expect(await mark(app)).toBe(expected.mark);
   });
+
+  it.each([
+    // Its rows are written while they arrive and then let go: once all are in it is applied as always.
+    [20000, [0], 1],
+    [20001, [20000, 1], 0],
+  ])(
+    "%i rows arriving: the first batch commits only with a row after it; the code update only for one batch",
+    async (n, batches, checks) => {
+      const { app, platform } = await appFor(sandbox().url, { keys: DEMO_KEYS, schema: true });
+      const codeUpdate = createSimCodeUpdate();
+      (platform as { codeUpdate?: unknown }).codeUpdate = codeUpdate;
+      app.state.deviceMode = 1;
+      const written = batchesWhileArriving(platform);
+      const release = holdAt(answer([{ localidades: { key: "id_localidades", reg: localidades(n) } }]), 15000);
+      void sincro(app, 0);
+      await until(() => app.vm.sync.message === "Sincronizando...");
+      release("send");
+      await runEnded(app);
+      expect(written).toEqual(batches);
+      expect(app.vm.sync).toMatchObject({ message: "Finalizado", percent: "100%" });
+      expect(await count(app, "localidades")).toBe(n);
+      expect(platform.keystore.getItem("fmod")).toBe("777");
+      await platform.clock.advance(500);
+      expect(codeUpdate.checks).toHaveLength(checks);
+    },
+  );
 });

@@ -342,13 +342,21 @@ describe("answers of another shape", () => {
   });
 
   it.each([
-    ["another column", "id_clientes"],
-    ["no column", ""],
-  ])("rows whose primary key is null are not stored when the answer names %s as the key", async (_n, key) => {
+    ["another column", "id_clientes", false],
+    ["no column", "", false],
+    // A nested value: the whole answer is parsed into objects.
+    ["another column, in an answer read the ordinary way", "id_clientes", true],
+  ])("rows whose primary key is null are not stored when the answer names %s as the key", async (_n, key, nested) => {
     const { app } = await deviceApp();
     const clients = [
       { codigo_clientes: null, id_clientes: 1, razon_social: "sin código", sincro: 1 },
-      { codigo_clientes: 17, id_clientes: 2, razon_social: "con código", sincro: 1 },
+      {
+        codigo_clientes: 17,
+        id_clientes: 2,
+        razon_social: "con código",
+        sincro: 1,
+        ...(nested ? { sucursal: { n: 1 } } : {}),
+      },
     ];
     for (let run = 0; run < 3; run++) {
       serve(ok({ data: [{ clientes: { key, reg: clients } }] }));

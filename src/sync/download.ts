@@ -230,11 +230,11 @@ async function arriveAndApply(
 
 /**
  * While the answer arrives: once everything but its rows is in and sound,
- * runs the server's statements, then applies the first batch once a row
- * after it has arrived (so it is not the only one), the settings reload and
- * the photos' timer after it, and each later batch as its rows arrive, in a
- * transaction that commits with its last row. What the screen shows and
- * the watermark wait for the last byte.
+ * runs the server's statements, then writes the first batch as its rows
+ * arrive and commits it once a row after it has arrived (so it is not the
+ * only one), the settings reload and the photos' timer after it, and each
+ * later batch as its rows arrive, in a transaction that commits with its
+ * last row. What the screen shows and the watermark wait for the last byte.
  */
 async function applyWhileArriving(
   app: App,
@@ -258,18 +258,18 @@ async function applyWhileArriving(
   if (!prepared) return stop();
   let applied = 0;
   let configRead = false;
-  for (;;) {
-    // The first batch waits for a row after it: an answer of one batch is applied as it always was.
-    const ready = await stream.arrived(applied === 0 ? BATCH_SIZE + 1 : 1);
-    if (transfer.over || (applied === 0 && ready.final) || (ready.final && ready.rows === 0)) break;
-    const batch = stream.applyArrived(BATCH_SIZE);
-    if (!configRead) {
-      configRead = true;
-      readConfigAndPhotos(app, checked.media);
-    }
+  // An answer all in before its first row could be written is applied the
+  // ordinary way, as it always was.
+  if ((await stream.arrived(1)).final) return { kind: "streamed", checked, applied, configRead };
+  // Each batch is asked for at once: it waits for its rows itself, with no
+  // round trip to the page between two batches.
+  while (!transfer.over) {
+    // The first batch is written as its rows arrive too, but commits only
+    // once a row after it has come: an answer of one batch leaves nothing
+    // here and is applied as it always was.
     let written: number;
     try {
-      written = await batch;
+      written = await stream.applyArrived(BATCH_SIZE, applied === 0);
     } catch (e) {
       // The transfer was given up meanwhile: its answer has gone.
       if (transfer.over) break;
@@ -277,9 +277,14 @@ async function applyWhileArriving(
       showDatabaseError(app, e);
       return stop();
     }
-    // Given up, or to be read whole: what is left is applied once it is all in.
-    if (written < 0) break;
+    // Given up, or to be read whole, or of one batch: what is left is applied once it is all in.
+    if (written <= 0) break;
     applied += written;
+    if (!configRead) {
+      configRead = true;
+      // Requested before the next batch, so it reads the settings the first one wrote.
+      readConfigAndPhotos(app, checked.media);
+    }
     if (written < BATCH_SIZE) break;
   }
   return { kind: "streamed", checked, applied, configRead };

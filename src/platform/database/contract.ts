@@ -1,7 +1,8 @@
 // What the app relies on from the database port, whichever adapter gives
 // it: several reads in one request, each settling alone, none of them able
 // to write, and a count of the requests made that tells whether anything
-// can have changed since a read.
+// can have changed since a read; a first batch written while its answer
+// arrives that commits only once a row after it has come.
 import { rejects, same } from "../contract/check.ts";
 import type { DatabasePort } from "./types.ts";
 
@@ -92,4 +93,33 @@ export const DATABASE_CONTRACT: DatabaseContract = {
     await rejects(failing, "the failing statement");
     same(db.requests(), start + 5, "answers do not count");
   },
+  "a followed batch applied as its answer arrives commits once a row after it has come, and leaves nothing when the answer ends within it":
+    async ({ db, table }) => {
+      await db.execute({ sql: `CREATE TABLE ${table} (id INTEGER PRIMARY KEY, name TEXT)` });
+      for (const [rows, applied] of [
+        [2, 0],
+        [3, 2],
+      ]) {
+        await db.execute({ sql: `DELETE FROM ${table}` });
+        const reg = Array.from({ length: rows }, (_, i) => ({ id: i + 1, name: `fila ${i + 1}` }));
+        const text = JSON.stringify({
+          status: "OK",
+          result: { lastLogin: 1, data: [{ [table]: { key: "id", reg } }] },
+        });
+        const bytes = new TextEncoder().encode(text);
+        // The first part ends with the batch's last row.
+        const cut = new TextEncoder().encode(text.slice(0, text.indexOf('"fila 2"}') + 9)).length;
+        const stream = db.download.openStream({});
+        stream.push(bytes.slice(0, cut));
+        const batch = stream.applyArrived(2, true);
+        stream.push(bytes.slice(cut));
+        stream.end();
+        same(await batch, applied, `the batch of ${rows} rows`);
+        const staged = await stream.finish();
+        same(staged.left, rows - applied, `left after the batch of ${rows} rows`);
+        const stored = await db.execute({ sql: `SELECT count(*) AS n FROM ${table}` });
+        same(stored.rows, [{ n: applied }], `stored from the batch of ${rows} rows`);
+        await db.download.dropStaged(staged.id);
+      }
+    },
 };

@@ -4,24 +4,27 @@
 import type { Database } from "@sqlite.org/sqlite-wasm";
 import { quoteId } from "./identifiers.ts";
 
+/** What keeps a downloaded row from being written: see `rowGuard`. */
+export interface RowGuard {
+  /** Positions in `columns` of the primary key's columns: a row with a null in any of them is never written. */
+  keySlots: number[];
+  /** A WHERE clause over the row's values (?1, ?2, ... in `columns` order), empty when every row with its key may be written. */
+  pending: string;
+}
+
 /**
- * The condition under which a row may be written into `table`, as a WHERE
- * clause over the row's values (?1, ?2, ... in `columns` order); empty when
- * every row may. A row with a null primary key is never written: SQLite
- * takes a null in a primary key that is not an integer (and gives an integer
- * one a new rowid), so each download would add it again. And none of the
- * table's keys (primary key, unique indexes) that the row fills may match a
- * pending row.
+ * When a row may be written into `table`. A row with a null primary key is
+ * never written: SQLite takes a null in a primary key that is not an integer
+ * (and gives an integer one a new rowid), so each download would add it
+ * again. And none of the table's keys (primary key, unique indexes) that the
+ * row fills may match a pending row.
  */
-export function pendingGuard(db: Database, table: string, columns: string[]): string {
+export function rowGuard(db: Database, table: string, columns: string[]): RowGuard {
   const info = db.exec({ sql: `PRAGMA table_info(${quoteId(table)})`, rowMode: "object", returnValue: "resultRows" });
   const pk = info.filter((c) => Number(c.pk) > 0).sort((a, b) => Number(a.pk) - Number(b.pk));
-  const conditions = pk
-    .filter((c) => columns.includes(String(c.name)))
-    .map((c) => `?${columns.indexOf(String(c.name)) + 1} IS NOT NULL`);
+  const keySlots = pk.map((c) => columns.indexOf(String(c.name))).filter((i) => i >= 0);
   const pending = pendingCondition(db, table, columns, info, pk);
-  if (pending !== "") conditions.push(pending);
-  return conditions.length === 0 ? "" : ` WHERE ${conditions.join(" AND ")}`;
+  return { keySlots, pending: pending === "" ? "" : ` WHERE ${pending}` };
 }
 
 type Info = Record<string, unknown>[];

@@ -22,7 +22,7 @@ export type WorkerRequest =
   | { id: number; op: "end-stream"; stream: number }
   | { id: number; op: "head"; stream: number }
   | { id: number; op: "arrived"; stream: number; rows: number }
-  | { id: number; op: "apply-arrived"; stream: number; count: number }
+  | { id: number; op: "apply-arrived"; stream: number; count: number; followed?: boolean }
   | { id: number; op: "finish-stream"; stream: number }
   | { id: number; op: "apply"; staged: number; count: number }
   | { id: number; op: "drop"; staged: number }

@@ -32,10 +32,10 @@ async function applyWhileArriving(stream: DownloadStream, batch: number): Promis
  * what the database holds. `arriving`: batches are applied between the parts,
  * and the answer lets go of what it applied from its first few hundred bytes on.
  */
-async function stored(bytes: Uint8Array, options: StageOptions, chunk: number, arriving = false) {
+async function stored(bytes: Uint8Array, options: StageOptions, chunk: number, arriving = false, batch = 7) {
   const db = createSimDatabase(arriving ? { compactBytes: 256 } : undefined);
   await db.open("t.db");
-  await db.execute({ sql: "CREATE TABLE t (id PRIMARY KEY, a, b, c, d, sincro)" });
+  await db.execute({ sql: "CREATE TABLE t (id PRIMARY KEY, a, b, c, d, ab, sincro)" });
   await db.execute({ sql: "CREATE TABLE inventario (id_inventario PRIMARY KEY, id_productos, cantidad)" });
   await db.execute({ sql: "CREATE TABLE u (id PRIMARY KEY, ordenes_dashboard)" });
   let staged: Awaited<ReturnType<typeof db.download.stageDownload>>;
@@ -45,11 +45,11 @@ async function stored(bytes: Uint8Array, options: StageOptions, chunk: number, a
     const stream = db.download.openStream(options);
     for (let i = 0; i < bytes.length; i += chunk) {
       stream.push(bytes.subarray(i, i + chunk), bytes.length);
-      if (arriving) early += await applyWhileArriving(stream, 7);
+      if (arriving) early += await applyWhileArriving(stream, batch);
     }
     staged = await stream.finish();
   }
-  for (let left = staged.left; left > 0; ) left = await db.download.applyStaged(staged.id, 7);
+  for (let left = staged.left; left > 0; ) left = await db.download.applyStaged(staged.id, batch);
   const hexed = async (table: string, columns: string[]) =>
     (
       await db.execute({
@@ -60,20 +60,23 @@ async function stored(bytes: Uint8Array, options: StageOptions, chunk: number, a
   return {
     // Rows applied while arriving are left out of what is left.
     staged: { ...rest, left: rest.left + early },
-    t: await hexed("t", ["id", "a", "b", "c", "d", "sincro"]),
+    t: await hexed("t", ["id", "a", "b", "c", "d", "ab", "sincro"]),
     inventario: await hexed("inventario", ["id_inventario", "id_productos", "cantidad"]),
     u: await hexed("u", ["id", "ordenes_dashboard"]),
   };
 }
 
-/** The fast reading must hold for `text`, and store exactly what the ordinary reading stores, whole and in parts. */
-async function expectSameAsParsed(text: string, options: StageOptions = {}) {
+/**
+ * The fast reading must hold for `text`, and store exactly what the ordinary
+ * reading stores, whole and in parts, in batches of `batch` rows.
+ */
+async function expectSameAsParsed(text: string, options: StageOptions = {}, batch = 7) {
   expect(scanned(text).general).toBe(false);
   const bytes = utf8.encode(text);
-  const parsed = await stored(new Uint8Array([...BOM, ...bytes]), options, 0);
+  const parsed = await stored(new Uint8Array([...BOM, ...bytes]), options, 0, false, batch);
   expect(parsed.t.length + parsed.inventario.length + parsed.u.length).toBeGreaterThan(0);
-  for (const chunk of [0, 1, 7, 4096]) expect(await stored(bytes, options, chunk)).toEqual(parsed);
-  for (const chunk of [1, 7, 300]) expect(await stored(bytes, options, chunk, true)).toEqual(parsed);
+  for (const chunk of [0, 1, 7, 4096]) expect(await stored(bytes, options, chunk, false, batch)).toEqual(parsed);
+  for (const chunk of [1, 7, 300]) expect(await stored(bytes, options, chunk, true, batch)).toEqual(parsed);
 }
 
 const answer = (data: unknown[], extra: Record<string, unknown> = {}) =>
@@ -129,6 +132,9 @@ describe("download answers read from their bytes", () => {
       `{ "id" : 7 ,\n\t"a" : "  spaced  " , "b":\r\n-12.50 }`,
       `{"b":"other order","id":8}`,
       `{"id":9,"a":"${"Almacén Córdoba ñandú 😀 ".repeat(3000)}"}`,
+      // A name that begins with the previous row's name, then one that the previous row's name begins with.
+      `{"id":10,"ab":"longer name"}`,
+      `{"id":11,"a":"shorter name"}`,
     ];
     await expectSameAsParsed(
       `{"status":"OK","result":{"data":[{"t":{"key":"id","reg":[${rows.join(",")}]}}],"lastLogin":1}}`,
@@ -163,6 +169,20 @@ describe("download answers read from their bytes", () => {
     await expectSameAsParsed(text, { afterRows });
     await expectSameAsParsed(text, { skipMarker: "ordenes_dashboard", afterRows });
     await expectSameAsParsed(text, { skipMarker: "t" });
+  });
+
+  it("store rows written several at once exactly as rows written one by one: repeated keys, null keys, long and escaped text", async () => {
+    const long = 'Almacén "Córdoba" ñandú 😀 '.repeat(200);
+    const reg = Array.from({ length: 100 }, (_, i) => ({
+      // Later rows replace earlier ones, within one statement and across statements.
+      id: i % 7 === 3 ? null : i % 40,
+      a: i % 3 === 0 ? long : `fila ${i} \u00e9 "${i}"`,
+      b: i % 5 === 0 ? null : i * 1.5,
+      c: i % 2 === 0,
+      d: i,
+    }));
+    // Batches long enough for several rows to be written by one statement.
+    await expectSameAsParsed(answer([{ t: { key: "d", reg } }]), {}, 40);
   });
 
   it("store random rows of every kind of value exactly as the ordinary reading does", async () => {
@@ -240,6 +260,29 @@ describe("download answers read from their bytes", () => {
         expect(rows.rows).toEqual([{ a: "fila 1" }, { a: '{"x":1}' }, { a: "fila 60" }]);
       }
     }
+  });
+
+  it("let go of the rows applied also when the bytes so far end between two rows", () => {
+    const reg = Array.from({ length: 60 }, (_, i) => ({ id: i + 1, a: `fila ${i + 1}` }));
+    const text = answer([{ t: { key: "id", reg } }]);
+    const bytes = utf8.encode(text);
+    // Each part ends right after a row, or right after the comma that follows it.
+    const cuts = [...text.matchAll(/\}(?=,\{|\])/g)].map((m, i) => (m.index ?? 0) + 1 + (i % 2));
+    const scan = new AnswerScan();
+    let from = 0;
+    let most = 0;
+    for (const cut of cuts) {
+      scan.push(bytes.subarray(from, cut));
+      from = cut;
+      scan.compact(scan.rows, 64);
+      most = Math.max(most, scan.length);
+    }
+    scan.push(bytes.subarray(from));
+    scan.end();
+    expect(scan.general).toBe(false);
+    expect(scan.rows).toBe(60);
+    expect(scan.compacted).toBe(true);
+    expect(most).toBeLessThan(200);
   });
 
   it("leave the ordinary reading to decide on invalid UTF-8", () => {

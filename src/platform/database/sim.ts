@@ -110,8 +110,8 @@ export function createSimDatabase(tuning: { compactBytes?: number; aheadBytes?: 
           arrived(rows) {
             return stager ? stager.arrived(stream, rows) : Promise.resolve({ rows: 0, final: true });
           },
-          applyArrived(count) {
-            return enqueue(() => (stager as Stager).applyArrived(stream, count));
+          applyArrived(count, followed) {
+            return enqueue(() => (stager as Stager).applyArrived(stream, count, followed));
           },
           finish() {
             return enqueue(() => {

@@ -165,9 +165,12 @@ export interface DownloadStream {
    * writing them as they arrive (fewer when the answer ends first); later
    * requests wait for its commit. Resolves with how many rows it applied, or
    * -1 when the answer was given up or must be read whole meanwhile (nothing
-   * of the batch stays). What it applied `finish` leaves out.
+   * of the batch stays). What it applied `finish` leaves out. `followed`:
+   * the batch commits only once a row after it has arrived; when the answer
+   * ends first, so that it fits in this batch, nothing of the batch stays
+   * and it resolves with 0.
    */
-  applyArrived(count: number): Promise<number>;
+  applyArrived(count: number, followed?: boolean): Promise<number>;
   /** Every byte is in: stages the answer as `stageDownload` does, less the rows already applied. */
   finish(): Promise<StagedDownload>;
   /** Forgets what arrived. */

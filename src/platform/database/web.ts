@@ -180,8 +180,8 @@ export function createWebDatabase(): DatabasePort {
           async arrived(rows) {
             return (await request({ op: "arrived", stream, rows })).arrived ?? { rows: 0, final: true };
           },
-          async applyArrived(count) {
-            return (await request({ op: "apply-arrived", stream, count })).applied ?? -1;
+          async applyArrived(count, followed) {
+            return (await request({ op: "apply-arrived", stream, count, followed })).applied ?? -1;
           },
           async finish() {
             return (await request({ op: "finish-stream", stream })).staged as StagedDownload;

@@ -95,7 +95,7 @@ async function handle(req: WorkerRequest): Promise<WorkerAnswer> {
       case "stage":
         return { id: req.id, ok: true, staged: stager.stage(req.bytes, req.options) };
       case "apply-arrived":
-        return { id: req.id, ok: true, applied: await stager.applyArrived(req.stream, req.count) };
+        return { id: req.id, ok: true, applied: await stager.applyArrived(req.stream, req.count, req.followed) };
       case "finish-stream":
         return { id: req.id, ok: true, staged: stager.finish(req.stream) };
       case "apply":
