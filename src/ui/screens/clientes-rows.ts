@@ -28,6 +28,13 @@ const READ_AHEAD_ROWS = 120;
 const ROW_PX = 64;
 /** How far beyond the screen rows are drawn, so a quick flick never shows a gap. */
 const AHEAD_PX = 1200;
+/**
+ * Rows further behind the screen are taken out as the window slides on:
+ * every frame that paints the list walks all the rows in the page (each
+ * new stretch of the list scrolled into view is painted, every 512 px),
+ * so the page holds a few screens of rows rather than the whole pool.
+ */
+const KEEP_PX = 2400;
 
 /** The list as the page holds it: its length, and the rows of places `from` on. */
 export interface ListSlice {
@@ -241,6 +248,10 @@ class RecycledRows extends AsyncDirective {
         else end = start + POOL_ROWS;
       }
     }
+    // What is far behind goes in the same frame as what comes.
+    const behind = Math.ceil((KEEP_PX - AHEAD_PX) / this.rowPx);
+    if (last > this.end) start = Math.max(start, first - behind);
+    else if (first < this.start) end = Math.min(end, last + behind);
     if (start === this.start && end === this.end) return;
     this.start = start;
     this.end = end;
