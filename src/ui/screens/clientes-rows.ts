@@ -29,11 +29,11 @@ const ROW_PX = 64;
 /** How far beyond the screen rows are drawn, so a quick flick never shows a gap. */
 const AHEAD_PX = 1200;
 /**
- * Rows further behind the screen are taken out as the window slides on
- * (in a list longer than the pool):
- * every frame that paints the list walks all the rows in the page (each
- * new stretch of the list scrolled into view is painted, every 512 px),
- * so the page holds a few screens of rows rather than the whole pool.
+ * In a list longer than the pool, rows further behind the screen are taken
+ * out as the window slides on: every frame that paints the list walks all
+ * the rows in the page (each new stretch of the list scrolled into view is
+ * painted, every 512 px), so the page holds a few screens of rows rather
+ * than the whole pool.
  */
 const KEEP_PX = 2400;
 
