@@ -137,7 +137,8 @@ const listen = () =>
  * Scrolls a page 12 screens with a wheel gesture of the compositor (800 px/s;
  * headless Chromium does not scroll on a synthesised touch) and counts the
  * frames its thread drew meanwhile: missed = the display's frames in that
- * time less the frames drawn.
+ * time less the frames drawn; and the tasks of 50 ms or more (long tasks) in
+ * that time.
  */
 async function missedFrames(target, session) {
   const height = await target.evaluate(() => window.innerHeight);
@@ -153,7 +154,11 @@ async function missedFrames(target, session) {
     });
   const from = await scrolled();
   await target.evaluate(() => {
-    window.benchFrames = { count: 0, start: performance.now(), running: true };
+    window.benchFrames = { count: 0, start: performance.now(), running: true, long: 0 };
+    window.benchLong = new PerformanceObserver((list) => {
+      window.benchFrames.long += list.getEntries().length;
+    });
+    window.benchLong.observe({ type: "longtask" });
     const tick = () => {
       if (!window.benchFrames.running) return;
       window.benchFrames.count++;
@@ -172,7 +177,9 @@ async function missedFrames(target, session) {
     const f = window.benchFrames;
     f.running = false;
     const ms = performance.now() - f.start;
-    return { ms, missed: Math.max(0, Math.round(ms / (1000 / 60)) - f.count) };
+    for (const e of window.benchLong.takeRecords()) if (e.entryType === "longtask") f.long++;
+    window.benchLong.disconnect();
+    return { ms, missed: Math.max(0, Math.round(ms / (1000 / 60)) - f.count), long: f.long };
   });
   if ((await scrolled()) - from < 10 * height) throw new Error("the gesture did not scroll the page");
   return r;
@@ -256,16 +263,18 @@ console.log(
   `runs per cell: ${runs}; ms, median (max); "data" = rows in the view model, "painted" = frame after drawing`,
 );
 console.log(
-  "| clients | CPU | open: data | open: painted | search: data | search: painted | rows of last search | scroll 12 screens: missed frames, list / plain page (ms) | rows in the page |",
+  "| clients | CPU | open: data | open: painted | search: data | search: painted | rows of last search | scroll 12 screens: missed frames, list / plain page (ms) | long tasks, list / plain | rows in the page |",
 );
-console.log("|---:|---:|---:|---:|---:|---:|---:|---:|---:|");
+console.log("|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|");
 for (const r of results) {
   const cell = (xs, k) => `${f(median(xs.map((x) => x[k])))} (${f(Math.max(...xs.map((x) => x[k])))})`;
   const scroll =
     r.scroll.length === 0
       ? "-"
       : `${median(r.scroll.map((x) => x.missed))} / ${median(r.plain.map((x) => x.missed))} (${f(median(r.scroll.map((x) => x.ms)))} / ${f(median(r.plain.map((x) => x.ms)))})`;
+  const long =
+    r.scroll.length === 0 ? "-" : `${median(r.scroll.map((x) => x.long))} / ${median(r.plain.map((x) => x.long))}`;
   console.log(
-    `| ${r.n} | ${r.rate}x | ${cell(r.open, "data")} | ${cell(r.open, "painted")} | ${cell(r.search, "data")} | ${cell(r.search, "painted")} | ${r.listed} | ${scroll} | ${r.drawn} |`,
+    `| ${r.n} | ${r.rate}x | ${cell(r.open, "data")} | ${cell(r.open, "painted")} | ${cell(r.search, "data")} | ${cell(r.search, "painted")} | ${r.listed} | ${scroll} | ${long} | ${r.drawn} |`,
   );
 }

@@ -179,3 +179,22 @@ test("a rebuild of the same list, as a background sync makes, keeps the agent's 
   await expect(client.locator("h2")).toHaveText(`Cliente ${CLIENTS - 2000}`);
   expect(await scrollTop()).toBe(before);
 });
+
+test("scrolled far down a long list, the page holds a few screens of rows, those just behind the screen among them", async ({
+  page,
+}) => {
+  await loginAndSync(page);
+  await manyClients(page, CLIENTS);
+  const rowHeight = (await rows(page).first().boundingBox())?.height ?? 0;
+  // Down a screen at a time, as an agent scrolls, so that the window slides on rather than starting afresh.
+  for (let at = 10; at <= 400; at += 10) {
+    await scrollListTo(page, at * rowHeight);
+    await expect(page.locator(`#liClientes .cliente-row[data-codigo="${CLIENTS - at}"]`)).toBeInViewport();
+  }
+  await expect.poll(() => rows(page).first().getAttribute("data-index")).not.toBe("0");
+  expect(await rows(page).count()).toBeLessThanOrEqual(120);
+  // Turning back finds the last screens already drawn, with their own clients.
+  for (const at of [399, 380, 370]) {
+    await expect(page.locator(`#liClientes .cliente-row[data-index="${at}"] h2`)).toHaveText(`Cliente ${CLIENTS - at}`);
+  }
+});

@@ -10,7 +10,7 @@
 // the arrows, Home and End.
 
 import type { ChildPart } from "lit-html";
-import { html, nothing, svg, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { AsyncDirective, directive, type PartInfo, PartType } from "lit-html/async-directive.js";
 import { repeat } from "lit-html/directives/repeat.js";
 import type { ClienteRow } from "../../shell/vm.ts";
@@ -28,6 +28,14 @@ const READ_AHEAD_ROWS = 120;
 const ROW_PX = 64;
 /** How far beyond the screen rows are drawn, so a quick flick never shows a gap. */
 const AHEAD_PX = 1200;
+/**
+ * In a list longer than the pool, rows further behind the screen are taken
+ * out as the window slides on: every frame that paints the list walks all
+ * the rows in the page (each new stretch of the list scrolled into view is
+ * painted, every 512 px), so the page holds a few screens of rows rather
+ * than the whole pool.
+ */
+const KEEP_PX = 2400;
 
 /** The list as the page holds it: its length, and the rows of places `from` on. */
 export interface ListSlice {
@@ -241,6 +249,11 @@ class RecycledRows extends AsyncDirective {
         else end = start + POOL_ROWS;
       }
     }
+    // In a list longer than the pool, what is far behind goes in the same
+    // frame as what comes; a shorter one stays whole once scrolled through.
+    const behind = Math.ceil((KEEP_PX - AHEAD_PX) / this.rowPx);
+    if (n > POOL_ROWS && last > this.end) start = Math.max(start, first - behind);
+    else if (n > POOL_ROWS && first < this.start) end = Math.min(end, last + behind);
     if (start === this.start && end === this.end) return;
     this.start = start;
     this.end = end;
@@ -308,17 +321,15 @@ function keepFocusOnClient(): void {
   });
 }
 
-// Drawn inline: icon components cost more than the rest of a row.
-const box = svg`<rect x="4" y="4" width="16" height="16" rx="3" fill="none" stroke="currentColor" stroke-width="1.8" />`;
-const tick = svg`<path d="M8 12.5l3 3 5.5-6.5" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" />`;
-const dots = svg`<circle cx="12" cy="5" r="1.8" /><circle cx="12" cy="12" r="1.8" /><circle cx="12" cy="19" r="1.8" />`;
-
 /**
  * One row: the visited box, the name over the address and locality, the
  * "more" icon; the whole row is the tap target. Plain elements keep a window
  * of rows cheap to draw on a slow phone. The stripe is a class set from the
  * row's place, not a positional selector: with one, taking a row out restyles
- * every row after it, and a new list takes the old rows out one by one.
+ * every row after it, and a new list takes the old rows out one by one. The
+ * icons are drawn inline in the row's own template (icon components, or
+ * templates of their own, cost more than the rest of a row); the tick is
+ * shown by the visited mark.
  */
 export function clienteRow(c: ClienteRow, tap: () => void, index = 0, tabStop = true): TemplateResult {
   return html`<div
@@ -344,12 +355,15 @@ export function clienteRow(c: ClienteRow, tap: () => void, index = 0, tabStop = 
       role="img"
       aria-label=${c.visitado ? "visitado hoy" : "sin visita hoy"}
     >
-      ${box}${c.visitado ? tick : nothing}
+      <rect x="4" y="4" width="16" height="16" rx="3" fill="none" stroke="currentColor" stroke-width="1.8" />
+      <path class="cliente-tick" d="M8 12.5l3 3 5.5-6.5" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" />
     </svg>
     <div class="cliente-texto">
       <h2>${c.rechazo ? html`<span class="cliente-rechazo">Rechazado</span> ` : nothing}${c.razon_social}</h2>
       <p>${c.direccion} ${c.localidad}</p>
     </div>
-    <svg class="cliente-mas" viewBox="0 0 24 24" width="24" height="24" fill="currentColor" aria-hidden="true">${dots}</svg>
+    <svg class="cliente-mas" viewBox="0 0 24 24" width="24" height="24" fill="currentColor" aria-hidden="true">
+      <path d="M10.2 5a1.8 1.8 0 1 0 3.6 0a1.8 1.8 0 1 0-3.6 0M10.2 12a1.8 1.8 0 1 0 3.6 0a1.8 1.8 0 1 0-3.6 0M10.2 19a1.8 1.8 0 1 0 3.6 0a1.8 1.8 0 1 0-3.6 0" />
+    </svg>
   </div>`;
 }
