@@ -211,6 +211,9 @@ export async function downloadBody(
   login: LoginRow,
   watermark: number,
 ): Promise<DownloadBody> {
+  // Even opening the read and its first statements waits in the line: a crowd
+  // of downloads starting at once would otherwise hold a login behind all of them.
+  await turn();
   const reader = new Database(db.name, { readonly: true, fileMustExist: true });
   let reading = true;
   const close = () => {
