@@ -163,7 +163,6 @@ describe("the client list", () => {
       if (other) app.vm.screen = "pageCliente";
       await platform.clock.advance(1);
       expect(app.vm.screen).toBe(other ? "pageCliente" : "pageActividades");
-      await addClientes(app, []);
       await release();
       await opening;
       expect(app.vm.screen).toBe(other ? "pageCliente" : "pageActividades");

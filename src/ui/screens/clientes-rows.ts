@@ -236,7 +236,7 @@ class RecycledRows extends AsyncDirective {
     // How far the screen's top is below the list's top.
     const top = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
     this.seen = {
-      first: Math.floor(top / this.rowPx),
+      first: Math.max(0, Math.floor(top / this.rowPx)),
       last: Math.ceil((top + scroller.clientHeight) / this.rowPx),
     };
     const first = Math.max(0, Math.floor((top - AHEAD_PX) / this.rowPx));
