@@ -82,12 +82,18 @@ async function fill(count) {
 }
 
 /**
- * Runs the trigger in the page; resolves with ms to the new rows in the view
+ * Runs the trigger in the page (a search's text is typed into the field
+ * beforehand, as an agent does); resolves with ms to the new rows in the view
  * model and to the frame that shows them: the app draws on the animation
  * frame after a change, a frame callback asked for after its own runs after
  * that draw, and a task posted from there runs once the frame is painted.
  */
-function timeToPainted(trigger) {
+async function timeToPainted(trigger) {
+  // The agent types the text first; the clock runs from the key that submits it.
+  if (trigger.kind === "search") {
+    await page.locator("#buscarCliente input").fill(trigger.text);
+    await page.waitForTimeout(150);
+  }
   return page.evaluate(async (what) => {
     const { app } = window.orbalinkDebug;
     const vm = app.vm;
@@ -110,10 +116,7 @@ function timeToPainted(trigger) {
       };
       const start = performance.now();
       if (what.kind === "open") document.querySelector("#pageDashboard .back-arrow").click();
-      else {
-        vm.clientes.search = what.text;
-        document.querySelector("#pageActividades form").requestSubmit();
-      }
+      else document.querySelector("#pageActividades form").requestSubmit();
     });
   }, trigger);
 }

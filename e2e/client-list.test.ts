@@ -2,7 +2,7 @@
 // for the whole list and the arrows inside it.
 import { expect, type Page, test } from "@playwright/test";
 import { expectAccessible } from "./axe.ts";
-import { loginAndSync } from "./helpers.ts";
+import { loginAndSync, openMenuItem } from "./helpers.ts";
 
 const CLIENTS = 3000;
 
@@ -197,4 +197,32 @@ test("scrolled far down a long list, the page holds a few screens of rows, those
   for (const at of [399, 380, 370]) {
     await expect(page.locator(`#liClientes .cliente-row[data-index="${at}"] h2`)).toHaveText(`Cliente ${CLIENTS - at}`);
   }
+});
+
+test("a hidden list keeps only the rows its screen showed, and comes back at the agent's place with its rows grown again", async ({
+  page,
+}) => {
+  await loginAndSync(page);
+  await manyClients(page, CLIENTS);
+  const rowHeight = (await rows(page).first().boundingBox())?.height ?? 0;
+  await scrollListTo(page, 1500 * rowHeight);
+  const client = page.locator(`#liClientes .cliente-row[data-codigo="${CLIENTS - 1500}"]`);
+  await expect(client).toBeInViewport();
+  const onScreen = Math.ceil((page.viewportSize()?.height ?? 844) / rowHeight);
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(onScreen + 10);
+
+  await openMenuItem(page, "pageDashboard");
+  await expect(page.locator("#pageDashboard")).toBeVisible();
+  await expect.poll(() => rows(page).count()).toBeLessThanOrEqual(onScreen + 1);
+  // What is kept is the places the screen showed.
+  await expect(client).toBeAttached();
+
+  await page.locator("#pageDashboard .back-arrow").click();
+  await expect(client).toBeInViewport();
+  await expect(client.locator("h2")).toHaveText(`Cliente ${CLIENTS - 1500}`);
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(onScreen + 10);
+  for (const [index, name] of await rows(page).evaluateAll((els) =>
+    els.map((e) => [Number((e as HTMLElement).dataset.index), e.querySelector("h2")?.textContent]),
+  ))
+    expect(name).toBe(`Cliente ${CLIENTS - Number(index)}`);
 });

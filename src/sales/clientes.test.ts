@@ -15,6 +15,7 @@ import {
   modalMenuClienteVer,
   pageClientes,
   refreshKits,
+  SHOW_SCREEN_MS,
 } from "./clientes.ts";
 import { AGENTE, addClientes, addProducto, LOGIN, salesApp } from "./fixtures.ts";
 
@@ -125,6 +126,48 @@ describe("the client list", () => {
       razon_social: "<img src=x onerror=alert(1)>",
       direccion: "<b>Calle</b>",
     });
+  });
+
+  it("shows the list screen once its rows are read, in the same change, or after a moment when reading lags", async () => {
+    const { app, platform } = await salesApp();
+    await addClientes(app, [{ codigo: 1, nombre: "uno" }]);
+    await getClientes(app, "");
+    await addClientes(app, [{ codigo: 2, nombre: "dos" }]);
+    app.vm.screen = "pageDashboard";
+    // What a frame would draw: the view model once the code that changed it has run.
+    const seen: string[] = [];
+    app.onChange(() =>
+      queueMicrotask(() => {
+        if (app.vm.screen === "pageActividades") seen.push(app.vm.clientes.rows.map((r) => r.razon_social).join());
+      }),
+    );
+    await pageClientes(app);
+    // Never the list screen with the rows it held before.
+    expect(new Set(seen)).toEqual(new Set(["dos,uno"]));
+
+    // A read that lags: the screen comes up after a moment, and its rows when they are in.
+    const held: (() => void)[] = [];
+    const execute = platform.database.execute.bind(platform.database);
+    platform.database.execute = (s) =>
+      new Promise((resolve, reject) => held.push(() => void execute(s).then(resolve, reject)));
+    const release = async () => {
+      for (const go of held.splice(0)) go();
+      await settle();
+    };
+    for (const other of [false, true]) {
+      app.vm.screen = "pageDashboard";
+      const opening = pageClientes(app);
+      await platform.clock.advance(SHOW_SCREEN_MS - 1);
+      expect(app.vm.screen).toBe("pageDashboard");
+      // Another action may show its own screen meanwhile: it stays.
+      if (other) app.vm.screen = "pageCliente";
+      await platform.clock.advance(1);
+      expect(app.vm.screen).toBe(other ? "pageCliente" : "pageActividades");
+      await release();
+      await opening;
+      expect(app.vm.screen).toBe(other ? "pageCliente" : "pageActividades");
+      expect(app.vm.clientes.rows.map((r) => r.razon_social)).toEqual(["dos", "uno"]);
+    }
   });
 
   it("shows the busy bar while loading and clears it 100 ms after", async () => {

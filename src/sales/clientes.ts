@@ -17,11 +17,34 @@ export const NO_CLIENTS = "no existen clientes";
 export const NO_MATCH = "no existe el cliente ";
 export const LIST_FAILED = "No se pudo leer la lista de clientes.";
 
+/**
+ * The list screen comes up with its first rows in one frame: they are read
+ * first and the screen is shown with them, so a slow phone does not draw it
+ * twice. A read that takes longer than a moment shows the screen meanwhile,
+ * and so does a caller that has hidden every screen already.
+ */
 export async function pageClientes(app: App): Promise<void> {
-  hideScreens(app);
-  showScreen(app, "pageActividades");
-  await getClientes(app, "");
+  const from = app.vm.screen;
+  let shown = false;
+  const show = () => {
+    // Only once, and not over a screen that another action has shown meanwhile.
+    if (shown || app.vm.screen !== from) return;
+    shown = true;
+    hideScreens(app);
+    showScreen(app, "pageActividades");
+  };
+  if (from === null) show();
+  const late = app.platform.clock.setTimeout(show, SHOW_SCREEN_MS);
+  try {
+    await getClientes(app, "", show);
+  } finally {
+    app.platform.clock.clearTimeout(late);
+    show();
+  }
 }
+
+/** How long the list screen waits for its first rows before it is shown without them. */
+export const SHOW_SCREEN_MS = 100;
 
 /** The search text as a LIKE pattern: contained anywhere; "%" and "_" in it keep their LIKE meaning. */
 export function likePattern(text: string): string {
@@ -46,8 +69,12 @@ const windowSql = (search: boolean) => {
   ORDER BY codigo_clientes DESC LIMIT ?${next} OFFSET ?${next + 1}`;
 };
 
-/** Rows read with a new list: enough for the first screens and for the arrows to move a while. */
-export const FIRST_WINDOW = 360;
+/**
+ * Rows read with a new list: the first screens and the rows the list reads
+ * ahead of them, and no more, since every row read costs its answer time
+ * on a slow phone.
+ */
+export const FIRST_WINDOW = 120;
 
 const asText = (v: SqlValue) => String(v ?? "");
 
@@ -75,7 +102,8 @@ async function readWindow(app: App, text: string, start: number, size: number): 
   }));
 }
 
-export async function getClientes(app: App, text: string): Promise<void> {
+/** Reads the list for a search text; `ready` runs just before its rows are put in the view model, or before a failure is told. */
+export async function getClientes(app: App, text: string, ready?: () => void): Promise<void> {
   const { vm, platform } = app;
   wait(app, "on", "bar");
   if (app.state.deviceMode === 1) platform.device.closeKeyboard();
@@ -91,11 +119,13 @@ export async function getClientes(app: App, text: string): Promise<void> {
     rows = await first;
   } catch (e) {
     // The list keeps what it showed; the user learns why nothing changed.
+    ready?.();
     wait(app, "off");
     await toast(app, LIST_FAILED);
     if (e instanceof StoreError) return;
     throw e;
   }
+  ready?.();
   const c = vm.clientes;
   // Until counted, the list is as long as what is at hand, or, built again
   // for the same search, as long as it was: the agent's place in it stays.

@@ -46,7 +46,10 @@ export function closeMenu(app: App): void {
 }
 
 export async function menuapp(app: App, item: MenuItem): Promise<void> {
-  hideScreens(app);
+  // The landing decision and the client list hide the screen in front
+  // themselves, once theirs is ready: the client list only once its rows are
+  // read, so that no frame shows no screen, nor the list without its rows.
+  if (item !== "pageHome" && item !== "pageClientes") hideScreens(app);
   app.vm.menu.open = false;
   if (item === "pageClientes") {
     await clientList(app).pageClientes(app);

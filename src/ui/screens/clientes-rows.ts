@@ -65,6 +65,10 @@ class RecycledRows extends AsyncDirective {
   private focusAt = -1;
   /** The first client of the list, to tell the same list built again from another. */
   private firstCode = "";
+  /** The places the screen showed when last looked at. */
+  private seen = { first: 0, last: FIRST_ROWS };
+  /** Whether the list's screen was hidden when last drawn. */
+  private hidden = false;
   /** The places last asked for, so that a read under way is not asked for again. */
   private asked = "";
   private renderRow: RenderRow = () => html``;
@@ -102,6 +106,11 @@ class RecycledRows extends AsyncDirective {
     }
     this.renderRow = renderRow;
     this.read = read;
+    // A hidden list keeps only the rows its screen showed, and grows back once on view.
+    const hidden = this.list?.closest("[hidden]") != null;
+    if (hidden) this.trimToScreen();
+    else if (this.hidden) this.schedule();
+    this.hidden = hidden;
     keepFocusOnClient();
     this.readAhead();
     this.takeFocus();
@@ -137,6 +146,20 @@ class RecycledRows extends AsyncDirective {
       (_, i) => first + i,
       (r, i) => this.renderRow(r, first + i, drawn ? r.codigo_clientes === this.active : i === 0),
     )}<div class="list-spacer" aria-hidden="true" style="height:${after}px"></div>`;
+  }
+
+  /**
+   * A hidden list keeps the rows its screen showed and no more: they are
+   * all a slow phone can paint in the frame that shows the screen again.
+   * Not while the keyboard is in the list: its row stays.
+   */
+  private trimToScreen(): void {
+    if (this.list?.contains(document.activeElement)) return;
+    const start = Math.max(this.start, this.seen.first);
+    const end = Math.min(this.end, Math.max(this.seen.last, start + FIRST_ROWS));
+    if (start >= end) return;
+    this.start = start;
+    this.end = end;
   }
 
   /** Asks for the rows around the window when it nears, or is past, an end of those at hand. */
@@ -215,11 +238,15 @@ class RecycledRows extends AsyncDirective {
   private follow(): void {
     const { scroller, list } = this;
     const { count } = this.slice;
-    if (!scroller || !list?.isConnected || count === 0) return;
+    if (!scroller || !list?.isConnected || count === 0 || this.hidden) return;
     const row = list.querySelector<HTMLElement>(".cliente-row");
     if (row && row.offsetHeight > 0) this.rowPx = row.offsetHeight;
     // How far the screen's top is below the list's top.
     const top = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    this.seen = {
+      first: Math.max(0, Math.floor(top / this.rowPx)),
+      last: Math.ceil((top + scroller.clientHeight) / this.rowPx),
+    };
     const first = Math.max(0, Math.floor((top - AHEAD_PX) / this.rowPx));
     const last = Math.min(count, Math.ceil((top + scroller.clientHeight + AHEAD_PX) / this.rowPx));
     if (first >= this.start && last <= this.end) return;
@@ -362,8 +389,6 @@ export function clienteRow(c: ClienteRow, tap: () => void, index = 0, tabStop = 
       <h2>${c.rechazo ? html`<span class="cliente-rechazo">Rechazado</span> ` : nothing}${c.razon_social}</h2>
       <p>${c.direccion} ${c.localidad}</p>
     </div>
-    <svg class="cliente-mas" viewBox="0 0 24 24" width="24" height="24" fill="currentColor" aria-hidden="true">
-      <path d="M10.2 5a1.8 1.8 0 1 0 3.6 0a1.8 1.8 0 1 0-3.6 0M10.2 12a1.8 1.8 0 1 0 3.6 0a1.8 1.8 0 1 0-3.6 0M10.2 19a1.8 1.8 0 1 0 3.6 0a1.8 1.8 0 1 0-3.6 0" />
-    </svg>
+    <span class="cliente-mas" aria-hidden="true"></span>
   </div>`;
 }
