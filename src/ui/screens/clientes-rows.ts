@@ -296,6 +296,12 @@ class RecycledRows extends AsyncDirective {
    * whose row is not at hand yet takes the focus when it comes.
    */
   private key(e: KeyboardEvent): void {
+    // Enter and Space tap the row, as a button; one listener for the list, not one more per row built.
+    if ((e.key === "Enter" || e.key === " ") && (e.target as HTMLElement).classList.contains("cliente-row")) {
+      e.preventDefault();
+      (e.target as HTMLElement).click();
+      return;
+    }
     if (!NAV_KEYS.has(e.key) || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
     const target = e.target as HTMLElement;
     const row = target.closest<HTMLElement>(".cliente-row");
@@ -354,9 +360,9 @@ function keepFocusOnClient(): void {
  * of rows cheap to draw on a slow phone. The stripe is a class set from the
  * row's place, not a positional selector: with one, taking a row out restyles
  * every row after it, and a new list takes the old rows out one by one. The
- * icons are drawn inline in the row's own template (icon components, or
- * templates of their own, cost more than the rest of a row); the tick is
- * shown by the visited mark.
+ * icons are backgrounds (the box and its tick by the visited mark, "more" the
+ * row's own), not shapes of their own: every element of a row is styled and
+ * laid out as the window slides on, and the shapes were half of them.
  */
 export function clienteRow(c: ClienteRow, tap: () => void, index = 0, tabStop = true): TemplateResult {
   return html`<div
@@ -366,29 +372,18 @@ export function clienteRow(c: ClienteRow, tap: () => void, index = 0, tabStop = 
     data-codigo=${String(c.codigo_clientes)}
     data-index=${index}
     @click=${tap}
-    @keydown=${(e: KeyboardEvent) => {
-      if (e.key === "Enter" || e.key === " ") {
-        e.preventDefault();
-        tap();
-      }
-    }}
   >
     <svg
       class="cliente-visita"
       data-visitado=${c.visitado ? "1" : "0"}
-      viewBox="0 0 24 24"
       width="24"
       height="24"
       role="img"
       aria-label=${c.visitado ? "visitado hoy" : "sin visita hoy"}
-    >
-      <rect x="4" y="4" width="16" height="16" rx="3" fill="none" stroke="currentColor" stroke-width="1.8" />
-      <path class="cliente-tick" d="M8 12.5l3 3 5.5-6.5" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" />
-    </svg>
+    ></svg>
     <div class="cliente-texto">
       <h2>${c.rechazo ? html`<span class="cliente-rechazo">Rechazado</span> ` : nothing}${c.razon_social}</h2>
       <p>${c.direccion} ${c.localidad}</p>
     </div>
-    <span class="cliente-mas" aria-hidden="true"></span>
   </div>`;
 }
