@@ -73,3 +73,31 @@ export function holdBack(limit = AHEAD_BYTES): HoldBack {
     },
   };
 }
+
+/** The downloads arriving on one database, each read only as far ahead as the database lets go of it. */
+export interface HoldBacks {
+  /** Starts holding back a download arriving; `push` then waits on what it returns. */
+  open(stream: number): HoldBack;
+  /** What the database told of the download. */
+  told(stream: number, intake: Intake): void;
+  /** Holds the download back no more: it ended, was cancelled, or is no longer applied as it arrives. */
+  over(stream: number): void;
+}
+
+export function holdBacks(limit = AHEAD_BYTES): HoldBacks {
+  const flows = new Map<number, HoldBack>();
+  return {
+    open(stream) {
+      const flow = holdBack(limit);
+      flows.set(stream, flow);
+      return flow;
+    },
+    told(stream, intake) {
+      flows.get(stream)?.told(intake);
+    },
+    over(stream) {
+      flows.get(stream)?.release();
+      flows.delete(stream);
+    },
+  };
+}

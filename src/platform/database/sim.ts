@@ -2,7 +2,7 @@
 // Node tests and the simulated phone.
 import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { createEngine, type Engine, EngineError } from "./engine.ts";
-import { AHEAD_BYTES, type HoldBack, holdBack } from "./holdback.ts";
+import { AHEAD_BYTES, holdBacks } from "./holdback.ts";
 import { COMPACT_BYTES, createStager, type Stager } from "./stage.ts";
 import { type DatabasePort, type ResultSet, SqlError, type Statement } from "./types.ts";
 
@@ -31,7 +31,9 @@ export function createSimDatabase(tuning: { compactBytes?: number; aheadBytes?: 
   let broken: string | undefined;
   let nextStream = 1;
   let made = 0;
-  const arriving = new Map<number, { flow: HoldBack; held: number }>();
+  const flows = holdBacks(tuning.aheadBytes ?? AHEAD_BYTES);
+  /** The bytes each download arriving has in the database, as it last told. */
+  const held = new Map<number, number>();
   // Requests run strictly in order, as on the device.
   let tail: Promise<unknown> = Promise.resolve();
 
@@ -62,9 +64,8 @@ export function createSimDatabase(tuning: { compactBytes?: number; aheadBytes?: 
         const db = new sqlite3.oo1.DB(":memory:", "c");
         engine = createEngine(sqlite3, db);
         stager = createStager(sqlite3, db, { compactBytes: tuning.compactBytes ?? COMPACT_BYTES }, (stream, intake) => {
-          const a = arriving.get(stream);
-          a?.flow.told(intake);
-          if (a) a.held = intake.held;
+          flows.told(stream, intake);
+          if (held.has(stream)) held.set(stream, intake.held);
         });
       });
       tail = opened.catch(() => undefined);
@@ -88,21 +89,21 @@ export function createSimDatabase(tuning: { compactBytes?: number; aheadBytes?: 
         const stream = nextStream++;
         // As in the worker, arriving bytes are read at once, out of turn; only applying rows waits its turn.
         stager?.open(stream, options);
-        const a = { flow: holdBack(tuning.aheadBytes ?? AHEAD_BYTES), held: 0 };
-        arriving.set(stream, a);
+        const flow = flows.open(stream);
+        held.set(stream, 0);
         return {
           push(chunk, expected) {
-            a.flow.sent(chunk.length);
-            if (stager) a.held += chunk.length;
+            flow.sent(chunk.length);
+            if (stager) held.set(stream, (held.get(stream) ?? 0) + chunk.length);
             stager?.push(stream, chunk.slice(), expected);
-            return a.flow.ready();
+            return flow.ready();
           },
           end() {
-            a.flow.release();
+            flows.over(stream);
             stager?.end(stream);
           },
           keepAll() {
-            a.flow.release();
+            flows.over(stream);
           },
           head() {
             return stager ? stager.head(stream) : Promise.resolve(undefined);
@@ -115,13 +116,13 @@ export function createSimDatabase(tuning: { compactBytes?: number; aheadBytes?: 
           },
           finish() {
             return enqueue(() => {
-              arriving.delete(stream);
+              held.delete(stream);
               return (stager as Stager).finish(stream);
             });
           },
           cancel() {
-            a.flow.release();
-            arriving.delete(stream);
+            flows.over(stream);
+            held.delete(stream);
             stager?.cancel(stream);
           },
         };
@@ -141,7 +142,7 @@ export function createSimDatabase(tuning: { compactBytes?: number; aheadBytes?: 
     },
     heldBytes() {
       let bytes = 0;
-      for (const a of arriving.values()) bytes += a.held;
+      for (const n of held.values()) bytes += n;
       return bytes;
     },
   };

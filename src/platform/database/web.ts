@@ -1,5 +1,5 @@
 // Debug-mode database: the worker of worker.ts, reached by messages.
-import { type HoldBack, holdBack } from "./holdback.ts";
+import { holdBacks } from "./holdback.ts";
 import { type IntakeNotice, UNANSWERED, type WorkerAnswer, type WorkerRequest } from "./protocol.ts";
 import {
   DatabaseBusyError,
@@ -51,11 +51,11 @@ export function createWebDatabase(): DatabasePort {
   let nextId = 1;
   let made = 0;
   /** Downloads arriving, each read only as far ahead as the worker lets go of it. */
-  const arriving = new Map<number, HoldBack>();
+  const arriving = holdBacks();
 
   worker.onmessage = (ev: MessageEvent<WorkerAnswer | IntakeNotice>) => {
     if ("intake" in ev.data) {
-      arriving.get(ev.data.stream)?.told(ev.data.intake);
+      arriving.told(ev.data.stream, ev.data.intake);
       return;
     }
     const p = pending.get(ev.data.id);
@@ -153,12 +153,8 @@ export function createWebDatabase(): DatabasePort {
       },
       openStream(options) {
         const stream = nextStream++;
-        const flow = holdBack();
-        arriving.set(stream, flow);
-        const over = () => {
-          flow.release();
-          arriving.delete(stream);
-        };
+        const flow = arriving.open(stream);
+        const over = () => arriving.over(stream);
         post({ op: "open-stream", stream, options });
         return {
           push(chunk, expected) {
