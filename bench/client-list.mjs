@@ -7,6 +7,7 @@
 // tables the server defines, with clients as a download leaves them: not
 // pending (otherwise the page's background upload would read them all). Run after `npm run build`:
 //   npx tsx bench/client-list.mjs [runs] [sizes, comma-separated]
+// BENCH_RATES=4 measures at 4× only; DIST_DIR=<folder> serves another build.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -20,7 +21,7 @@ const runs = Number(process.argv[2] ?? 7);
 const sizes = (process.argv[3] ?? "1000,10000,100000").split(",").map(Number);
 const port = Number(process.env.BENCH_PORT ?? 8392);
 // CPU slow-down factors: 1 is this machine, 4 a cheap phone (Chromium throttling).
-const rates = [1, 4];
+const rates = (process.env.BENCH_RATES ?? "1,4").split(",").map(Number);
 const sandbox = mkdtempSync(join(tmpdir(), "orbalink-bench-list-"));
 const profile = mkdtempSync(join(tmpdir(), "orbalink-bench-profile-"));
 const server = spawn("npx", ["tsx", "server/main.ts"], {
@@ -106,7 +107,9 @@ async function timeToPainted(trigger) {
         resolve({
           data,
           painted: performance.now() - start,
-          ok: first?.textContent === vm.clientes.rows[0]?.razon_social,
+          // A blank list would pass a bare comparison: the first row must be drawn and be the list's first.
+          ok: first != null && first.textContent === vm.clientes.rows[0]?.razon_social,
+          count: vm.clientes.count,
         });
       };
       window.benchListen = () => {
@@ -241,7 +244,7 @@ for (const n of sizes) {
       }
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    const listed = await page.evaluate(() => window.orbalinkDebug.app.vm.clientes.count);
+    const listed = search.at(-1)?.count;
     // After the last scroll: how many rows the page holds, and from which place on (the window moved).
     const drawn = await page.evaluate(() => {
       const rows = document.querySelectorAll("#liClientes .cliente-row");

@@ -36,6 +36,15 @@ const AHEAD_PX = 1200;
  * than the whole pool.
  */
 const KEEP_PX = 2400;
+/**
+ * How near the screen an end of the drawn rows comes before the window moves
+ * on. The page learns it from an intersection observer on the two spacers,
+ * not from every scroll frame: on a slow phone the work of one scroll
+ * handler per frame (and the layout it reads) is most of a frame's budget.
+ */
+const NEAR_PX = AHEAD_PX / 2;
+/** Browsers without `scrollend` keep a scroll handler: the place the screen shows must stay known. */
+const SCROLL_EVENT = "onscrollend" in window ? "scrollend" : "scroll";
 
 /** The list as the page holds it: its length, and the rows of places `from` on. */
 export interface ListSlice {
@@ -75,6 +84,9 @@ class RecycledRows extends AsyncDirective {
   private read: ReadRows = () => undefined;
   private list: HTMLElement | undefined;
   private scroller: HTMLElement | undefined;
+  /** Tells when the screen comes near an end of the drawn rows (a spacer). */
+  private ends: IntersectionObserver | undefined;
+  private watched: Element[] = [];
   private frame = 0;
 
   constructor(part: PartInfo) {
@@ -216,15 +228,44 @@ class RecycledRows extends AsyncDirective {
       .then(() => content.getScrollElement())
       .then((scroller) => {
         if (this.list !== list || scroller === this.scroller) return;
-        this.scroller?.removeEventListener("scroll", this.onScroll);
+        this.listen(false);
+        this.ends?.disconnect();
+        this.watched = [];
         this.scroller = scroller;
-        if (this.isConnected) scroller.addEventListener("scroll", this.onScroll, { passive: true });
+        this.ends = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && this.schedule(), {
+          root: scroller,
+          rootMargin: `${NEAR_PX}px 0px`,
+        });
+        if (this.isConnected) this.listen(true);
         this.schedule();
       })
       .catch(() => undefined);
   }
 
   private readonly onScroll = () => this.schedule();
+
+  /** The scroll handler (once a gesture ends, where the browser can tell) and the watch on the ends. */
+  private listen(on: boolean): void {
+    const { scroller, ends, list } = this;
+    if (!scroller) return;
+    if (!on) {
+      scroller.removeEventListener(SCROLL_EVENT, this.onScroll);
+      ends?.disconnect();
+      this.watched = [];
+      return;
+    }
+    scroller.addEventListener(SCROLL_EVENT, this.onScroll, { passive: true });
+    this.watchEnds(list);
+  }
+
+  /** Watches the spacers drawn now; lit keeps them from one window to the next. */
+  private watchEnds(list: HTMLElement | undefined): void {
+    const spacers = [list?.firstElementChild, list?.lastElementChild].filter((e): e is Element => e != null);
+    if (!this.ends || spacers.every((e, i) => this.watched[i] === e)) return;
+    this.ends.disconnect();
+    for (const e of spacers) this.ends.observe(e);
+    this.watched = spacers;
+  }
 
   private schedule(): void {
     if (this.frame !== 0 || !this.isConnected) return;
@@ -239,6 +280,7 @@ class RecycledRows extends AsyncDirective {
     const { scroller, list } = this;
     const { count } = this.slice;
     if (!scroller || !list?.isConnected || count === 0 || this.hidden) return;
+    this.watchEnds(list);
     const row = list.querySelector<HTMLElement>(".cliente-row");
     if (row && row.offsetHeight > 0) this.rowPx = row.offsetHeight;
     // How far the screen's top is below the list's top.
@@ -250,7 +292,8 @@ class RecycledRows extends AsyncDirective {
     const first = Math.max(0, Math.floor((top - AHEAD_PX) / this.rowPx));
     const last = Math.min(count, Math.ceil((top + scroller.clientHeight + AHEAD_PX) / this.rowPx));
     if (first >= this.start && last <= this.end) return;
-    this.cover(first, last);
+    // A quick flick may have gone past the new window already: the spacers' watch would not tell again.
+    if (this.cover(first, last)) this.schedule();
   }
 
   /**
@@ -259,7 +302,7 @@ class RecycledRows extends AsyncDirective {
    * its back end dropped past POOL_ROWS; one far from them starts there
    * afresh.
    */
-  private cover(first: number, last: number): void {
+  private cover(first: number, last: number): boolean {
     const n = this.slice.count;
     let { start, end } = this;
     if (first >= start && last - start <= POOL_ROWS) {
@@ -281,12 +324,13 @@ class RecycledRows extends AsyncDirective {
     const behind = Math.ceil((KEEP_PX - AHEAD_PX) / this.rowPx);
     if (n > POOL_ROWS && last > this.end) start = Math.max(start, first - behind);
     else if (n > POOL_ROWS && first < this.start) end = Math.min(end, last + behind);
-    if (start === this.start && end === this.end) return;
+    if (start === this.start && end === this.end) return false;
     this.start = start;
     this.end = end;
     keepFocusOnClient();
     this.readAhead();
     this.setValue(this.view());
+    return true;
   }
 
   /**
@@ -321,11 +365,11 @@ class RecycledRows extends AsyncDirective {
   protected disconnected(): void {
     cancelAnimationFrame(this.frame);
     this.frame = 0;
-    this.scroller?.removeEventListener("scroll", this.onScroll);
+    this.listen(false);
   }
 
   protected reconnected(): void {
-    this.scroller?.addEventListener("scroll", this.onScroll, { passive: true });
+    this.listen(true);
     this.setValue(this.view());
     this.schedule();
   }
