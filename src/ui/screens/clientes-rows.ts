@@ -10,9 +10,8 @@
 // the arrows, Home and End.
 
 import type { ChildPart } from "lit-html";
-import { html, nothing, type TemplateResult } from "lit-html";
+import { noChange } from "lit-html";
 import { AsyncDirective, directive, type PartInfo, PartType } from "lit-html/async-directive.js";
-import { repeat } from "lit-html/directives/repeat.js";
 import type { ClienteRow } from "../../shell/vm.ts";
 import "./clientes-rows.css";
 
@@ -55,7 +54,8 @@ export interface ListSlice {
   rows: readonly ClienteRow[];
 }
 
-type RenderRow = (row: ClienteRow, index: number, tabStop: boolean) => TemplateResult;
+/** What a tap (or Enter) on a client's row does. */
+type Tap = (row: ClienteRow) => void;
 /** Asks for the rows of places `start` to `end`; they come later as a new slice. */
 type ReadRows = (start: number, end: number) => void;
 
@@ -80,9 +80,17 @@ class RecycledRows extends AsyncDirective {
   private hidden = false;
   /** The places last asked for, so that a read under way is not asked for again. */
   private asked = "";
-  private renderRow: RenderRow = () => html``;
+  private tap: Tap = () => undefined;
   private read: ReadRows = () => undefined;
   private list: HTMLElement | undefined;
+  /** Where in the list the rows go: before the end of the directive's own part. */
+  private part: ChildPart | undefined;
+  /** The row elements drawn, by place, and the client each one shows. */
+  private readonly drawn = new Map<number, HTMLElement>();
+  private readonly shows = new WeakMap<HTMLElement, ClienteRow>();
+  /** The spacers that stand for the places above and below the window. */
+  private head: HTMLElement | undefined;
+  private tail: HTMLElement | undefined;
   private scroller: HTMLElement | undefined;
   /** Tells when the screen comes near an end of the drawn rows (a spacer). */
   private ends: IntersectionObserver | undefined;
@@ -94,7 +102,7 @@ class RecycledRows extends AsyncDirective {
     if (part.type !== PartType.CHILD) throw new Error("recycledRows goes inside an element");
   }
 
-  render(slice: ListSlice, renderRow: RenderRow, read: ReadRows) {
+  render(slice: ListSlice, tap: Tap, read: ReadRows) {
     const old = this.slice;
     this.slice = slice;
     if (slice.listing !== old.listing || slice.rows !== old.rows || slice.count !== old.count) {
@@ -116,7 +124,7 @@ class RecycledRows extends AsyncDirective {
       // Once drawn, the window grows to what the screen and its margin need.
       this.schedule();
     }
-    this.renderRow = renderRow;
+    this.tap = tap;
     this.read = read;
     // A hidden list keeps only the rows its screen showed, and grows back once on view.
     const hidden = this.list?.closest("[hidden]") != null;
@@ -126,11 +134,13 @@ class RecycledRows extends AsyncDirective {
     keepFocusOnClient();
     this.readAhead();
     this.takeFocus();
-    return this.view();
+    this.draw();
+    return noChange;
   }
 
   update(part: ChildPart, args: Parameters<RecycledRows["render"]>) {
     const list = part.parentNode as HTMLElement;
+    this.part = part;
     if (list !== this.list) this.attach(list);
     return this.render(...args);
   }
@@ -141,23 +151,52 @@ class RecycledRows extends AsyncDirective {
     return at >= from ? rows[at - from] : undefined;
   }
 
-  private view() {
+  /**
+   * Draws the window: rows are kept by place, so a window that slides on
+   * builds only the rows of the places it comes to and takes out those it
+   * leaves; a kept row is touched only when its client changed. The rows are
+   * plain elements made here rather than templates: on a slow phone building
+   * them is a good part of the frame that slides the window.
+   */
+  private draw(): void {
+    const list = this.list;
+    if (!list) return;
     const { count, from, rows } = this.slice;
+    if (!this.head || !this.tail) {
+      this.head = spacer();
+      this.tail = spacer();
+      list.insertBefore(this.head, this.part?.endNode ?? null);
+      list.insertBefore(this.tail, this.part?.endNode ?? null);
+    }
     // Only places whose rows are at hand are drawn; the others wait in the spacers.
     const first = Math.max(this.start, from);
     const last = Math.max(first, Math.min(this.end, from + rows.length));
-    const shown = rows.slice(first - from, last - from);
-    const drawn = shown.some((r) => r.codigo_clientes === this.active);
-    const before = first * this.rowPx;
-    const after = Math.max(0, count - last) * this.rowPx;
-    // Rows are kept by place: a window that slides on builds only the rows
-    // of the places it comes to and takes out those it leaves; the others
-    // are left as they are.
-    return html`<div class="list-spacer" aria-hidden="true" style="height:${before}px"></div>${repeat(
-      shown,
-      (_, i) => first + i,
-      (r, i) => this.renderRow(r, first + i, drawn ? r.codigo_clientes === this.active : i === 0),
-    )}<div class="list-spacer" aria-hidden="true" style="height:${after}px"></div>`;
+    for (const [at, el] of this.drawn) {
+      if (at >= first && at < last) continue;
+      el.remove();
+      this.drawn.delete(at);
+    }
+    let activeDrawn = false;
+    for (let at = first; at < last && !activeDrawn; at++) activeDrawn = rows[at - from].codigo_clientes === this.active;
+    let next: Node = this.tail;
+    for (let at = last - 1; at >= first; at--) {
+      const row = rows[at - from];
+      let el = this.drawn.get(at);
+      if (!el) {
+        el = newRow(at);
+        this.drawn.set(at, el);
+        list.insertBefore(el, next);
+      }
+      if (this.shows.get(el) !== row) {
+        showClient(el, row, this.shows.get(el));
+        this.shows.set(el, row);
+      }
+      const tabStop = activeDrawn ? row.codigo_clientes === this.active : at === first;
+      if (el.tabIndex !== (tabStop ? 0 : -1)) el.tabIndex = tabStop ? 0 : -1;
+      next = el;
+    }
+    this.head.style.height = `${first * this.rowPx}px`;
+    this.tail.style.height = `${Math.max(0, count - last) * this.rowPx}px`;
   }
 
   /**
@@ -207,13 +246,19 @@ class RecycledRows extends AsyncDirective {
   private attach(list: HTMLElement): void {
     this.list = list;
     list.addEventListener("keydown", (e) => this.key(e));
+    // One listener for the list's taps, not one more per row built.
+    list.addEventListener("click", (e) => {
+      const row = (e.target as Element).closest<HTMLElement>(".cliente-row");
+      const client = row && this.drawn.get(Number(row.dataset.index)) === row ? this.shows.get(row) : undefined;
+      if (client) this.tap(client);
+    });
     list.addEventListener("focusin", (e) => {
       const row = (e.target as HTMLElement).closest<HTMLElement>(".cliente-row");
       const code = row?.dataset.codigo;
       if (row && code !== undefined && code !== this.active) {
         this.active = code;
         this.activeAt = Number(row.dataset.index);
-        this.setValue(this.view());
+        this.draw();
       }
     });
     // The list is drawn into a fragment first: its scroller is found once it is in the page.
@@ -242,7 +287,11 @@ class RecycledRows extends AsyncDirective {
       .catch(() => undefined);
   }
 
-  private readonly onScroll = () => this.schedule();
+  private readonly onScroll = () => {
+    // The agent scrolled away: a place the keyboard asked for and is still waiting for is left.
+    this.focusAt = -1;
+    this.schedule();
+  };
 
   /** The scroll handler (once a gesture ends, where the browser can tell) and the watch on the ends. */
   private listen(on: boolean): void {
@@ -281,6 +330,8 @@ class RecycledRows extends AsyncDirective {
     const { count } = this.slice;
     if (!scroller || !list?.isConnected || count === 0 || this.hidden) return;
     this.watchEnds(list);
+    // The keyboard moved the window to a place whose row is still being read: the screen follows it, not the other way.
+    if (this.focusAt >= 0) return;
     const row = list.querySelector<HTMLElement>(".cliente-row");
     if (row && row.offsetHeight > 0) this.rowPx = row.offsetHeight;
     // How far the screen's top is below the list's top.
@@ -329,7 +380,7 @@ class RecycledRows extends AsyncDirective {
     this.end = end;
     keepFocusOnClient();
     this.readAhead();
-    this.setValue(this.view());
+    this.draw();
     return true;
   }
 
@@ -359,7 +410,7 @@ class RecycledRows extends AsyncDirective {
     if (to < this.start || to >= this.end) this.cover(Math.max(0, to - FIRST_ROWS), Math.min(n, to + FIRST_ROWS));
     this.focusAt = to;
     this.takeFocus();
-    this.setValue(this.view());
+    this.draw();
   }
 
   protected disconnected(): void {
@@ -370,7 +421,7 @@ class RecycledRows extends AsyncDirective {
 
   protected reconnected(): void {
     this.listen(true);
-    this.setValue(this.view());
+    this.draw();
     this.schedule();
   }
 }
@@ -398,36 +449,67 @@ function keepFocusOnClient(): void {
   });
 }
 
+function spacer(): HTMLElement {
+  const el = document.createElement("div");
+  el.className = "list-spacer";
+  el.setAttribute("aria-hidden", "true");
+  return el;
+}
+
+const SVG_NS = "http://www.w3.org/2000/svg";
+let rowMold: HTMLElement | undefined;
+
 /**
  * One row: the visited box, the name over the address and locality, the
- * "more" icon; the whole row is the tap target. Plain elements keep a window
- * of rows cheap to draw on a slow phone. The stripe is a class set from the
- * row's place, not a positional selector: with one, taking a row out restyles
- * every row after it, and a new list takes the old rows out one by one. The
- * icons are backgrounds (the box and its tick by the visited mark, "more" the
- * row's own), not shapes of their own: every element of a row is styled and
- * laid out as the window slides on, and the shapes were half of them.
+ * "more" icon; the whole row is the tap target (the list's one listener).
+ * Plain elements keep a window of rows cheap to draw on a slow phone. The
+ * stripe is a class set from the row's place, not a positional selector:
+ * with one, taking a row out restyles every row after it, and a new list
+ * takes the old rows out one by one. The icons are backgrounds (the box and
+ * its tick by the visited mark, "more" the row's own), not shapes of their
+ * own: every element of a row is styled and laid out as the window slides
+ * on, and the shapes were half of them.
  */
-export function clienteRow(c: ClienteRow, tap: () => void, index = 0, tabStop = true): TemplateResult {
-  return html`<div
-    class=${index % 2 === 1 ? "cliente-row even" : "cliente-row"}
-    role="button"
-    tabindex=${tabStop ? "0" : "-1"}
-    data-codigo=${String(c.codigo_clientes)}
-    data-index=${index}
-    @click=${tap}
-  >
-    <svg
-      class="cliente-visita"
-      data-visitado=${c.visitado ? "1" : "0"}
-      width="24"
-      height="24"
-      role="img"
-      aria-label=${c.visitado ? "visitado hoy" : "sin visita hoy"}
-    ></svg>
-    <div class="cliente-texto">
-      <h2>${c.rechazo ? html`<span class="cliente-rechazo">Rechazado</span> ` : nothing}${c.razon_social}</h2>
-      <p>${c.direccion} ${c.localidad}</p>
-    </div>
-  </div>`;
+function newRow(index: number): HTMLElement {
+  if (!rowMold) {
+    rowMold = document.createElement("div");
+    rowMold.setAttribute("role", "button");
+    // Every row takes the focus (a tap, the arrows); one of them is also the list's tab stop.
+    rowMold.tabIndex = -1;
+    const box = document.createElementNS(SVG_NS, "svg");
+    box.setAttribute("class", "cliente-visita");
+    box.setAttribute("width", "24");
+    box.setAttribute("height", "24");
+    box.setAttribute("role", "img");
+    const text = document.createElement("div");
+    text.className = "cliente-texto";
+    text.append(document.createElement("h2"), document.createElement("p"));
+    rowMold.append(box, text);
+  }
+  const el = rowMold.cloneNode(true) as HTMLElement;
+  el.className = index % 2 === 1 ? "cliente-row even" : "cliente-row";
+  el.dataset.index = String(index);
+  return el;
+}
+
+/** Puts a client in a row, touching only what differs from the client it showed. */
+function showClient(el: HTMLElement, c: ClienteRow, was: ClienteRow | undefined): void {
+  const box = el.firstElementChild as Element;
+  const name = box.nextElementSibling?.firstElementChild as HTMLElement;
+  const place = name.nextElementSibling as HTMLElement;
+  if (was?.codigo_clientes !== c.codigo_clientes) el.dataset.codigo = String(c.codigo_clientes);
+  if (was === undefined || Boolean(was.visitado) !== Boolean(c.visitado)) {
+    box.setAttribute("data-visitado", c.visitado ? "1" : "0");
+    box.setAttribute("aria-label", c.visitado ? "visitado hoy" : "sin visita hoy");
+  }
+  if (was?.razon_social !== c.razon_social || Boolean(was?.rechazo) !== Boolean(c.rechazo)) {
+    if (c.rechazo) {
+      const mark = document.createElement("span");
+      mark.className = "cliente-rechazo";
+      mark.textContent = "Rechazado";
+      name.replaceChildren(mark, ` ${c.razon_social}`);
+    } else name.textContent = c.razon_social;
+  }
+  const where = `${c.direccion} ${c.localidad}`;
+  if (was === undefined || `${was.direccion} ${was.localidad}` !== where) place.textContent = where;
 }

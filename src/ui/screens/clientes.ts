@@ -5,7 +5,7 @@ import { act, handlers } from "../handlers.ts";
 import { menuButton, sideMenu } from "../menu.ts";
 import { searchForm } from "../search.ts";
 import { waitIndicator } from "../wait.ts";
-import { clienteRow, recycledRows } from "./clientes-rows.ts";
+import { recycledRows } from "./clientes-rows.ts";
 
 function listArea(app: App) {
   const c = app.vm.clientes;
@@ -17,13 +17,7 @@ function listArea(app: App) {
   return html`<div class="striped cliente-lista" tabindex="-1">
     ${recycledRows(
       { listing: c.listing.id, count: c.count, from: c.from, rows: c.rows },
-      (r, i, tabStop) =>
-        clienteRow(
-          r,
-          act(app, "clienteTap", () => handlers.clienteTap(app, r)),
-          i,
-          tabStop,
-        ),
+      (r) => act(app, "clienteTap", () => handlers.clienteTap(app, r))(),
       (start, end) => void run(app, "clientesWindow", () => handlers.clientesWindow(app, start, end)),
     )}
   </div>`;
