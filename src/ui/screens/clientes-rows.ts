@@ -10,7 +10,7 @@
 // the arrows, Home and End.
 
 import type { ChildPart } from "lit-html";
-import { html, nothing, type TemplateResult } from "lit-html";
+import { html, nothing, svg, type TemplateResult } from "lit-html";
 import { AsyncDirective, directive, type PartInfo, PartType } from "lit-html/async-directive.js";
 import { repeat } from "lit-html/directives/repeat.js";
 import type { ClienteRow } from "../../shell/vm.ts";
@@ -354,15 +354,20 @@ function keepFocusOnClient(): void {
   });
 }
 
+/** The visited box's tick, drawn about the box's centre (its style moves it there) and unscaled, whatever the border's width on the screen. */
+const TICK = svg`<path d="M-4 .5l3 3 5.5-6.5" fill="none" stroke="#666" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`;
+
 /**
  * One row: the visited box, the name over the address and locality, the
  * "more" icon; the whole row is the tap target. Plain elements keep a window
  * of rows cheap to draw on a slow phone. The stripe is a class set from the
  * row's place, not a positional selector: with one, taking a row out restyles
  * every row after it, and a new list takes the old rows out one by one. The
- * icons are backgrounds (the box and its tick by the visited mark, "more" the
- * row's own), not shapes of their own: every element of a row is styled and
- * laid out as the window slides on, and the shapes were half of them.
+ * box is the visited mark's border and "more" the row's background, not
+ * shapes of their own: every element of a row is styled and laid out as the
+ * window slides on, and the shapes were half of them. The tick is the one
+ * shape, on visited rows only: as a background image, each one ran an SVG
+ * document of its own at every paint.
  */
 export function clienteRow(c: ClienteRow, tap: () => void, index = 0, tabStop = true): TemplateResult {
   return html`<div
@@ -380,7 +385,7 @@ export function clienteRow(c: ClienteRow, tap: () => void, index = 0, tabStop = 
       height="24"
       role="img"
       aria-label=${c.visitado ? "visitado hoy" : "sin visita hoy"}
-    ></svg>
+    >${c.visitado ? TICK : nothing}</svg>
     <div class="cliente-texto">
       <h2>${c.rechazo ? html`<span class="cliente-rechazo">Rechazado</span> ` : nothing}${c.razon_social}</h2>
       <p>${c.direccion} ${c.localidad}</p>
