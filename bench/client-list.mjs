@@ -7,7 +7,8 @@
 // tables the server defines, with clients as a download leaves them: not
 // pending (otherwise the page's background upload would read them all). Run after `npm run build`:
 //   npx tsx bench/client-list.mjs [runs] [sizes, comma-separated]
-// BENCH_RATES=4 measures at 4× only; DIST_DIR=<folder> serves another build.
+// BENCH_RATES=4 measures at 4× only; BENCH_NO_SCROLL=1 times only opening and
+// searching; DIST_DIR=<folder> serves another build.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -22,6 +23,8 @@ const sizes = (process.argv[3] ?? "1000,10000,100000").split(",").map(Number);
 const port = Number(process.env.BENCH_PORT ?? 8392);
 // CPU slow-down factors: 1 is this machine, 4 a cheap phone (Chromium throttling).
 const rates = (process.env.BENCH_RATES ?? "1,4").split(",").map(Number);
+// BENCH_NO_SCROLL=1 leaves out the scroll part (only opening and searching are timed).
+const scrolling = process.env.BENCH_NO_SCROLL !== "1";
 const sandbox = mkdtempSync(join(tmpdir(), "orbalink-bench-list-"));
 const profile = mkdtempSync(join(tmpdir(), "orbalink-bench-profile-"));
 const server = spawn("npx", ["tsx", "server/main.ts"], {
@@ -232,7 +235,7 @@ for (const n of sizes) {
     // Scrolling: the whole list again, the app's and a plain page's turns interleaved.
     const scroll = [];
     const plain = [];
-    if (n >= 10000) {
+    if (scrolling && n >= 10000) {
       for (let i = 0; i < Math.min(runs, 5); i++) {
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
         await toDashboard();

@@ -226,3 +226,73 @@ test("a hidden list keeps only the rows its screen showed, and comes back at the
   ))
     expect(name).toBe(`Cliente ${CLIENTS - Number(index)}`);
 });
+
+test("the busy bar shows only for a list read that lasts: a quick one leaves the indicator untouched", async ({
+  page,
+}) => {
+  await loginAndSync(page);
+  await manyClients(page, CLIENTS);
+  /**
+   * Submits a search, with the database first kept busy by a long statement
+   * when `hold`; gives the indicator's changes and the rows' arrival, in ms
+   * after the submission.
+   */
+  const search = (text: string, hold: boolean) =>
+    page.evaluate(
+      async ([text, hold]) => {
+        const wait = document.querySelector("#pageActividades .wait") as HTMLElement;
+        const changes: { at: number; shown: boolean; bar: boolean }[] = [];
+        const { app, query } = window.orbalinkDebug;
+        const start = performance.now();
+        let answered = -1;
+        const listing = app.vm.clientes.listing;
+        app.onChange(() => {
+          if (answered < 0 && app.vm.clientes.listing !== listing) answered = performance.now() - start;
+        });
+        const seen = new MutationObserver(() => {
+          const bar = wait.querySelector("ion-progress-bar") as HTMLElement;
+          changes.push({
+            at: performance.now() - start,
+            shown: !wait.hidden,
+            bar: getComputedStyle(bar).display !== "none",
+          });
+        });
+        seen.observe(wait, { attributes: true, childList: true, subtree: true });
+        // The database answers in turn: the list's read waits behind this one.
+        const held = hold
+          ? query(
+              "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000000) SELECT count(*) AS n FROM n",
+            )
+          : undefined;
+        app.vm.clientes.search = text;
+        (document.querySelector("#pageActividades form") as HTMLFormElement).requestSubmit();
+        await held;
+        // Until the indicator is off again (100 ms after the answer), and at least a quick read's time.
+        while (answered < 0 || app.vm.wait !== "off" || performance.now() - start < 400) {
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        seen.disconnect();
+        return { changes, answered };
+      },
+      [text, hold] as const,
+    );
+  const first = rows(page).first();
+  const quick = await search("Cliente 12", false);
+  await expect(first).toHaveAttribute("data-codigo", "1299");
+  // Nothing of the indicator changes before a read has lasted 150 ms (a read that
+  // took that long on a loaded machine may show the bar, as it should).
+  expect(quick.changes.filter((c) => c.at < 150)).toEqual([]);
+  if (quick.answered < 120) expect(quick.changes).toEqual([]);
+
+  const slow = await search("Cliente 7", true);
+  await expect(first).toHaveAttribute("data-codigo", "799");
+  expect(slow.answered).toBeGreaterThan(200);
+  // The bar shows once the read has lasted, and goes once it has answered.
+  expect(slow.changes[0]).toMatchObject({ shown: true, bar: true });
+  expect(slow.changes[0]?.at).toBeGreaterThanOrEqual(150);
+  expect(slow.changes[0]?.at).toBeLessThan(slow.answered);
+  expect(slow.changes.at(-1)).toMatchObject({ shown: false, bar: false });
+  expect(slow.changes.at(-1)?.at).toBeGreaterThan(slow.answered);
+  await expectAccessible(page, "the client list after a slow search");
+});

@@ -1,5 +1,6 @@
 // The one page: its edition's screens (one visible at a time) and the two sheets.
 import { html, nothing, type TemplateResult } from "lit-html";
+import { guard } from "lit-html/directives/guard.js";
 import type { App } from "../shell/app.ts";
 import type { ScreenName } from "../shell/vm.ts";
 import type { EditionPage, LaterPage } from "./edition-page.ts";
@@ -19,6 +20,12 @@ export function screenIds(edition: EditionPage, later: LaterPage | undefined): S
   const rest = later ? later.screens.map(([id]) => id) : SCREEN_IDS.filter((id) => !own.includes(id));
   return [...own, ...rest];
 }
+
+/**
+ * Screens drawn on every frame, hidden or not: the sync screen is read and
+ * told about behind the others while a background run goes on.
+ */
+const ALWAYS_DRAWN: ReadonlySet<ScreenName> = new Set(["pageSincro"]);
 
 /**
  * Only the screens in `shown` are built; the others are their empty, hidden
@@ -46,7 +53,11 @@ export function page(
       if (!later) needLater();
       return undefined;
     }
-    return draw(app);
+    if (id === app.vm.screen || ALWAYS_DRAWN.has(id)) return draw(app);
+    // A hidden screen is drawn once as it hides and then left as it is until
+    // it shows again: building every screen's template on every frame cost
+    // a slow phone more than the change it drew.
+    return guard([], () => draw(app));
   };
   return html`<ion-app>
     ${screenIds(edition, later).map((id) => screen(id) ?? html`<div id=${id} class="ion-page screen" hidden></div>`)}

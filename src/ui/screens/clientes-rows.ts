@@ -465,10 +465,11 @@ let rowMold: HTMLElement | undefined;
  * Plain elements keep a window of rows cheap to draw on a slow phone. The
  * stripe is a class set from the row's place, not a positional selector:
  * with one, taking a row out restyles every row after it, and a new list
- * takes the old rows out one by one. The icons are backgrounds (the box and
- * its tick by the visited mark, "more" the row's own), not shapes of their
- * own: every element of a row is styled and laid out as the window slides
- * on, and the shapes were half of them.
+ * takes the old rows out one by one. The box is the visited mark's border
+ * and "more" the row's background, not shapes of their own: every element of
+ * a row is styled and laid out as the window slides on, and the shapes were
+ * half of them. The tick is the one shape, on visited rows only: as a
+ * background image, each one ran an SVG document of its own at every paint.
  */
 function newRow(index: number): HTMLElement {
   if (!rowMold) {
@@ -492,6 +493,21 @@ function newRow(index: number): HTMLElement {
   return el;
 }
 
+/** The visited box's tick, drawn about the box's centre (its style moves it there) and unscaled, whatever the border's width on the screen. */
+function tick(): SVGPathElement {
+  const path = document.createElementNS(SVG_NS, "path");
+  for (const [k, v] of Object.entries({
+    d: "M-4 .5l3 3 5.5-6.5",
+    fill: "none",
+    stroke: "#666",
+    "stroke-width": "2",
+    "stroke-linecap": "round",
+    "stroke-linejoin": "round",
+  }))
+    path.setAttribute(k, v);
+  return path;
+}
+
 /** Puts a client in a row, touching only what differs from the client it showed. */
 function showClient(el: HTMLElement, c: ClienteRow, was: ClienteRow | undefined): void {
   const box = el.firstElementChild as Element;
@@ -501,6 +517,7 @@ function showClient(el: HTMLElement, c: ClienteRow, was: ClienteRow | undefined)
   if (was === undefined || Boolean(was.visitado) !== Boolean(c.visitado)) {
     box.setAttribute("data-visitado", c.visitado ? "1" : "0");
     box.setAttribute("aria-label", c.visitado ? "visitado hoy" : "sin visita hoy");
+    box.replaceChildren(...(c.visitado ? [tick()] : []));
   }
   if (was?.razon_social !== c.razon_social || Boolean(was?.rechazo) !== Boolean(c.rechazo)) {
     if (c.rechazo) {
