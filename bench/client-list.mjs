@@ -112,7 +112,6 @@ async function timeToPainted(trigger) {
           painted: performance.now() - start,
           // A blank list would pass a bare comparison: the first row must be drawn and be the list's first.
           ok: first != null && first.textContent === vm.clientes.rows[0]?.razon_social,
-          count: vm.clientes.count,
         });
       };
       window.benchListen = () => {
@@ -231,6 +230,8 @@ for (const n of sizes) {
       // About one client in eight matches.
       search.push(await timeToPainted({ kind: "search", text: i % 2 === 0 ? "kiosco" : "ferreteria" }));
       await page.waitForTimeout(150);
+      // The count comes after the first rows: read once the search has settled.
+      search[search.length - 1].count = await page.evaluate(() => window.orbalinkDebug.app.vm.clientes.count);
     }
     // Scrolling: the whole list again, the app's and a plain page's turns interleaved.
     const scroll = [];
