@@ -44,6 +44,17 @@ async function scrollListTo(page: Page, top: number): Promise<void> {
     );
 }
 
+/** A long list scrolled down to place `at`, its client's row in view; gives that row and a row's height. */
+async function scrolledDownTo(page: Page, at: number) {
+  await loginAndSync(page);
+  await manyClients(page, CLIENTS);
+  const rowHeight = (await rows(page).first().boundingBox())?.height ?? 0;
+  await scrollListTo(page, at * rowHeight);
+  const client = page.locator(`#liClientes .cliente-row[data-codigo="${CLIENTS - at}"]`);
+  await expect(client).toBeInViewport();
+  return { client, rowHeight };
+}
+
 test("a long list keeps a fixed pool of rows as it scrolls, and every client can be reached", async ({ page }) => {
   await loginAndSync(page);
   await manyClients(page, CLIENTS);
@@ -160,12 +171,7 @@ test("the focus follows its client while the rows are reused under it, and waits
 test("a rebuild of the same list, as a background sync makes, keeps the agent's place far down it", async ({
   page,
 }) => {
-  await loginAndSync(page);
-  await manyClients(page, CLIENTS);
-  const rowHeight = (await rows(page).first().boundingBox())?.height ?? 0;
-  await scrollListTo(page, 2000 * rowHeight);
-  const client = page.locator(`#liClientes .cliente-row[data-codigo="${CLIENTS - 2000}"]`);
-  await expect(client).toBeInViewport();
+  const { client } = await scrolledDownTo(page, 2000);
   const scrollTop = () =>
     page
       .locator("#pageActividades ion-content")
@@ -202,12 +208,7 @@ test("scrolled far down a long list, the page holds a few screens of rows, those
 test("a hidden list keeps only the rows its screen showed, and comes back at the agent's place with its rows grown again", async ({
   page,
 }) => {
-  await loginAndSync(page);
-  await manyClients(page, CLIENTS);
-  const rowHeight = (await rows(page).first().boundingBox())?.height ?? 0;
-  await scrollListTo(page, 1500 * rowHeight);
-  const client = page.locator(`#liClientes .cliente-row[data-codigo="${CLIENTS - 1500}"]`);
-  await expect(client).toBeInViewport();
+  const { client, rowHeight } = await scrolledDownTo(page, 1500);
   const onScreen = Math.ceil((page.viewportSize()?.height ?? 844) / rowHeight);
   await expect.poll(() => rows(page).count()).toBeGreaterThan(onScreen + 10);
 

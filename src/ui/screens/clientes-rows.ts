@@ -83,18 +83,17 @@ class RecycledRows extends AsyncDirective {
   private tap: Tap = () => undefined;
   private read: ReadRows = () => undefined;
   private list: HTMLElement | undefined;
-  /** Where in the list the rows go: before the end of the directive's own part. */
-  private part: ChildPart | undefined;
   /** The row elements drawn, by place, and the client each one shows. */
   private readonly drawn = new Map<number, HTMLElement>();
   private readonly shows = new WeakMap<HTMLElement, ClienteRow>();
   /** The spacers that stand for the places above and below the window. */
-  private head: HTMLElement | undefined;
-  private tail: HTMLElement | undefined;
+  private readonly head = spacer();
+  private readonly tail = spacer();
+  /** What the rows last drawn were drawn from: the app draws on every change anywhere, and most leave the list as it is. */
+  private drawnFrom: readonly unknown[] = [];
   private scroller: HTMLElement | undefined;
   /** Tells when the screen comes near an end of the drawn rows (a spacer). */
   private ends: IntersectionObserver | undefined;
-  private watched: Element[] = [];
   private frame = 0;
 
   constructor(part: PartInfo) {
@@ -140,8 +139,7 @@ class RecycledRows extends AsyncDirective {
 
   update(part: ChildPart, args: Parameters<RecycledRows["render"]>) {
     const list = part.parentNode as HTMLElement;
-    this.part = part;
-    if (list !== this.list) this.attach(list);
+    if (list !== this.list) this.attach(list, part);
     return this.render(...args);
   }
 
@@ -162,12 +160,9 @@ class RecycledRows extends AsyncDirective {
     const list = this.list;
     if (!list) return;
     const { count, from, rows } = this.slice;
-    if (!this.head || !this.tail) {
-      this.head = spacer();
-      this.tail = spacer();
-      list.insertBefore(this.head, this.part?.endNode ?? null);
-      list.insertBefore(this.tail, this.part?.endNode ?? null);
-    }
+    const drawnFrom = [rows, count, from, this.start, this.end, this.active, this.rowPx];
+    if (drawnFrom.every((v, i) => v === this.drawnFrom[i])) return;
+    this.drawnFrom = drawnFrom;
     // Only places whose rows are at hand are drawn; the others wait in the spacers.
     const first = Math.max(this.start, from);
     const last = Math.max(first, Math.min(this.end, from + rows.length));
@@ -243,8 +238,11 @@ class RecycledRows extends AsyncDirective {
     });
   }
 
-  private attach(list: HTMLElement): void {
+  private attach(list: HTMLElement, part: ChildPart): void {
     this.list = list;
+    // The rows go between the spacers, inside the directive's own part.
+    list.insertBefore(this.head, part.endNode);
+    list.insertBefore(this.tail, part.endNode);
     list.addEventListener("keydown", (e) => this.key(e));
     // One listener for the list's taps, not one more per row built.
     list.addEventListener("click", (e) => {
@@ -274,8 +272,6 @@ class RecycledRows extends AsyncDirective {
       .then((scroller) => {
         if (this.list !== list || scroller === this.scroller) return;
         this.listen(false);
-        this.ends?.disconnect();
-        this.watched = [];
         this.scroller = scroller;
         this.ends = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && this.schedule(), {
           root: scroller,
@@ -295,25 +291,16 @@ class RecycledRows extends AsyncDirective {
 
   /** The scroll handler (once a gesture ends, where the browser can tell) and the watch on the ends. */
   private listen(on: boolean): void {
-    const { scroller, ends, list } = this;
+    const { scroller, ends } = this;
     if (!scroller) return;
     if (!on) {
       scroller.removeEventListener(SCROLL_EVENT, this.onScroll);
       ends?.disconnect();
-      this.watched = [];
       return;
     }
     scroller.addEventListener(SCROLL_EVENT, this.onScroll, { passive: true });
-    this.watchEnds(list);
-  }
-
-  /** Watches the spacers drawn now; lit keeps them from one window to the next. */
-  private watchEnds(list: HTMLElement | undefined): void {
-    const spacers = [list?.firstElementChild, list?.lastElementChild].filter((e): e is Element => e != null);
-    if (!this.ends || spacers.every((e, i) => this.watched[i] === e)) return;
-    this.ends.disconnect();
-    for (const e of spacers) this.ends.observe(e);
-    this.watched = spacers;
+    ends?.observe(this.head);
+    ends?.observe(this.tail);
   }
 
   private schedule(): void {
@@ -329,7 +316,6 @@ class RecycledRows extends AsyncDirective {
     const { scroller, list } = this;
     const { count } = this.slice;
     if (!scroller || !list?.isConnected || count === 0 || this.hidden) return;
-    this.watchEnds(list);
     // The keyboard moved the window to a place whose row is still being read: the screen follows it, not the other way.
     if (this.focusAt >= 0) return;
     const row = list.querySelector<HTMLElement>(".cliente-row");

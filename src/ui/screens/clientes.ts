@@ -17,7 +17,7 @@ function listArea(app: App) {
   return html`<div class="striped cliente-lista" tabindex="-1">
     ${recycledRows(
       { listing: c.listing.id, count: c.count, from: c.from, rows: c.rows },
-      (r) => act(app, "clienteTap", () => handlers.clienteTap(app, r))(),
+      (r) => void run(app, "clienteTap", () => handlers.clienteTap(app, r)),
       (start, end) => void run(app, "clientesWindow", () => handlers.clientesWindow(app, start, end)),
     )}
   </div>`;
