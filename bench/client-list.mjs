@@ -1,8 +1,10 @@
 // Time to the painted client list in headless Chromium, at 1,000, 10,000 and
 // 100,000 clients: from opening the list (the dashboard's back arrow, through
 // home) and from submitting a search, to the first frame after the rows were
-// drawn; and the frames missed while the list scrolls 12 screens, against a
-// plain page of as many static rows scrolled the same way.
+// drawn, each beside the time a plain page takes to draw a screen of rows
+// with new texts, taken between the runs; and the frames missed while the
+// list scrolls 12 screens, against a plain page of as many static rows
+// scrolled the same way.
 // The page's database is filled through the debug handle after creating the
 // tables the server defines, with clients as a download leaves them: not
 // pending (otherwise the page's background upload would read them all). Run after `npm run build`:
@@ -193,22 +195,59 @@ async function missedFrames(target, session) {
   return r;
 }
 
+/** Static rows like the list's, in a plain page. */
+const plainRows = (n) =>
+  `<body style="margin:0;font:16px sans-serif">${Array.from(
+    { length: n },
+    (_, i) =>
+      `<div style="display:flex;align-items:center;height:63px;border-bottom:1px solid #ddd;padding:0 16px"><div><h2 style="margin:0;font-size:16px;font-weight:normal">Cliente ${i}</h2><p style="margin:0;font-size:14px">Calle ${i} La Plata</p></div></div>`,
+  ).join("")}</body>`;
+
 /** A plain page of static rows like the list's, scrolled the same way: what the machine misses by itself. */
 async function plainPage(rate) {
   const plain = await context.newPage();
   await plain.setViewportSize({ width: 390, height: 844 });
-  await plain.setContent(
-    `<body style="margin:0;font:16px sans-serif">${Array.from(
-      { length: 1000 },
-      (_, i) =>
-        `<div style="display:flex;align-items:center;height:63px;border-bottom:1px solid #ddd;padding:0 16px"><div><h2 style="margin:0;font-size:16px;font-weight:normal">Cliente ${i}</h2><p style="margin:0;font-size:14px">Calle ${i} La Plata</p></div></div>`,
-    ).join("")}</body>`,
-  );
+  await plain.setContent(plainRows(1000));
   const session = await context.newCDPSession(plain);
   await session.send("Emulation.setCPUThrottlingRate", { rate });
   const r = await missedFrames(plain, session);
   await plain.close();
   return r;
+}
+
+/**
+ * A plain page of one screen of rows, at the same CPU rate: the time to the
+ * frame after its rows' texts change, taken between the list's runs. This
+ * machine's speed swings within minutes; this tells what a run's figures
+ * were measured against.
+ */
+async function plainScreen(rate) {
+  const plain = await context.newPage();
+  await plain.setViewportSize({ width: 390, height: 844 });
+  await plain.setContent(plainRows(13));
+  const session = await context.newCDPSession(plain);
+  await session.send("Emulation.setCPUThrottlingRate", { rate });
+  let turn = 0;
+  return {
+    // Each page is brought to the front for its turn: one behind draws no frames.
+    redraw: async () => {
+      await plain.bringToFront();
+      const ms = await plain.evaluate(async (k) => {
+        const start = performance.now();
+        for (const [i, h] of document.querySelectorAll("h2").entries()) h.textContent = `Cliente ${k}-${i}`;
+        for (const [i, p] of document.querySelectorAll("p").entries()) p.textContent = `Calle ${k} ${i} La Plata`;
+        await new Promise((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = resolve;
+          requestAnimationFrame(() => channel.port2.postMessage(0));
+        });
+        return performance.now() - start;
+      }, turn++);
+      await page.bringToFront();
+      return ms;
+    },
+    close: () => plain.close(),
+  };
 }
 
 const results = [];
@@ -223,16 +262,21 @@ for (const n of sizes) {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     const open = [];
     const search = [];
+    const screen = await plainScreen(rate);
+    const redrawn = [];
     for (let i = 0; i < runs; i++) {
       await toDashboard();
       open.push(await timeToPainted({ kind: "open" }));
+      redrawn.push(await screen.redraw());
       await page.waitForTimeout(150);
       // About one client in eight matches.
       search.push(await timeToPainted({ kind: "search", text: i % 2 === 0 ? "kiosco" : "ferreteria" }));
+      redrawn.push(await screen.redraw());
       await page.waitForTimeout(150);
       // The count comes after the first rows: read once the search has settled.
       search[search.length - 1].count = await page.evaluate(() => window.orbalinkDebug.app.vm.clientes.count);
     }
+    await screen.close();
     // Scrolling: the whole list again, the app's and a plain page's turns interleaved.
     const scroll = [];
     const plain = [];
@@ -255,7 +299,7 @@ for (const n of sizes) {
       return `${rows.length} from ${rows[0]?.dataset.index ?? "-"}`;
     });
     if (![...open, ...search].every((r) => r.ok)) throw new Error("a run's frame did not show its rows");
-    results.push({ n, rate, open, search, listed, scroll, plain, drawn });
+    results.push({ n, rate, open, search, redrawn, listed, scroll, plain, drawn });
     console.error(`done: ${n} clients at ${rate}x`);
   }
 }
@@ -270,14 +314,15 @@ rmSync(profile, { recursive: true, force: true });
 
 const f = (x) => x.toFixed(1);
 console.log(
-  `runs per cell: ${runs}; ms, median (max); "data" = rows in the view model, "painted" = frame after drawing`,
+  `runs per cell: ${runs}; ms, median (max); "data" = rows in the view model, "painted" = frame after drawing; "plain screen" = a plain page's screen of rows given new texts, between the runs`,
 );
 console.log(
-  "| clients | CPU | open: data | open: painted | search: data | search: painted | rows of last search | scroll 12 screens: missed frames, list / plain page (ms) | long tasks, list / plain | rows in the page |",
+  "| clients | CPU | open: data | open: painted | search: data | search: painted | plain screen | rows of last search | scroll 12 screens: missed frames, list / plain page (ms) | long tasks, list / plain | rows in the page |",
 );
-console.log("|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|");
+console.log("|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|");
 for (const r of results) {
   const cell = (xs, k) => `${f(median(xs.map((x) => x[k])))} (${f(Math.max(...xs.map((x) => x[k])))})`;
+  const redrawn = `${f(median(r.redrawn))} (${f(Math.max(...r.redrawn))})`;
   const scroll =
     r.scroll.length === 0
       ? "-"
@@ -285,6 +330,6 @@ for (const r of results) {
   const long =
     r.scroll.length === 0 ? "-" : `${median(r.scroll.map((x) => x.long))} / ${median(r.plain.map((x) => x.long))}`;
   console.log(
-    `| ${r.n} | ${r.rate}x | ${cell(r.open, "data")} | ${cell(r.open, "painted")} | ${cell(r.search, "data")} | ${cell(r.search, "painted")} | ${r.listed} | ${scroll} | ${long} | ${r.drawn} |`,
+    `| ${r.n} | ${r.rate}x | ${cell(r.open, "data")} | ${cell(r.open, "painted")} | ${cell(r.search, "data")} | ${cell(r.search, "painted")} | ${redrawn} | ${r.listed} | ${scroll} | ${long} | ${r.drawn} |`,
   );
 }
