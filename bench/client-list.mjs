@@ -203,13 +203,19 @@ const plainRows = (n) =>
       `<div style="display:flex;align-items:center;height:63px;border-bottom:1px solid #ddd;padding:0 16px"><div><h2 style="margin:0;font-size:16px;font-weight:normal">Cliente ${i}</h2><p style="margin:0;font-size:14px">Calle ${i} La Plata</p></div></div>`,
   ).join("")}</body>`;
 
-/** A plain page of static rows like the list's, scrolled the same way: what the machine misses by itself. */
-async function plainPage(rate) {
+/** A plain page of `n` static rows, at the list's size and CPU rate. */
+async function openPlain(n, rate) {
   const plain = await context.newPage();
   await plain.setViewportSize({ width: 390, height: 844 });
-  await plain.setContent(plainRows(1000));
+  await plain.setContent(plainRows(n));
   const session = await context.newCDPSession(plain);
   await session.send("Emulation.setCPUThrottlingRate", { rate });
+  return { plain, session };
+}
+
+/** A plain page of static rows like the list's, scrolled the same way: what the machine misses by itself. */
+async function plainPage(rate) {
+  const { plain, session } = await openPlain(1000, rate);
   const r = await missedFrames(plain, session);
   await plain.close();
   return r;
@@ -222,11 +228,7 @@ async function plainPage(rate) {
  * were measured against.
  */
 async function plainScreen(rate) {
-  const plain = await context.newPage();
-  await plain.setViewportSize({ width: 390, height: 844 });
-  await plain.setContent(plainRows(13));
-  const session = await context.newCDPSession(plain);
-  await session.send("Emulation.setCPUThrottlingRate", { rate });
+  const { plain } = await openPlain(13, rate);
   let turn = 0;
   return {
     // Each page is brought to the front for its turn: one behind draws no frames.

@@ -479,19 +479,24 @@ function newRow(index: number): HTMLElement {
   return el;
 }
 
+let tickMold: SVGPathElement | undefined;
+
 /** The visited box's tick, drawn about the box's centre (its style moves it there) and unscaled, whatever the border's width on the screen. */
-function tick(): SVGPathElement {
-  const path = document.createElementNS(SVG_NS, "path");
-  for (const [k, v] of Object.entries({
-    d: "M-4 .5l3 3 5.5-6.5",
-    fill: "none",
-    stroke: "#666",
-    "stroke-width": "2",
-    "stroke-linecap": "round",
-    "stroke-linejoin": "round",
-  }))
-    path.setAttribute(k, v);
-  return path;
+function tick(): Node {
+  if (!tickMold) {
+    tickMold = document.createElementNS(SVG_NS, "path");
+    for (const [k, v] of Object.entries({
+      d: "M-4 .5l3 3 5.5-6.5",
+      fill: "none",
+      stroke: "#666",
+      "stroke-width": "2",
+      "stroke-linecap": "round",
+      "stroke-linejoin": "round",
+    }))
+      tickMold.setAttribute(k, v);
+  }
+  // Cloned from one mould, as the rows are: a slide may build a few of them.
+  return tickMold.cloneNode();
 }
 
 /** Puts a client in a row, touching only what differs from the client it showed. */
